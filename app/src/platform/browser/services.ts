@@ -1,0 +1,58 @@
+import type { Push, Runtime, Stats, WeChat } from '../types'
+
+// The browser has no push, WeChat or package installer of its own. These stand-ins keep the
+// interfaces the pages rely on, so a native bridge can replace them without touching a page.
+
+const STATS_URL = import.meta.env.VITE_STATS_URL ?? '/service-wxstore-shop/statistics/event'
+
+export const browserPush: Push = {
+  // A web install has no push registration until a push service is wired in.
+  clientId: () => undefined,
+  onClick(callback) {
+    const worker = navigator.serviceWorker
+    if (!worker) return () => undefined
+    const listener = (event: MessageEvent) => {
+      const message = event.data as { type?: string; payload?: unknown } | undefined
+      if (message?.type === 'push-click') callback({ payload: message.payload })
+    }
+    worker.addEventListener('message', listener)
+    return () => worker.removeEventListener('message', listener)
+  },
+}
+
+export const browserWeChat: WeChat = {
+  // Outside WeChat the shop server's simulated login accepts any fresh one-time code.
+  async login() {
+    return `web-${crypto.randomUUID()}`
+  },
+}
+
+export const browserRuntime: Runtime = {
+  version: import.meta.env.VITE_APP_VERSION ?? '2.1.8',
+  async install() {
+    // A web app's package is its assets on the server: let the service worker fetch them anew.
+    const registration = await navigator.serviceWorker?.getRegistration()
+    await registration?.update()
+  },
+  restart() {
+    window.location.reload()
+  },
+  openURL(url) {
+    window.open(url, '_blank', 'noopener')
+  },
+  async sha256(bytes) {
+    const digest = await crypto.subtle.digest('SHA-256', bytes)
+    return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('')
+  },
+}
+
+export const browserStats: Stats = {
+  event(name, fields) {
+    const body = JSON.stringify({ event: name, data: fields })
+    const blob = new Blob([body], { type: 'application/json' })
+    if (navigator.sendBeacon?.(STATS_URL, blob)) return
+    fetch(STATS_URL, { method: 'POST', body, headers: { 'Content-Type': 'application/json' }, keepalive: true }).catch(
+      () => undefined,
+    )
+  },
+}

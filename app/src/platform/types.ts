@@ -1,0 +1,146 @@
+// The services the phone platform would give the app. Pages, components and common/ reach the
+// browser only through these interfaces, so tests can install a fake platform in their place.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  /** GET: put into the query string; other methods: sent as a JSON body. */
+  data?: Record<string, unknown>
+  headers?: Record<string, string>
+  /** Milliseconds; the platform default is 60000. */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** The parsed JSON body, or the raw text when the body is not JSON ("" when empty). */
+  data: unknown
+}
+
+/** How every failure of the HTTP client is reported (the promise rejects with it). */
+export interface HttpFailure {
+  /** "request:fail" for a plain transport failure, "request:fail timeout" for a time-out, … */
+  errMsg: string
+}
+
+export interface DownloadResult {
+  statusCode: number
+  bytes: ArrayBuffer
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  /** Downloads a file; rejects with an HttpFailure when the transport fails. */
+  download(url: string): Promise<DownloadResult>
+}
+
+export interface Storage {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  /** Milliseconds; default 1500 like the platform's own toast. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  /** Resolves with the button tapped. */
+  modal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the index of the item tapped; rejects when the sheet is dismissed. */
+  actionSheet(items: string[]): Promise<number>
+  showLoading(options: { title: string; mask: boolean }): void
+  hideLoading(): void
+  /** A modal dialog with a spinner and a text that stays until closed (downloads). */
+  showWaiting(title: string): void
+  closeWaiting(): void
+  previewImage(urls: string[], current?: number): void
+}
+
+export interface SystemInfo {
+  platform: string
+  system: string
+  brand: string
+  model: string
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface Device {
+  getSystemInfo(): Promise<SystemInfo>
+  getLocation(): Promise<Position>
+  makePhoneCall(phoneNumber: string): void
+  setClipboard(text: string): Promise<void>
+  lockPortrait(): void
+  /** Calls back on every change of connectivity; returns the unsubscribe function. */
+  onNetworkChange(callback: (status: { isConnected: boolean }) => void): () => void
+}
+
+export interface PushMessage {
+  payload?: unknown
+}
+
+export interface Push {
+  /** The client id of this installation, or undefined while the push service has none. */
+  clientId(): string | undefined
+  onClick(callback: (message: PushMessage) => void): () => void
+}
+
+export interface WeChat {
+  /** A one-time login code. */
+  login(): Promise<string>
+}
+
+export interface Runtime {
+  /** The installed app's version name, e.g. "2.1.8". */
+  version: string
+  /** Installs an update package (force off: an older or equal version is refused), rejects with the platform's error. */
+  install(bytes: ArrayBuffer): Promise<void>
+  restart(): void
+  openURL(url: string): void
+  sha256(bytes: ArrayBuffer): Promise<string>
+}
+
+export interface Stats {
+  /** A custom usage-statistics event. */
+  event(name: string, fields: Record<string, unknown>): void
+}
+
+export interface Platform {
+  http: Http
+  storage: Storage
+  feedback: Feedback
+  device: Device
+  push: Push
+  wechat: WeChat
+  runtime: Runtime
+  stats: Stats
+}

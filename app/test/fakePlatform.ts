@@ -1,0 +1,216 @@
+import type {
+  DownloadResult,
+  HttpFailure,
+  HttpRequest,
+  HttpResponse,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  Position,
+  PushMessage,
+  SystemInfo,
+  ToastOptions,
+} from '@/platform'
+
+// A platform for tests: scripted server answers, recorded requests, captured feedback.
+
+/** What a scripted route answers: an envelope (HTTP 200), a full response, or a client failure. */
+export type FakeAnswer =
+  | { body: unknown; statusCode?: number }
+  | { fail: string }
+  | ((request: HttpRequest) => FakeAnswer | Promise<FakeAnswer>)
+
+export interface FakePlatform extends Platform {
+  /** Every request sent, in order. */
+  requests: HttpRequest[]
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  actionSheets: string[][]
+  loading: { shown: number; hidden: number; visible: boolean }
+  waiting: { title: string | null; opened: string[] }
+  previews: { urls: string[]; current?: number }[]
+  calls: string[]
+  clipboard: string[]
+  statsEvents: { name: string; fields: Record<string, unknown> }[]
+  opened: string[]
+  installs: ArrayBuffer[]
+  restarts: number
+  portraitLocked: boolean
+  /** Answer requests whose URL path ends with `path` (later scripts win). */
+  answer(path: string, answer: FakeAnswer): void
+  /** Answer the next modal (default: confirm). */
+  modalAnswer: ModalResult
+  actionSheetAnswer: number | null
+  /** Answer for file downloads by URL. */
+  downloads: Map<string, DownloadResult | HttpFailure>
+  systemInfo: SystemInfo | Error
+  position: Position | Error
+  locationLookups: number
+  systemInfoLookups: number
+  clientId: string | undefined
+  installError: unknown
+  setNetwork(isConnected: boolean): void
+  clickPush(message?: PushMessage): void
+  requestsTo(path: string): HttpRequest[]
+}
+
+function pathOf(url: string): string {
+  const at = url.indexOf('?')
+  return at < 0 ? url : url.slice(0, at)
+}
+
+export function createFakePlatform(): FakePlatform {
+  const scripts: { path: string; answer: FakeAnswer }[] = []
+  const store = new Map<string, string>()
+  const networkListeners = new Set<(status: { isConnected: boolean }) => void>()
+  const pushListeners = new Set<(message: PushMessage) => void>()
+
+  async function respond(answer: FakeAnswer, request: HttpRequest): Promise<HttpResponse> {
+    const resolved = typeof answer === 'function' ? await answer(request) : answer
+    if ('fail' in resolved) throw { errMsg: resolved.fail } satisfies HttpFailure
+    return { statusCode: resolved.statusCode ?? 200, data: resolved.body }
+  }
+
+  const fake: FakePlatform = {
+    requests: [],
+    toasts: [],
+    modals: [],
+    actionSheets: [],
+    loading: { shown: 0, hidden: 0, visible: false },
+    waiting: { title: null, opened: [] },
+    previews: [],
+    calls: [],
+    clipboard: [],
+    statsEvents: [],
+    opened: [],
+    installs: [],
+    restarts: 0,
+    portraitLocked: false,
+    modalAnswer: { confirm: true, cancel: false },
+    actionSheetAnswer: 0,
+    downloads: new Map(),
+    systemInfo: { platform: 'android', system: 'Android 14', brand: 'Xiaomi', model: '23013RK75C', windowWidth: 390, windowHeight: 844 },
+    position: { latitude: 36.06, longitude: 120.38 },
+    locationLookups: 0,
+    systemInfoLookups: 0,
+    clientId: 'client-123',
+    installError: null,
+
+    answer(path, answer) {
+      scripts.unshift({ path, answer })
+    },
+    requestsTo(path) {
+      return fake.requests.filter((request) => pathOf(request.url).endsWith(path))
+    },
+    setNetwork(isConnected) {
+      for (const listener of networkListeners) listener({ isConnected })
+    },
+    clickPush(message = {}) {
+      for (const listener of pushListeners) listener(message)
+    },
+
+    http: {
+      async request(request) {
+        fake.requests.push(request)
+        const script = scripts.find(({ path }) => pathOf(request.url).endsWith(path))
+        if (!script) throw { errMsg: `request:fail no answer scripted for ${request.url}` } satisfies HttpFailure
+        return respond(script.answer, request)
+      },
+      async download(url) {
+        const result = fake.downloads.get(url)
+        if (!result) throw { errMsg: 'downloadFile:fail' } satisfies HttpFailure
+        if ('errMsg' in result) throw result
+        return result
+      },
+    },
+    storage: {
+      get: (key) => store.get(key) ?? null,
+      set: (key, value) => void store.set(key, String(value)),
+      remove: (key) => void store.delete(key),
+      clear: () => store.clear(),
+    },
+    feedback: {
+      toast: (options) => void fake.toasts.push(options),
+      hideToast: () => undefined,
+      async modal(options) {
+        fake.modals.push(options)
+        return fake.modalAnswer
+      },
+      async actionSheet(items) {
+        fake.actionSheets.push(items)
+        if (fake.actionSheetAnswer === null) throw new Error('actionSheet:fail cancel')
+        return fake.actionSheetAnswer
+      },
+      showLoading() {
+        fake.loading.shown++
+        fake.loading.visible = true
+      },
+      hideLoading() {
+        fake.loading.hidden++
+        fake.loading.visible = false
+      },
+      showWaiting(title) {
+        fake.waiting.title = title
+        fake.waiting.opened.push(title)
+      },
+      closeWaiting() {
+        fake.waiting.title = null
+      },
+      previewImage: (urls, current) => void fake.previews.push({ urls, current }),
+    },
+    device: {
+      async getSystemInfo() {
+        fake.systemInfoLookups++
+        if (fake.systemInfo instanceof Error) throw fake.systemInfo
+        return fake.systemInfo
+      },
+      async getLocation() {
+        fake.locationLookups++
+        if (fake.position instanceof Error) throw fake.position
+        return fake.position
+      },
+      makePhoneCall: (phone) => void fake.calls.push(phone),
+      async setClipboard(text) {
+        fake.clipboard.push(text)
+      },
+      lockPortrait() {
+        fake.portraitLocked = true
+      },
+      onNetworkChange(callback) {
+        networkListeners.add(callback)
+        return () => networkListeners.delete(callback)
+      },
+    },
+    push: {
+      clientId: () => fake.clientId,
+      onClick(callback) {
+        pushListeners.add(callback)
+        return () => pushListeners.delete(callback)
+      },
+    },
+    wechat: {
+      async login() {
+        return 'wx-code-1'
+      },
+    },
+    runtime: {
+      version: '2.1.8',
+      async install(bytes) {
+        if (fake.installError) throw fake.installError
+        fake.installs.push(bytes)
+      },
+      restart() {
+        fake.restarts++
+      },
+      openURL: (url) => void fake.opened.push(url),
+      async sha256(bytes) {
+        const { createHash } = await import('node:crypto')
+        return createHash('sha256').update(new Uint8Array(bytes)).digest('hex')
+      },
+    },
+    stats: {
+      event: (name, fields) => void fake.statsEvents.push({ name, fields }),
+    },
+  }
+  return fake
+}

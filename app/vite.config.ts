@@ -1,0 +1,39 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+// The dev server forwards the server's paths to a shop server running beside it
+// (npm start -w server), so `vite` behaves like the one-origin production build.
+const shopServer = process.env.QUELMO_SERVER ?? 'http://localhost:8080'
+
+// Layouts are written in design units (750 to the column width): `24upx` becomes a calc()
+// on the --upx custom property, so sizes follow the column like the phone layout does.
+const upxUnits = {
+  postcssPlugin: 'quelmo-upx',
+  Declaration(declaration: { value: string }) {
+    if (declaration.value.includes('upx')) {
+      declaration.value = declaration.value.replace(/(-?\d*\.?\d+)upx\b/g, 'calc(var(--upx) * $1)')
+    }
+  },
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [upxUnits] } },
+  server: {
+    proxy: {
+      '/service-wxstore-shop': shopServer,
+      '/v2': shopServer,
+      '/img': shopServer,
+    },
+  },
+  build: { target: 'es2020' },
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
+    // Vant's per-component style imports must go through Vite, not Node's loader.
+    server: { deps: { inline: ['vant'] } },
+  },
+})
