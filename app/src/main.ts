@@ -5,6 +5,7 @@ import { entryRoute, findPage } from './pages'
 import { installPlatform } from './platform'
 import { browserPlatform } from './platform/browser'
 import { browserHistory, locationFromHash, onBrowserBack } from './platform/browser/history'
+import { registerServiceWorker } from './platform/browser/services'
 import { navigateBack, reLaunch, restateHistory, stackState, useHistory } from './platform/router'
 import { pageHash } from './platform/url'
 import { launch, startServices } from './startup'
@@ -31,3 +32,4 @@ onBrowserBack(
 )
 
 launch()
+if (import.meta.env.PROD) registerServiceWorker()

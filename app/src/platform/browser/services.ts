@@ -56,3 +56,8 @@ export const browserStats: Stats = {
     )
   },
 }
+
+/** Lets the app start offline and install to the home screen. */
+export function registerServiceWorker(): void {
+  navigator.serviceWorker?.register('/sw.js').catch(() => undefined)
+}
