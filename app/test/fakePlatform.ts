@@ -23,6 +23,9 @@ export type FakeAnswer =
 export interface FakePlatform extends Platform {
   /** Every request sent, in order. */
   requests: HttpRequest[]
+  /** Feedback in the order it happened: "showLoading", "hideLoading", "toast:<title>",
+   *  "modal:<content>", "showWaiting:<title>", "closeWaiting". */
+  timeline: string[]
   toasts: ToastOptions[]
   modals: ModalOptions[]
   actionSheets: string[][]
@@ -36,13 +39,18 @@ export interface FakePlatform extends Platform {
   installs: ArrayBuffer[]
   restarts: number
   portraitLocked: boolean
-  /** Answer requests whose URL path ends with `path` (later scripts win). */
+  /**
+   * Answer requests whose URL path ends with `path` (later scripts win). A `path` that ends in
+   * "/" also answers the paths that go on from it, as the operations with a path parameter ask.
+   */
   answer(path: string, answer: FakeAnswer): void
   /** Answer the next modal (default: confirm). */
   modalAnswer: ModalResult
   actionSheetAnswer: number | null
   /** Answer for file downloads by URL. */
   downloads: Map<string, DownloadResult | HttpFailure>
+  /** Every URL a download was asked for, in order. */
+  downloadRequests: string[]
   systemInfo: SystemInfo | Error
   position: Position | Error
   locationLookups: number
@@ -59,6 +67,14 @@ function pathOf(url: string): string {
   return at < 0 ? url : url.slice(0, at)
 }
 
+function scriptMatches(scriptPath: string, url: string): boolean {
+  const path = pathOf(url)
+  if (path.endsWith(scriptPath)) return true
+  if (!scriptPath.endsWith('/')) return false
+  const at = path.lastIndexOf(scriptPath)
+  return at >= 0 && !path.slice(at + scriptPath.length).includes('/')
+}
+
 export function createFakePlatform(): FakePlatform {
   const scripts: { path: string; answer: FakeAnswer }[] = []
   const store = new Map<string, string>()
@@ -66,13 +82,15 @@ export function createFakePlatform(): FakePlatform {
   const pushListeners = new Set<(message: PushMessage) => void>()
 
   async function respond(answer: FakeAnswer, request: HttpRequest): Promise<HttpResponse> {
-    const resolved = typeof answer === 'function' ? await answer(request) : answer
-    if ('fail' in resolved) throw { errMsg: resolved.fail } satisfies HttpFailure
-    return { statusCode: resolved.statusCode ?? 200, data: resolved.body }
+    // A scripted function may hand back another script; follow it to the answer.
+    if (typeof answer === 'function') return respond(await answer(request), request)
+    if ('fail' in answer) throw { errMsg: answer.fail } satisfies HttpFailure
+    return { statusCode: answer.statusCode ?? 200, data: answer.body }
   }
 
   const fake: FakePlatform = {
     requests: [],
+    timeline: [],
     toasts: [],
     modals: [],
     actionSheets: [],
@@ -89,6 +107,7 @@ export function createFakePlatform(): FakePlatform {
     modalAnswer: { confirm: true, cancel: false },
     actionSheetAnswer: 0,
     downloads: new Map(),
+    downloadRequests: [],
     systemInfo: { platform: 'android', system: 'Android 14', brand: 'Xiaomi', model: '23013RK75C', windowWidth: 390, windowHeight: 844 },
     position: { latitude: 36.06, longitude: 120.38 },
     locationLookups: 0,
@@ -112,11 +131,12 @@ export function createFakePlatform(): FakePlatform {
     http: {
       async request(request) {
         fake.requests.push(request)
-        const script = scripts.find(({ path }) => pathOf(request.url).endsWith(path))
+        const script = scripts.find(({ path }) => scriptMatches(path, request.url))
         if (!script) throw { errMsg: `request:fail no answer scripted for ${request.url}` } satisfies HttpFailure
         return respond(script.answer, request)
       },
       async download(url) {
+        fake.downloadRequests.push(url)
         const result = fake.downloads.get(url)
         if (!result) throw { errMsg: 'downloadFile:fail' } satisfies HttpFailure
         if ('errMsg' in result) throw result
@@ -130,9 +150,13 @@ export function createFakePlatform(): FakePlatform {
       clear: () => store.clear(),
     },
     feedback: {
-      toast: (options) => void fake.toasts.push(options),
+      toast(options) {
+        fake.timeline.push(`toast:${options.title}`)
+        fake.toasts.push(options)
+      },
       hideToast: () => undefined,
       async modal(options) {
+        fake.timeline.push(`modal:${options.content}`)
         fake.modals.push(options)
         return fake.modalAnswer
       },
@@ -142,18 +166,22 @@ export function createFakePlatform(): FakePlatform {
         return fake.actionSheetAnswer
       },
       showLoading() {
+        fake.timeline.push('showLoading')
         fake.loading.shown++
         fake.loading.visible = true
       },
       hideLoading() {
+        fake.timeline.push('hideLoading')
         fake.loading.hidden++
         fake.loading.visible = false
       },
       showWaiting(title) {
+        fake.timeline.push(`showWaiting:${title}`)
         fake.waiting.title = title
         fake.waiting.opened.push(title)
       },
       closeWaiting() {
+        fake.timeline.push('closeWaiting')
         fake.waiting.title = null
       },
       previewImage: (urls, current) => void fake.previews.push({ urls, current }),

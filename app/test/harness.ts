@@ -68,7 +68,7 @@ export function mountApp(storage: Record<string, string> = {}): PageHarness {
     },
     top() {
       const route = topPage()?.route
-      const element = app.element.parentElement?.querySelector<HTMLElement>(`.page-host[data-route="${route}"]`)
+      const element = document.querySelector<HTMLElement>(`.page-host[data-route="${route}"]`)
       if (!element) throw new Error(`no page on top (route ${route})`)
       return element
     },

@@ -1,4 +1,11 @@
-import { afterEach } from 'vitest'
+import { afterEach, beforeAll } from 'vitest'
+
+// Page modules load lazily in the app; loading them once up front keeps a page test's
+// navigations from racing the module loader while the clock is faked.
+beforeAll(async () => {
+  const { pageTable } = await import('@/pages')
+  await Promise.all(pageTable.map((page) => page.load?.()))
+})
 
 afterEach(async () => {
   // Imported late so a test file's own module mocks apply to the stack it uses.

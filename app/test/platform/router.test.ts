@@ -98,7 +98,7 @@ describe('page stack', () => {
   it('keeps tab pages alive across tab switches and closes pushed pages', async () => {
     await reLaunch('/pages/a/a')
     await settle()
-    const input = app.element.parentElement!.querySelector<HTMLInputElement>('[data-route="pages/a/a"] input')!
+    const input = document.querySelector<HTMLInputElement>('[data-route="pages/a/a"] input')!
     input.value = '留下'
     input.dispatchEvent(new Event('input'))
     await navigateTo('/pages/detail/detail')
@@ -111,7 +111,7 @@ describe('page stack', () => {
     await switchTab('/pages/a/a')
     await settle()
     expect(events).toEqual(['b:hide', 'a:show'])
-    expect(app.element.parentElement!.querySelector<HTMLInputElement>('[data-route="pages/a/a"] input')!.value).toBe('留下')
+    expect(document.querySelector<HTMLInputElement>('[data-route="pages/a/a"] input')!.value).toBe('留下')
     expect(stackState.tabs.map((tab) => tab.route)).toEqual(['pages/a/a', 'pages/b/b'])
   })
 
@@ -150,10 +150,10 @@ describe('page stack', () => {
   it('offers pull-down refresh only on pages flagged for it', async () => {
     await reLaunch('/pages/list/list')
     await settle()
-    expect(app.element.parentElement!.querySelector('[data-route="pages/list/list"] .van-pull-refresh')).not.toBeNull()
+    expect(document.querySelector('[data-route="pages/list/list"] .van-pull-refresh')).not.toBeNull()
     await reLaunch('/pages/a/a')
     await settle()
-    expect(app.element.parentElement!.querySelector('[data-route="pages/a/a"] .van-pull-refresh')).toBeNull()
+    expect(document.querySelector('[data-route="pages/a/a"] .van-pull-refresh')).toBeNull()
 
     await reLaunch('/pages/list/list')
     await settle()
@@ -166,7 +166,7 @@ describe('page stack', () => {
   it('fires reach-bottom once when the page scrolls within 50 px of its end', async () => {
     await reLaunch('/pages/list/list')
     await settle()
-    const scroller = app.element.parentElement!.querySelector<HTMLElement>('[data-route="pages/list/list"] .page-host__scroll')!
+    const scroller = document.querySelector<HTMLElement>('[data-route="pages/list/list"] .page-host__scroll')!
     Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true })
     Object.defineProperty(scroller, 'clientHeight', { value: 800, configurable: true })
     const scrollTo = async (top: number) => {

@@ -1,0 +1,193 @@
+import { platform, type HttpFailure, type HttpMethod } from '@/platform'
+import { reLaunch } from '@/platform/router'
+import { clearStorage, getAreaToken, getToken } from './common'
+import { clientError, envelopeError, isSuccess, wholeNumber, type RequestError, type RequestParams, type RequestResult } from './fetch'
+import { toast } from './utils'
+
+// The one road from the app to a server: headers, the shared loading indicator, the envelope
+// test and the app-wide error policy. Only the service catalogue calls it.
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+/** A silent entry: a URL fragment, optionally only for one HTTP method. */
+export type SilentEntry = string | { url: string; method?: HttpMethod }
+
+/**
+ * Requests whose URL contains one of these fragments show no loading indicator. Kept as it has
+ * always been stored, repeats and empty slots included; an empty slot matches nothing.
+ */
+export const SILENT_REQUESTS: readonly SilentEntry[] = [
+  '/cart/queryCart',
+  '',
+  'shopapp/shop/welcome/page',
+  '/service-wxstore-shop/category/sendMQHomePage',
+  '/service-wxstore-shop/category/getCategory',
+  '/service-wxstore-shop/customer/queryCustomer',
+  '/service-wxstore-shop/order/queryOrderCount',
+  '/service-wxstore-shop/order/queryCustomerOrder',
+  '/service-wxstore-shop/order/orderReceive',
+  '/service-wxstore-shop/order/cancelOrder',
+  '/service-wxstore-shop/order/orderHistory',
+  '/service-wxstore-shop/record/count',
+  '',
+  '/service-wxstore-shop/keywork/index',
+  '/service-wxstore-shop/user/keywords',
+  '/service-wxstore-shop/order/queryOrderDetail',
+  '/service-wxstore-shop/categoryGoods/addClick',
+  '/service-wxstore-shop/categoryGoods/queryAdvert',
+  '/service-wxstore-shop/categoryGoods/homePageFeatured',
+  '/service-wxstore-shop/customer/keywords',
+  '/service-wxstore-shop/category/homeCategory',
+  '/service-wxstore-shop/categoryGoods/brandList',
+  '/service-wxstore-shop/categoryGoods/goodsDetail',
+  '/service-wxstore-shop/address/queryAddress',
+  '/service-wxstore-shop/category/homeGetCategory',
+  '/service-wxstore-shop/category/getCategory',
+  '/service-wxstore-shop/advert/start',
+  '/service-wxstore-shop/statistics/openShareGoods',
+  '/service-wxstore-shop/statistics/shareGoods',
+  '/service-wxstore-shop/statistics/openAppGoods',
+  '/service-wxstore-shop/version/getNewVersion',
+  '/service-wxstore-shop/order/orderHistory',
+  '/service-wxstore-shop/order/queryCart',
+]
+
+export function isSilent(url: string, method: HttpMethod, list: readonly SilentEntry[] = SILENT_REQUESTS): boolean {
+  return list.some((entry) => {
+    const fragment = typeof entry === 'string' ? entry : entry.url
+    if (!fragment) return false
+    if (typeof entry !== 'string' && entry.method && entry.method !== method) return false
+    return url.includes(fragment)
+  })
+}
+
+// One indicator for all open requests: shown by the first, hidden after the last.
+let openRequests = 0
+
+export function show(): void {
+  if (openRequests === 0) platform.feedback.showLoading({ title: '加载中', mask: true })
+  openRequests++
+}
+
+export function hide(): void {
+  // Never below zero: an extra hide would otherwise keep the next request's indicator from showing.
+  openRequests = Math.max(0, openRequests - 1)
+  if (openRequests === 0) platform.feedback.hideLoading()
+}
+
+const LOGIN_PAGE = '/pages/newLogin/authorization'
+const REVIEW_PAGE = '/pages/checkPending/checkPending'
+const SECRET_FIELDS = new Set(['password', 'newpassword'])
+
+const ignore = () => undefined
+
+function withoutSecrets(params: RequestParams): RequestParams {
+  if (!params.data) return { method: params.method }
+  const data = Object.fromEntries(Object.entries(params.data).filter(([name]) => !SECRET_FIELDS.has(name)))
+  return { method: params.method, data }
+}
+
+function sendApiError(error: RequestError): void {
+  try {
+    platform.stats.event('apiError', {
+      url: error.url,
+      params: withoutSecrets(error.params),
+      code: error.code,
+      msg: error.message,
+    })
+  } catch {
+    // Statistics are best effort; they never change what the user sees.
+  }
+}
+
+/** The app-wide error policy; the first rule that matches wins. */
+function applyPolicy(error: RequestError): void {
+  const code = wholeNumber(error.code)
+  if (code === 405) {
+    reLaunch(`${REVIEW_PAGE}?error=true`).catch(ignore)
+    return
+  }
+  if (code === 406) {
+    reLaunch(REVIEW_PAGE).catch(ignore)
+    return
+  }
+  if (error.message.includes('uthorization') || error.message.includes('token')) {
+    error.message = '登陆信息已失效,请重新登陆'
+    clearStorage()
+    reLaunch(LOGIN_PAGE).catch(ignore)
+    return
+  }
+  if (error.message === 'For input string: ""') return
+  if (error.message.includes('request:')) error.message = '网络异常'
+  // On a timer, so the toast comes up after the loading indicator has gone and is not closed with it.
+  setTimeout(() => {
+    toast(error.message, 2000)
+    sendApiError(error)
+  }, 0)
+}
+
+async function headers(): Promise<Record<string, string>> {
+  const result: Record<string, string> = { Authorization: getToken() }
+  try {
+    result.DeviceToken = JSON.stringify(await getAreaToken())
+  } catch {
+    // Without a page (or device details) the request simply goes without the header.
+  }
+  return result
+}
+
+function failureText(fault: unknown): string {
+  const errMsg = (fault as Partial<HttpFailure> | null)?.errMsg
+  return typeof errMsg === 'string' ? errMsg : 'request:fail'
+}
+
+async function request<T>(method: HttpMethod, url: string, data?: object): Promise<RequestResult<T>> {
+  const params: RequestParams = data === undefined ? { method } : { method, data }
+  const requestHeaders = await headers()
+  const silent = isSilent(url, method)
+  if (!silent) show()
+  let outcome: { result: RequestResult<T> } | { error: RequestError }
+  try {
+    const response = await platform.http.request({
+      url,
+      method,
+      data: data as Record<string, unknown> | undefined,
+      headers: requestHeaders,
+      timeout: REQUEST_TIMEOUT_MS,
+    })
+    if (isSuccess(response.data)) {
+      outcome = { result: { data: response.data as RequestResult<T>['data'] } }
+    } else {
+      console.log(`报错接口:${url}`)
+      outcome = { error: envelopeError(response.data, url, params) }
+    }
+  } catch (fault) {
+    outcome = { error: clientError(failureText(fault), url, params) }
+  }
+  if ('error' in outcome) {
+    try {
+      applyPolicy(outcome.error)
+    } finally {
+      if (!silent) hide()
+    }
+    throw outcome.error
+  }
+  if (!silent) hide()
+  return outcome.result
+}
+
+export function get<T = unknown>(url: string, data?: object): Promise<RequestResult<T>> {
+  return request<T>('GET', url, data)
+}
+
+export function post<T = unknown>(url: string, data?: object): Promise<RequestResult<T>> {
+  return request<T>('POST', url, data)
+}
+
+export function put<T = unknown>(url: string, data?: object): Promise<RequestResult<T>> {
+  return request<T>('PUT', url, data)
+}
+
+export function del<T = unknown>(url: string, data?: object): Promise<RequestResult<T>> {
+  return request<T>('DELETE', url, data)
+}

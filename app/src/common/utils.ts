@@ -1,0 +1,127 @@
+import { platform } from '@/platform'
+import { navigateTo, reLaunch, switchTab as showTab } from '@/platform/router'
+import { getUserInfo } from './common'
+
+// The small helpers every page uses: order-state labels, dates, price parts, the standard
+// toast and confirm dialog, and navigation guarded by the login or built from fields.
+
+const LOGIN_PAGE = '/pages/newLogin/authorization'
+
+// A navigation the stack refuses (unknown route) is already traced by the stack; the page
+// that asked has nothing to do about it.
+const ignore = () => undefined
+
+export function trim(text: string | null | undefined): string {
+  return String(text ?? '').trim()
+}
+
+const STATE_LABELS: Record<string, string> = {
+  '1': '待支付',
+  '2': '待发货',
+  '3': '已发货',
+  '4': '已完成',
+  '5': '部分退款',
+  '6': '待支付',
+  '7': '已失效',
+  '8': '待发货',
+}
+
+/** The label of an order `status`, given as a number or as the same number in text. */
+export function stateVale(status: number | string | null | undefined): string {
+  if (status === null || status === undefined) return '未知'
+  return STATE_LABELS[String(status)] ?? '未知'
+}
+
+function toDate(time: number | string): Date {
+  const asText = String(time)
+  const numeric = typeof time === 'number' || /^\s*-?\d+(\.\d+)?\s*$/.test(asText)
+  if (!numeric) return new Date(asText)
+  // Ten digits are seconds (the server's Unix times); anything else is milliseconds.
+  return new Date(asText.length === 10 ? Number(time) * 1000 : Number(time))
+}
+
+/** Date text in the phone's time zone; "" for an empty time or one that is no date. */
+export function timeToDate(time: number | string | null | undefined, format = 'yyyy-MM-dd hh:mm:ss'): string {
+  if (time === null || time === undefined || time === '' || time === 0) return ''
+  const date = toDate(time)
+  if (Number.isNaN(date.getTime())) return ''
+  let result = format.replace(/y+/, (run) => String(date.getFullYear()).slice(-run.length))
+  const parts: [RegExp, number][] = [
+    [/M+/, date.getMonth() + 1],
+    [/d+/, date.getDate()],
+    [/h+/, date.getHours()],
+    [/m+/, date.getMinutes()],
+    [/s+/, date.getSeconds()],
+  ]
+  for (const [pattern, value] of parts) {
+    result = result.replace(pattern, (run) => (run.length === 1 ? String(value) : String(value).padStart(2, '0')))
+  }
+  return result
+}
+
+export type PriceValue = number | string | null | undefined
+
+// Decimal rounding through the exponent form, so 1.005 becomes 1.01 rather than the 1.00 that
+// binary multiplication gives.
+function roundToCents(value: number): number {
+  const shifted = Number(`${value}e2`)
+  if (!Number.isFinite(shifted)) return Math.round(value * 100) / 100
+  return Number(`${Math.round(shifted)}e-2`)
+}
+
+/** The integer part of a price; a value that does not read as a number comes back unchanged. */
+export function trunc(price: PriceValue): PriceValue {
+  const value = Number(price)
+  if (Number.isNaN(value)) return price
+  // Rounded to cents first, like fract, so that 12.999 shows as 13 and .00, not 12 and .00.
+  return Math.floor(roundToCents(value))
+}
+
+/** The decimal part of a price with its point (".5", ".05", ".00"); non-numbers come back unchanged. */
+export function fract(price: PriceValue): PriceValue {
+  const value = Number(price)
+  if (Number.isNaN(value)) return price
+  const digits = String(roundToCents(value)).split('.')[1]
+  return digits ? `.${digits}` : '.00'
+}
+
+/** The standard toast: no icon unless `success`, 2000 ms unless told. */
+export function toast(title?: string, duration = 2000, success = false): void {
+  platform.feedback.toast({ title: title || '出错啦~', icon: success ? 'success' : 'none', duration })
+}
+
+/** Asks a yes/no question; true only when the confirm button was tapped. */
+export async function toastModel(content: string, confirmColor = '#ff201f', confirmText = '确定'): Promise<boolean> {
+  const answer = await platform.feedback.modal({
+    title: '提示',
+    content,
+    showCancel: true,
+    cancelColor: '#555',
+    confirmColor,
+    confirmText,
+  })
+  return answer.confirm === true
+}
+
+/** Pushes `url`; with `needLogin` and no user record stored, the login page instead. */
+export function href(url: string, needLogin = false): Promise<void> {
+  return navigateTo(needLogin && !getUserInfo() ? LOGIN_PAGE : url).catch(ignore)
+}
+
+/** Shows the tab page at `url`; with `needLogin` and no user record stored, relaunches the login page. */
+export function switchTab(url: string, needLogin = false): Promise<void> {
+  if (needLogin && !getUserInfo()) return reLaunch(LOGIN_PAGE).catch(ignore)
+  return showTab(url).catch(ignore)
+}
+
+/**
+ * Pushes `url` with the fields as its query, in their order and unencoded; no fields leave a
+ * bare "?". `origin` names the calling page for the reader and does not change the navigation.
+ */
+export function jumpTo(origin: string, url: string, fields: Record<string, unknown> = {}): Promise<void> {
+  void origin
+  const query = Object.entries(fields)
+    .map(([name, value]) => `${name}=${String(value)}`)
+    .join('&')
+  return navigateTo(`${url}?${query}`).catch(ignore)
+}
