@@ -216,9 +216,13 @@ export function setNavigationBarColor(colors: { backgroundColor?: string; frontC
   if (colors.frontColor) top.barTextColor = colors.frontColor
 }
 
+export function setRefreshing(entry: PageEntry, refreshing: boolean): void {
+  entry.refreshing = refreshing
+}
+
 export function stopPullDownRefresh(): void {
   const top = topPage()
-  if (top) top.refreshing = false
+  if (top) setRefreshing(top, false)
 }
 
 export function canPullDown(entry: PageEntry): boolean {

@@ -1,0 +1,88 @@
+import { accessSync, constants, mkdirSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { artifactsDir } from './paths.js'
+
+// The system's Chromium (never a downloaded one) at a phone's size, with touch.
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) {
+    if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`)
+    return configured
+  }
+  if (isExecutable('/usr/bin/chromium')) return '/usr/bin/chromium'
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium')
+    if (dir && isExecutable(candidate)) return candidate
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS })
+}
+
+export interface ConsoleEntry {
+  type: string
+  text: string
+  /** Milliseconds since the phone was opened. */
+  at: number
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Everything the page wrote to its console, in order. */
+  console: ConsoleEntry[]
+  /** Uncaught errors thrown in the page. */
+  errors: string[]
+  /** URLs of the requests the page sent, in order. */
+  requests: string[]
+  close(): Promise<void>
+}
+
+/** A new phone: fresh context, so empty storage, as after installing the app. */
+export async function openPhone(browser: Browser, baseURL: string): Promise<Phone> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const started = Date.now()
+  const phone: Phone = { context, page, console: [], errors: [], requests: [], close: () => context.close() }
+  page.on('console', (message) => phone.console.push({ type: message.type(), text: message.text(), at: Date.now() - started }))
+  page.on('pageerror', (error) => phone.errors.push(error.message))
+  page.on('request', (request) => phone.requests.push(request.url()))
+  return phone
+}
+
+/** Saves what the phone shows to e2e/artifacts/<name>.png and returns the path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifactsDir, { recursive: true })
+  const path = join(artifactsDir, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
