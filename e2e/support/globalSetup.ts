@@ -14,7 +14,9 @@ const SERVER_START_MS = 30_000
 function buildApp(): void {
   if (process.env.E2E_SKIP_BUILD === '1') return
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  const result = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' })
+  // The runner sets NODE_ENV=test, which would make Vite bundle Vue's development build.
+  const env = { ...process.env, NODE_ENV: 'production' }
+  const result = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit', env })
   if (result.status !== 0) throw new Error(`npm run build -w app failed (exit ${result.status ?? result.signal})`)
 }
 

@@ -1,0 +1,68 @@
+import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import { authenticate } from './auth.js'
+import { Code, ShopError, failure } from './envelope.js'
+import account from './routes/account.js'
+import category from './routes/category.js'
+import home from './routes/home.js'
+import statistics from './routes/statistics.js'
+import version from './routes/version.js'
+import { validationMessage } from './validation.js'
+
+export const API_PREFIX = '/service-wxstore-shop'
+
+export const NOT_FOUND = '接口不存在'
+export const SERVER_ERROR = '服务异常'
+
+// Fastify's own client errors, in words a user can act on.
+const clientErrorMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求格式不正确',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式不正确',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式不正确',
+}
+
+/** The shop API under its prefix: envelopes, one auth hook, and one module per subject. */
+const api: FastifyPluginAsync = async (app) => {
+  // An empty JSON body counts as {} (some clients send the header on body-less POSTs); everything
+  // else goes through Fastify's own parser, which refuses prototype poisoning.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString()
+    if (text.trim() === '') return done(null, {})
+    parseJson(request, text, done)
+  })
+
+  app.addHook('onRequest', authenticate)
+
+  app.setErrorHandler((error: FastifyError | ShopError, request, reply) => {
+    // Fastify sets the HTTP status from the error; envelopes always travel as 200.
+    reply.code(200)
+    if (error instanceof ShopError) {
+      request.log.info({ code: error.code }, 'request refused')
+      return reply.send(failure(error.code, error.message))
+    }
+    if (error.validation) {
+      request.log.info({ context: error.validationContext }, 'request refused by its schema')
+      return reply.send(failure(Code.badRequest, validationMessage(error.validation)))
+    }
+    const statusCode = error.statusCode ?? 500
+    if (statusCode >= 400 && statusCode < 500) {
+      request.log.info({ code: error.code }, 'client error')
+      return reply.send(failure(Code.badRequest, clientErrorMessages[error.code] ?? '请求不正确'))
+    }
+    // The stack goes to the log for the developer, never to the client.
+    request.log.error({ err: error }, 'unexpected error')
+    return reply.send(failure(Code.server, SERVER_ERROR))
+  })
+
+  app.setNotFoundHandler((_request, reply) => reply.send(failure(Code.notFound, NOT_FOUND)))
+
+  await app.register(account)
+  await app.register(category)
+  await app.register(home)
+  await app.register(statistics)
+  await app.register(version)
+}
+
+export default api

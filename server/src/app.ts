@@ -1,0 +1,87 @@
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import api, { API_PREFIX, NOT_FOUND } from './api.js'
+import { Code, failure } from './envelope.js'
+import { migrate, openDatabase, type Db } from './db/index.js'
+import { seedIfEmpty } from './db/seed.js'
+import { serverDir } from './settings.js'
+import { ajvOptions } from './validation.js'
+
+export interface BuildOptions {
+  /** Database file path, or ':memory:' (the default, for tests). */
+  db?: string
+  /** Password of the seeded demo customers. */
+  demoPassword?: string
+  /** Directory of the built app to serve at `/`; nothing is served there without it. */
+  appDist?: string
+  tokenTtlMs?: number
+  logger?: boolean
+  /** Clock in milliseconds; tests move it to expire sessions. */
+  now?: () => number
+}
+
+export interface AppConfig {
+  tokenTtlMs: number
+  now: () => number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    config: AppConfig
+  }
+}
+
+export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
+export const staticDir = join(serverDir, 'static')
+
+/** The whole shop server, ready for `listen` or `inject`. Closing it closes the database. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(options.db ?? ':memory:')
+  try {
+    migrate(db)
+    const now = options.now ?? Date.now
+    await seedIfEmpty(db, { demoPassword: options.demoPassword ?? 'demo1234', now: now() })
+
+    const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions })
+    app.decorate('db', db)
+    app.decorate('config', { tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS, now })
+    app.decorateRequest('customer', null)
+    app.addHook('onClose', async () => {
+      db.close()
+    })
+
+    await app.register(api, { prefix: API_PREFIX })
+
+    // Pictures the server hands out (adverts now, goods and avatars later).
+    await app.register(fastifyStatic, { root: join(staticDir, 'img'), prefix: '/img/', decorateReply: false })
+
+    const indexPage = options.appDist ? join(options.appDist, 'index.html') : undefined
+    if (options.appDist && indexPage && existsSync(indexPage)) {
+      await app.register(fastifyStatic, { root: options.appDist, prefix: '/', wildcard: true })
+    }
+    const servesApp = indexPage !== undefined && existsSync(indexPage)
+
+    // Paths outside the API: a page address without a file of its own gets the app, so a link
+    // into the app opens it; a missing asset stays a plain 404.
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0]
+      // The app's wildcard file route takes every GET first, API paths included; what it cannot
+      // find lands here, and an API path must still answer with an envelope.
+      if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) return reply.send(failure(Code.notFound, NOT_FOUND))
+      const looksLikePage = !/\.[A-Za-z0-9]+$/.test(path)
+      if (servesApp && (request.method === 'GET' || request.method === 'HEAD') && looksLikePage) {
+        return reply.type('text/html').sendFile('index.html')
+      }
+      const hint = servesApp ? 'Not found' : 'Not found. The app is not built yet: npm run build -w app'
+      return reply.code(404).type('text/plain').send(hint)
+    })
+
+    return app
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}

@@ -1,0 +1,105 @@
+import type { Db } from '../db/index.js'
+import { setCustomerStatus, type CustomerStatus } from '../repositories/customers.js'
+import { publicationProblem, publishVersion } from '../repositories/versions.js'
+
+// The shop keeper's commands. Each is a plain function over the database, so the server's
+// tests run exactly what `npm run shop -- …` runs. A new command (SMS outbox, ship an order,
+// push) is one more entry in `commands`.
+
+export interface CommandContext {
+  db: Db
+  out: (line: string) => void
+  err: (line: string) => void
+  now?: () => number
+}
+
+interface Command {
+  usage: string
+  summary: string
+  /** Exit code: 0 done, 1 refused (unknown phone, bad value), 2 wrong usage. */
+  run(args: string[], context: CommandContext): number
+}
+
+const PHONE = /^1\d{10}$/
+
+function statusCommand(status: CustomerStatus, verb: string, summary: string): Command {
+  return {
+    usage: `${verb} PHONE`,
+    summary,
+    run([phone, ...rest], { db, out, err, now }) {
+      if (!phone || rest.length > 0) return usageError(err, this.usage)
+      if (!PHONE.test(phone)) {
+        err(`手机号格式不正确：${phone}`)
+        return 1
+      }
+      const change = setCustomerStatus(db, phone, status, now?.())
+      if (!change) {
+        err(`没有手机号为 ${phone} 的客户`)
+        return 1
+      }
+      const label = STATUS_LABELS[status]
+      out(change.previous === status ? `${phone} 已经是${label}，未改变` : `${phone}：${STATUS_LABELS[change.previous]} → ${label}`)
+      return 0
+    },
+  }
+}
+
+const STATUS_LABELS: Record<CustomerStatus, string> = { active: '正常', review: '审核中', blocked: '已冻结' }
+
+function usageError(err: CommandContext['err'], usage: string): number {
+  err(`用法：npm run shop -- ${usage}`)
+  return 2
+}
+
+export const commands: Record<string, Command> = {
+  approve: statusCommand('active', 'approve', '通过客户审核（也用于解除冻结） / approve a customer'),
+  block: statusCommand('blocked', 'block', '冻结客户账号 / block a customer'),
+  publish: {
+    usage: 'publish VERSION URL SHA256 [PLATFORM]',
+    summary: '发布新版本，PLATFORM 省略时对所有平台 / publish an app version',
+    run(args, { db, out, err, now }) {
+      if (args.length < 3 || args.length > 4) return usageError(err, this.usage)
+      const [version, url, sha256, platform] = args
+      const publication = { version, url, sha256, platform: platform?.toLowerCase() }
+      const problem = publicationProblem(publication)
+      if (problem) {
+        err(problem)
+        return 1
+      }
+      publishVersion(db, publication, now?.())
+      out(`已发布 ${version}（${publication.platform ?? '所有平台'}）：${url}`)
+      return 0
+    },
+  },
+}
+
+export function isCommand(name: string | undefined): name is string {
+  return name !== undefined && Object.hasOwn(commands, name)
+}
+
+export function helpText(): string {
+  const width = Math.max(...Object.values(commands).map((command) => command.usage.length))
+  return [
+    'Quelmo 商家命令 / shop commands',
+    '',
+    ...Object.values(commands).map((command) => `  npm run shop -- ${command.usage.padEnd(width)}  ${command.summary}`),
+    `  npm run shop -- ${'help'.padEnd(width)}  显示本帮助 / show this help`,
+    '',
+    '数据库由 DATA 设置决定，与服务器相同 / the database is the DATA setting, as for the server',
+  ].join('\n')
+}
+
+/** Runs one command line (without the program name) and returns the exit code. */
+export function runCommand(argv: string[], context: CommandContext): number {
+  const [name, ...args] = argv
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    context.out(helpText())
+    return 0
+  }
+  if (!isCommand(name)) {
+    context.err(`未知命令：${name}`)
+    context.err(helpText())
+    return 2
+  }
+  return commands[name].run(args, context)
+}

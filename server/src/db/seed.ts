@@ -1,0 +1,73 @@
+import type { Db } from './index.js'
+import { hashPassword } from '../passwords.js'
+import type { CustomerStatus } from '../repositories/customers.js'
+
+// First start: one demo store with its welcome advert and demo customers in every review
+// state, so the app can be tried (and tested) end to end. Runs only while no store exists, so
+// a database in use is never touched.
+
+export const DEMO_STORE = {
+  name: 'Quelmo冻品批发·牡丹店',
+  phone: '0530-5887766',
+  subMchId: '1612345678',
+  inviteCode: 'QM2024',
+  area: '371702',
+}
+
+interface DemoCustomer {
+  phone: string
+  status: CustomerStatus
+  name: string
+  sex: 1 | 2 | null
+  keywords: string | null
+}
+
+export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
+  { phone: '13800000001', status: 'active', name: '老张面馆', sex: 1, keywords: '速冻水饺,牛排,鸡翅' },
+  { phone: '13800000002', status: 'review', name: '李记小厨', sex: 2, keywords: null },
+  { phone: '13800000003', status: 'blocked', name: '王氏烧烤', sex: 1, keywords: '羊肉串,鸡翅' },
+  { phone: '13800000004', status: 'active', name: '好味来快餐', sex: 2, keywords: '鸡排,薯条,汉堡肉饼' },
+  // Active but not yet through onboarding: the login sends this one to the first step.
+  { phone: '13800000005', status: 'active', name: '新开小馆', sex: null, keywords: null },
+]
+
+export const WELCOME_ADVERT = {
+  path: '/img/advert/welcome.svg',
+  effectiveTime: 5,
+  // "0": a tap does nothing until the catalogue exists and the advert can point at a product.
+  operateType: '0',
+}
+
+export interface SeedOptions {
+  demoPassword: string
+  now: number
+}
+
+/** Seeds the demo data into an empty database; returns whether it did. */
+export async function seedIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Promise<boolean> {
+  if (db.prepare('SELECT COUNT(*) FROM stores').pluck().get() !== 0) return false
+  // Every customer gets its own salt, so equal demo passwords do not share a hash.
+  const hashes = await Promise.all(DEMO_CUSTOMERS.map(() => hashPassword(demoPassword)))
+
+  db.transaction(() => {
+    // A concurrent first start (server and CLI together) may have seeded meanwhile.
+    if (db.prepare('SELECT COUNT(*) FROM stores').pluck().get() !== 0) return
+    const store = db.prepare(`INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, is_default, created_at)
+      VALUES (?, ?, ?, ?, ?, 1, ?)`)
+      .run(DEMO_STORE.name, DEMO_STORE.phone, DEMO_STORE.subMchId, DEMO_STORE.inviteCode, DEMO_STORE.area, now)
+    const storeId = Number(store.lastInsertRowid)
+
+    const insertCustomer = db.prepare(`INSERT INTO customers
+      (store_id, phone, password_hash, status, name, avatar, sex, area, keywords, created_at, updated_at)
+      VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`)
+    DEMO_CUSTOMERS.forEach((customer, index) => {
+      insertCustomer.run(storeId, customer.phone, hashes[index], customer.status, customer.name, customer.sex,
+        DEMO_STORE.area, customer.keywords, now, now)
+    })
+
+    db.prepare(`INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, goods_id, active, created_at)
+      VALUES (?, 'welcome', ?, ?, ?, NULL, 1, ?)`)
+      .run(storeId, WELCOME_ADVERT.path, WELCOME_ADVERT.effectiveTime, WELCOME_ADVERT.operateType, now)
+  })()
+  return true
+}

@@ -1,0 +1,22 @@
+import bcrypt from 'bcryptjs'
+import { randomBytes } from 'node:crypto'
+
+export const BCRYPT_COST = 10
+
+export function hashPassword(password: string): Promise<string> {
+  return bcrypt.hash(password, BCRYPT_COST)
+}
+
+// Compared against when there is no stored hash, so an unknown phone costs the same bcrypt
+// time as a wrong password and the answer time does not tell which phones have accounts.
+let stranger: Promise<string> | undefined
+
+/** Whether the password matches the hash; with no hash it does the same work and answers false. */
+export async function verifyPassword(password: string, hash: string | undefined): Promise<boolean> {
+  if (hash === undefined) {
+    stranger ??= hashPassword(randomBytes(16).toString('hex'))
+    await bcrypt.compare(password, await stranger)
+    return false
+  }
+  return bcrypt.compare(password, hash)
+}

@@ -1,0 +1,44 @@
+import type { Db } from '../db/index.js'
+
+export const CUSTOMER_STATUSES = ['active', 'review', 'blocked'] as const
+export type CustomerStatus = (typeof CUSTOMER_STATUSES)[number]
+
+export interface Customer {
+  id: number
+  storeId: number | null
+  phone: string
+  passwordHash: string
+  status: CustomerStatus
+  name: string
+  avatar: string
+  sex: 1 | 2 | null
+  area: string
+  keywords: string | null
+}
+
+const columns = `id, store_id AS storeId, phone, password_hash AS passwordHash, status, name, avatar, sex,
+  area, keywords`
+
+export function findCustomerByPhone(db: Db, phone: string): Customer | undefined {
+  return db.prepare(`SELECT ${columns} FROM customers WHERE phone = ?`).get(phone) as Customer | undefined
+}
+
+export function findCustomerById(db: Db, id: number): Customer | undefined {
+  return db.prepare(`SELECT ${columns} FROM customers WHERE id = ?`).get(id) as Customer | undefined
+}
+
+export interface StatusChange {
+  customer: Customer
+  previous: CustomerStatus
+}
+
+/**
+ * Sets a customer's review state by phone; undefined when no customer has that phone.
+ * Sessions stay: the next call with an existing token is answered by the new state.
+ */
+export function setCustomerStatus(db: Db, phone: string, status: CustomerStatus, now = Date.now()): StatusChange | undefined {
+  const found = findCustomerByPhone(db, phone)
+  if (!found) return undefined
+  db.prepare('UPDATE customers SET status = ?, updated_at = ? WHERE id = ?').run(status, now, found.id)
+  return { customer: { ...found, status }, previous: found.status }
+}

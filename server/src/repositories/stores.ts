@@ -1,0 +1,21 @@
+import type { Db } from '../db/index.js'
+
+export interface Store {
+  id: number
+  name: string
+  phone: string
+  subMchId: string
+  inviteCode: string
+  area: string
+}
+
+const columns = 'id, name, phone, sub_mch_id AS subMchId, invite_code AS inviteCode, area'
+
+export function findStore(db: Db, id: number): Store | undefined {
+  return db.prepare(`SELECT ${columns} FROM stores WHERE id = ?`).get(id) as Store | undefined
+}
+
+/** The store that serves visitors without a login: the one marked default, else the oldest. */
+export function defaultStore(db: Db): Store | undefined {
+  return db.prepare(`SELECT ${columns} FROM stores ORDER BY is_default DESC, id LIMIT 1`).get() as Store | undefined
+}

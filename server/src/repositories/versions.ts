@@ -1,0 +1,61 @@
+import type { Db } from '../db/index.js'
+
+export interface AppVersion {
+  version: string
+  url: string
+  sha256: string
+}
+
+export interface Publication extends AppVersion {
+  /** undefined: every platform */
+  platform?: string
+}
+
+export const VERSION_PATTERN = /^\d{1,4}(\.\d{1,4}){0,3}$/
+export const SHA256_PATTERN = /^[0-9a-fA-F]{64}$/
+
+/** Orders version texts segment by segment as numbers: 2.1.10 after 2.1.8, 2.1.8.1 after 2.1.8. */
+export function compareVersions(a: string, b: string): number {
+  const left = a.split('.').map(Number)
+  const right = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
+    if (i >= left.length) return -1
+    if (i >= right.length) return 1
+    if (left[i] !== right[i]) return left[i] - right[i]
+  }
+  return 0
+}
+
+/** Checks a publication and gives the reason in words when it cannot be published. */
+export function publicationProblem(publication: Publication): string | undefined {
+  if (!VERSION_PATTERN.test(publication.version)) return `版本号格式不正确：${publication.version}（例如 2.1.9）`
+  if (!/^(https?:\/\/\S+|\/\S*)$/.test(publication.url)) return `地址必须以 https:// 或 http:// 开头，或是本站的 / 路径：${publication.url}`
+  if (!SHA256_PATTERN.test(publication.sha256)) return 'SHA256 必须是 64 位十六进制数字'
+  if (publication.platform !== undefined && !/^[a-z][a-z0-9_-]{0,31}$/.test(publication.platform)) {
+    return `平台名称不正确：${publication.platform}（例如 android 或 ios）`
+  }
+  return undefined
+}
+
+export function publishVersion(db: Db, publication: Publication, now = Date.now()): void {
+  const problem = publicationProblem(publication)
+  if (problem) throw new Error(problem)
+  db.prepare('INSERT INTO app_versions (version, url, sha256, platform, published_at) VALUES (?, ?, ?, ?, ?)')
+    .run(publication.version, publication.url, publication.sha256.toLowerCase(), publication.platform ?? null, now)
+}
+
+/**
+ * The highest version offered to the platform (its own publications and those for every
+ * platform); of two publications of the same version the later one wins, so a wrong URL can be
+ * corrected by publishing again.
+ */
+export function newestVersion(db: Db, platform: string | undefined): AppVersion | null {
+  const rows = db.prepare(`SELECT version, url, sha256 FROM app_versions
+    WHERE platform IS NULL OR platform = ? ORDER BY published_at DESC, id DESC`)
+    .all(platform?.toLowerCase() ?? null) as AppVersion[]
+  let best: AppVersion | null = null
+  for (const row of rows) {
+    if (!best || compareVersions(row.version, best.version) > 0) best = row
+  }
+  return best
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { BLOCKED, UNDER_REVIEW } from '../src/auth.js'
+import { runCommand } from '../src/cli/commands.js'
+import { setCustomerStatus } from '../src/repositories/customers.js'
+import { hashToken } from '../src/repositories/sessions.js'
+import { PHONES, call, expectFailure, login, newApp, ping, tokenOf } from './helpers.js'
+
+const HOUR = 60 * 60 * 1000
+
+let app: FastifyInstance
+let clock: number
+
+async function freshApp(): Promise<void> {
+  clock = Date.UTC(2025, 0, 1)
+  app = await newApp({ tokenTtlMs: HOUR, now: () => clock })
+}
+
+/** The shop keeper's command, run as `npm run shop -- …` runs it. */
+function shop(...argv: string[]): number {
+  return runCommand(argv, { db: app.db, out: () => undefined, err: () => undefined })
+}
+
+describe('the token guard', () => {
+  beforeAll(freshApp)
+  afterAll(() => app.close())
+
+  it.each([
+    ['no Authorization header', undefined],
+    ['an empty Authorization header', ''],
+    ['a token nobody was given', 'f'.repeat(64)],
+    ['a token with a Bearer prefix', 'Bearer ' + 'f'.repeat(64)],
+    ['an absurdly long token', 'a'.repeat(5000)],
+  ])('should refuse %s with a message about the token', async (_case, token) => {
+    const answer = await ping(app, token)
+
+    expectFailure(answer, 401, /token/)
+  })
+
+  it('should accept the token unchanged, without any prefix', async () => {
+    const token = await tokenOf(app)
+
+    expect((await ping(app, token)).status).toBe(200)
+    expectFailure(await ping(app, `Bearer ${token}`), 401, /token/)
+  })
+
+  it('should let a token live for its time to live and not a millisecond longer', async () => {
+    const token = await tokenOf(app)
+
+    clock += HOUR - 1
+    expect((await ping(app, token)).status).toBe(200)
+    clock += 1
+    expectFailure(await ping(app, token), 401, /token/)
+    // Gone for good, also if the clock were turned back.
+    clock -= HOUR
+    expectFailure(await ping(app, token), 401, /token/)
+  })
+
+  it('should store only the hash of a token', async () => {
+    const token = await tokenOf(app)
+    const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+
+    expect(stored).toContain(hashToken(token))
+    expect(stored).not.toContain(token)
+  })
+
+  it('should answer an unknown API path as not found even without a token', async () => {
+    const answer = await call(app, '/order/noSuchThing', { method: 'POST', body: {} })
+
+    expectFailure(answer, 404, '接口不存在')
+  })
+
+  it.each([
+    ['the welcome advert', 'GET', '/advert/start/store_initial', undefined],
+    ['the version check', 'POST', '/version/getNewVersion', { version: '2.1.8', platform: 'android' }],
+    ['the statistics sink', 'POST', '/statistics/event', { event: 'apiError', data: {} }],
+  ] as const)('should answer %s without a token', async (_case, method, path, body) => {
+    const answer = await call(app, path, { method, body })
+
+    expect(answer).toMatchObject({ status: 200, code: '200' })
+  })
+})
+
+describe('review and blocked accounts', () => {
+  beforeEach(freshApp)
+  afterEach(() => app.close())
+
+  it.each([
+    ['blocked by the shop command', () => expect(shop('block', PHONES.active)).toBe(0), 405, BLOCKED],
+    ['put back under review', () => expect(setCustomerStatus(app.db, PHONES.active, 'review')).toBeDefined(), 406, UNDER_REVIEW],
+  ])('should answer every later call of a customer %s with its code, until approved', async (_case, change, code, msg) => {
+    const token = await tokenOf(app, PHONES.active)
+
+    change()
+    expectFailure(await ping(app, token), code, msg)
+    expectFailure(await login(app, PHONES.active), code, msg)
+
+    expect(shop('approve', PHONES.active)).toBe(0)
+    // The same session works again: review states do not end sessions.
+    expect((await ping(app, token)).status).toBe(200)
+  })
+
+  it.each([
+    ['under review', PHONES.review],
+    ['blocked', PHONES.blocked],
+  ])('should let a customer %s log in once approved', async (_case, phone) => {
+    expect((await login(app, phone)).status).not.toBe(200)
+
+    expect(shop('approve', phone)).toBe(0)
+    const answer = await login(app, phone)
+
+    expect(answer.status).toBe(200)
+    expect((await ping(app, answer.data!.token)).status).toBe(200)
+  })
+})

@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { commands, runCommand } from '../src/cli/commands.js'
+import { PHONES, call, login, newApp } from './helpers.js'
+
+const SHA = '0123456789abcdef'.repeat(4)
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await newApp()
+})
+afterEach(() => app.close())
+
+/** Runs a command line against the test database and keeps what it printed. */
+function shop(...argv: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  const code = runCommand(argv, { db: app.db, out: (line) => out.push(line), err: (line) => err.push(line) })
+  return { code, out: out.join('\n'), err: err.join('\n') }
+}
+
+function statusOf(phone: string): string {
+  return app.db.prepare('SELECT status FROM customers WHERE phone = ?').pluck().get(phone) as string
+}
+
+describe('npm run shop -- approve / block', () => {
+  it.each([
+    ['approve', PHONES.review, 'active', '审核中 → 正常'],
+    ['approve', PHONES.blocked, 'active', '已冻结 → 正常'],
+    ['block', PHONES.active, 'blocked', '正常 → 已冻结'],
+  ])('%s %s should set the state and say what changed', (command, phone, status, said) => {
+    const result = shop(command, phone)
+
+    expect(result).toMatchObject({ code: 0, err: '' })
+    expect(result.out).toContain(said)
+    expect(statusOf(phone)).toBe(status)
+  })
+
+  it('should say so when the state is already the asked one, and change nothing', () => {
+    const result = shop('approve', PHONES.active)
+
+    expect(result.code).toBe(0)
+    expect(result.out).toContain('已经是正常')
+    expect(statusOf(PHONES.active)).toBe('active')
+  })
+
+  it('should make an approved account able to log in', async () => {
+    expect((await login(app, PHONES.review)).status).toBe(406)
+
+    shop('approve', PHONES.review)
+
+    expect((await login(app, PHONES.review)).status).toBe(200)
+  })
+
+  it.each([
+    [['approve', PHONES.unknown], 1, `没有手机号为 ${PHONES.unknown} 的客户`],
+    [['block', '12345'], 1, '手机号格式不正确'],
+    [['approve'], 2, '用法'],
+    [['block', PHONES.active, PHONES.activeToo], 2, '用法'],
+  ])('%j should fail with exit code %i', (argv, code, said) => {
+    const result = shop(...argv)
+
+    expect(result.code).toBe(code)
+    expect(result.err).toContain(said)
+    expect(result.out).toBe('')
+    expect(statusOf(PHONES.active)).toBe('active')
+  })
+})
+
+describe('npm run shop -- publish', () => {
+  it('should publish a version that the version check then offers', async () => {
+    const result = shop('publish', '2.1.9', 'https://dl.example.com/quelmo-2.1.9.wgt', SHA, 'Android')
+
+    expect(result.code).toBe(0)
+    expect(result.out).toContain('2.1.9')
+    const offered = await call(app, '/version/getNewVersion', { body: { version: '2.1.8', platform: 'android' } })
+    expect(offered.data).toEqual({ version: '2.1.9', url: 'https://dl.example.com/quelmo-2.1.9.wgt', sha256: SHA })
+    const elsewhere = await call(app, '/version/getNewVersion', { body: { version: '2.1.8', platform: 'ios' } })
+    expect(elsewhere.data).toBeNull()
+  })
+
+  it.each([
+    [['2.1', 'https://dl.example.com/a.wgt', 'abc'], 1, 'SHA256'],
+    [['v2.1.9', 'https://dl.example.com/a.wgt', SHA], 1, '版本号格式不正确'],
+    [['2.1.9', 'ftp://dl.example.com/a.wgt', SHA], 1, '地址'],
+    [['2.1.9', 'https://dl.example.com/a.wgt', SHA, 'and roid'], 1, '平台名称不正确'],
+    [['2.1.9', 'https://dl.example.com/a.wgt'], 2, '用法'],
+  ])('publish %j should be refused with exit code %i', async (args, code, said) => {
+    const result = shop('publish', ...args)
+
+    expect(result.code).toBe(code)
+    expect(result.err).toContain(said)
+    expect(app.db.prepare('SELECT COUNT(*) FROM app_versions').pluck().get()).toBe(0)
+  })
+})
+
+describe('npm run shop -- help', () => {
+  it.each([[[]], [['help']], [['--help']]])('%j should list every command', (argv) => {
+    const result = shop(...argv)
+
+    expect(result.code).toBe(0)
+    for (const command of Object.values(commands)) expect(result.out).toContain(command.usage)
+  })
+
+  it('should refuse an unknown command and show the help', () => {
+    const result = shop('ship', '42')
+
+    expect(result.code).toBe(2)
+    expect(result.err).toContain('未知命令：ship')
+    expect(result.err).toContain(commands.approve.usage)
+  })
+})

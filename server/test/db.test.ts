@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { migrate, openDatabase, readMigrations } from '../src/db/index.js'
+import { DEMO_CUSTOMERS, seedIfEmpty } from '../src/db/seed.js'
+import { PHONES, login } from './helpers.js'
+
+let dir: string
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quelmo-db-'))
+})
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+describe('migrations', () => {
+  it('should apply numbered files in order, once', () => {
+    writeFileSync(join(dir, '002_second.sql'), 'INSERT INTO log (step) VALUES (2);')
+    writeFileSync(join(dir, '001_first.sql'), 'CREATE TABLE log (step INTEGER); INSERT INTO log (step) VALUES (1);')
+    writeFileSync(join(dir, 'notes.txt'), 'not a migration')
+    writeFileSync(join(dir, '010_tenth.sql'), 'INSERT INTO log (step) VALUES (10);')
+    const db = openDatabase(':memory:')
+
+    expect(migrate(db, readMigrations(dir))).toEqual([1, 2, 10])
+    expect(migrate(db, readMigrations(dir))).toEqual([])
+    expect(db.prepare('SELECT step FROM log').pluck().all()).toEqual([1, 2, 10])
+    db.close()
+  })
+
+  it('should leave no trace of a migration that fails', () => {
+    writeFileSync(join(dir, '001_first.sql'), 'CREATE TABLE log (step INTEGER);')
+    writeFileSync(join(dir, '002_broken.sql'), 'INSERT INTO log (step) VALUES (2); INSERT INTO nowhere VALUES (1);')
+    const db = openDatabase(':memory:')
+
+    expect(() => migrate(db, readMigrations(dir))).toThrow(/nowhere/)
+    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1])
+    expect(db.prepare('SELECT COUNT(*) FROM log').pluck().get()).toBe(0)
+    db.close()
+  })
+
+  it('should refuse two migrations with one number', () => {
+    writeFileSync(join(dir, '001_a.sql'), '')
+    writeFileSync(join(dir, '001_b.sql'), '')
+
+    expect(() => readMigrations(dir)).toThrow(/number 1/)
+  })
+})
+
+describe('database file', () => {
+  it('should use WAL, seed on the first start only and keep its data across restarts', async () => {
+    const path = join(dir, 'nested', 'quelmo.db')
+    const first = await buildApp({ db: path, demoPassword: 'first-password' })
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    first.db.prepare("UPDATE customers SET name = '改过的名字' WHERE phone = ?").run(PHONES.active)
+    await first.close()
+
+    const second = await buildApp({ db: path, demoPassword: 'second-password' })
+    try {
+      expect(second.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(DEMO_CUSTOMERS.length)
+      const answer = await login(second, PHONES.active, 'first-password')
+      expect(answer.data?.name).toBe('改过的名字')
+    } finally {
+      await second.close()
+    }
+  })
+
+  it('should not seed a database that already has a store', async () => {
+    const db = openDatabase(':memory:')
+    migrate(db)
+
+    expect(await seedIfEmpty(db, { demoPassword: 'x', now: 0 })).toBe(true)
+    expect(await seedIfEmpty(db, { demoPassword: 'x', now: 0 })).toBe(false)
+    expect(db.prepare('SELECT COUNT(*) FROM stores').pluck().get()).toBe(1)
+    db.close()
+  })
+})

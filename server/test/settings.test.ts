@@ -1,0 +1,49 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readSettings, serverDir } from '../src/settings.js'
+
+const DAY = 24 * 60 * 60 * 1000
+
+describe('readSettings', () => {
+  it('should fall back to safe defaults', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataPath: join(serverDir, 'data', 'quelmo.db'),
+      demoPassword: 'demo1234',
+      appDist: join(serverDir, '..', 'app', 'dist'),
+      tokenTtlMs: 30 * DAY,
+    })
+  })
+
+  it('should take every setting from the environment', () => {
+    const settings = readSettings({
+      PORT: '9090', HOST: '127.0.0.1', DATA: '/var/lib/quelmo/shop.db', QUELMO_DEMO_PASSWORD: 'pw',
+      APP_DIST: '/srv/app', TOKEN_TTL_DAYS: '0.5',
+    })
+
+    expect(settings).toEqual({
+      port: 9090, host: '127.0.0.1', dataPath: '/var/lib/quelmo/shop.db', demoPassword: 'pw',
+      appDist: '/srv/app', tokenTtlMs: DAY / 2,
+    })
+  })
+
+  it.each([
+    [{ DATA: ':memory:' }, 'dataPath', ':memory:'],
+    // npm runs scripts in the workspace; a relative path means where the user typed it.
+    [{ DATA: 'tmp/shop.db', INIT_CWD: '/home/me/quelmo' }, 'dataPath', '/home/me/quelmo/tmp/shop.db'],
+    [{ APP_DIST: 'app/dist', INIT_CWD: '/home/me/quelmo' }, 'appDist', '/home/me/quelmo/app/dist'],
+  ] as const)('should read %j as %s %s', (env, key, value) => {
+    expect(readSettings(env)[key]).toBe(value)
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '80.5' }, /PORT/],
+    [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
+    [{ TOKEN_TTL_DAYS: '-3' }, /TOKEN_TTL_DAYS/],
+  ])('should refuse %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message)
+  })
+})

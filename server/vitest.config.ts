@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config'
+
+// Server tests build the app with an in-memory database and talk to it through app.inject;
+// no test opens a port.
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    // Seeding hashes the demo passwords with bcrypt, which takes a moment per app.
+    testTimeout: 15_000,
+    hookTimeout: 15_000,
+  },
+})
