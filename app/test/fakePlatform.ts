@@ -11,6 +11,8 @@ import type {
   SystemInfo,
   ToastOptions,
 } from '@/platform'
+import { installPlatform } from '@/platform'
+import { onNavigation, type NavigationRecord } from '@/platform/router'
 
 // A platform for tests: scripted server answers, recorded requests, captured feedback.
 
@@ -241,4 +243,21 @@ export function createFakePlatform(): FakePlatform {
     },
   }
   return fake
+}
+
+export interface InstalledFake {
+  fake: FakePlatform
+  /** Every navigation asked for since installation, refused ones included. */
+  navigations: NavigationRecord[]
+  /** Stops recording navigations. */
+  stop(): void
+}
+
+/** Installs a fresh fake platform and records the navigations asked for from then on. */
+export function installFakePlatform(): InstalledFake {
+  const fake = createFakePlatform()
+  installPlatform(fake)
+  const navigations: NavigationRecord[] = []
+  const stop = onNavigation((record) => navigations.push(record))
+  return { fake, navigations, stop }
 }

@@ -2,9 +2,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vi } from 'vitest'
 import App from '@/App.vue'
-import { installPlatform } from '@/platform'
-import { onNavigation, reLaunch, topPage, type NavigationRecord } from '@/platform/router'
-import { createFakePlatform, type FakeAnswer, type FakePlatform } from './fakePlatform'
+import { reLaunch, topPage, type NavigationRecord } from '@/platform/router'
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from './fakePlatform'
 
 // Page tests: the real page stack and pages on the fake platform. A test opens a route with a
 // query, answers its requests by path, and reads what the top page shows and what was sent.
@@ -48,13 +47,10 @@ export function failure(code: number, msg: string) {
 }
 
 export function mountApp(storage: Record<string, string> = {}): PageHarness {
-  const fake = createFakePlatform()
-  installPlatform(fake)
+  const { fake, navigations, stop: stopListening } = installFakePlatform()
   for (const [key, value] of Object.entries(storage)) fake.storage.set(key, value)
   const pinia = createPinia()
   setActivePinia(pinia)
-  const navigations: NavigationRecord[] = []
-  const stopListening = onNavigation((record) => navigations.push(record))
   const app = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
 
   const harness: PageHarness = {

@@ -1,11 +1,10 @@
 import { createHash } from 'node:crypto'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { onNavigation, type NavigationRecord } from '@/platform/router'
+import type { NavigationRecord } from '@/platform/router'
 import { launch, resetLaunch, startServices } from '@/startup'
 import { useAppStore } from '@/store/app'
-import { createFakePlatform, type FakePlatform } from './fakePlatform'
+import { installFakePlatform, type FakePlatform } from './fakePlatform'
 
 const VERSION_PATH = '/version/getNewVersion'
 const PACKAGE_URL = 'https://shop.test/app/quelmo-2.1.10.wgt'
@@ -17,10 +16,7 @@ let navigations: NavigationRecord[]
 let stopListening: () => void
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  navigations = []
-  stopListening = onNavigation((record) => navigations.push(record))
+  ;({ fake, navigations, stop: stopListening } = installFakePlatform())
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })

@@ -3,9 +3,8 @@ import { api } from '@/common/api'
 import { resetDeviceCache } from '@/common/common'
 import type { RequestError } from '@/common/fetch'
 import { get, isSilent, post, SILENT_REQUESTS, type SilentEntry } from '@/common/request'
-import { installPlatform } from '@/platform'
-import { onNavigation, stackState, type NavigationRecord, type PageEntry } from '@/platform/router'
-import { createFakePlatform, type FakeAnswer, type FakePlatform } from '../fakePlatform'
+import { stackState, type NavigationRecord, type PageEntry } from '@/platform/router'
+import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../fakePlatform'
 
 const SHOP = 'https://shop.test/service-wxstore-shop'
 const PATH = '/order/thing'
@@ -15,11 +14,8 @@ let navigations: NavigationRecord[]
 let stopListening: () => void
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
+  ;({ fake, navigations, stop: stopListening } = installFakePlatform())
   resetDeviceCache()
-  navigations = []
-  stopListening = onNavigation((record) => navigations.push(record))
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)

@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fract, href, jumpTo, stateVale, switchTab, timeToDate, toast, toastModel, trim, trunc } from '@/common/utils'
-import { installPlatform } from '@/platform'
-import { onNavigation, type NavigationRecord } from '@/platform/router'
-import { createFakePlatform, type FakePlatform } from '../fakePlatform'
+import type { NavigationRecord } from '@/platform/router'
+import { installFakePlatform, type FakePlatform } from '../fakePlatform'
 
 let fake: FakePlatform
 let navigations: NavigationRecord[]
 let stopListening: () => void
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake)
-  navigations = []
-  stopListening = onNavigation((record) => navigations.push(record))
+  ;({ fake, navigations, stop: stopListening } = installFakePlatform())
   // Routes of pages not built yet are refused by the stack, which says so on the console.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
