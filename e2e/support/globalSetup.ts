@@ -72,11 +72,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'quelmo-e2e-'))
   const port = await freePort()
   const baseURL = `http://127.0.0.1:${port}`
+  const dataPath = join(dataDir, 'quelmo.db')
 
   const log = createWriteStream(join(artifactsDir, 'server.log'))
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(repoRoot, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA: join(dataDir, 'quelmo.db'), APP_DIST: appDist },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA: dataPath, APP_DIST: appDist },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   server.stdout?.pipe(log)
@@ -96,5 +97,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
 
   project.provide('baseURL', baseURL)
+  project.provide('dataPath', dataPath)
   return teardown
 }
