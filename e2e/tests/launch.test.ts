@@ -1,11 +1,22 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import {
+  DEMO_PASSWORD,
+  LOGIN_HASH,
+  expectLoginPage,
+  fillLogin,
+  nextToast,
+  openLogin as skipToLogin,
+  refusedNavigation,
+  setAgreement,
+  signIn,
+  storage,
+  toastGone,
+} from '../support/app.js'
 import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
 
 // First launch and signing in, as a food business does it on a new phone.
 
-const LOGIN_HASH = '#/pages/newLogin/authorization'
-const DEMO_PASSWORD = process.env.QUELMO_DEMO_PASSWORD ?? 'demo1234'
 const ACCOUNTS = {
   active: '13800000001',
   underReview: '13800000002',
@@ -32,56 +43,10 @@ async function newPhone(): Promise<Page> {
   return phone.page
 }
 
-function storage(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((name) => window.localStorage.getItem(name), key)
-}
-
-async function expectLoginPage(page: Page): Promise<void> {
-  await expect.poll(() => page.getByPlaceholder('请输入手机号').isVisible()).toBe(true)
-  await expect.poll(() => page.getByPlaceholder('请输入密码').isVisible()).toBe(true)
-  expect(await page.getByText('Quelmo商城', { exact: true }).isVisible()).toBe(true)
-  expect(await page.getByRole('heading', { name: '登录', exact: true }).isVisible()).toBe(true)
-  expect(new URL(page.url()).hash).toBe(LOGIN_HASH)
-}
-
-/** Opens the app on a fresh phone and skips the splash to the login page. */
 async function openLogin(): Promise<Page> {
   const page = await newPhone()
-  await page.goto('/')
-  await page.getByRole('button', { name: '跳过' }).click()
-  await page.getByPlaceholder('请输入手机号').waitFor()
+  await skipToLogin(page)
   return page
-}
-
-async function fillLogin(page: Page, phoneNumber: string, password: string): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(phoneNumber)
-  await page.getByPlaceholder('请输入密码').fill(password)
-}
-
-async function setAgreement(page: Page, ticked: boolean): Promise<void> {
-  const checkbox = page.getByRole('checkbox', { name: '登录代表 您已经同意' })
-  if ((await checkbox.getAttribute('aria-checked')) !== String(ticked)) await checkbox.click()
-  expect(await checkbox.getAttribute('aria-checked')).toBe(String(ticked))
-}
-
-async function signIn(page: Page, phoneNumber: string, password = DEMO_PASSWORD): Promise<void> {
-  await fillLogin(page, phoneNumber, password)
-  await setAgreement(page, true)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-}
-
-// A text toast (not the loading indicator a request may show meanwhile).
-const TOAST = '.van-toast:not(.van-toast--loading):visible'
-
-/** Waits for the next toast and returns its text. */
-async function nextToast(page: Page): Promise<string> {
-  const toast = page.locator(TOAST)
-  await toast.waitFor({ timeout: 5_000 })
-  return (await toast.innerText()).trim()
-}
-
-async function toastGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator(TOAST).count(), { timeout: 5_000 }).toBe(0)
 }
 
 describe('first launch', () => {
@@ -128,11 +93,7 @@ describe('signing in', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
 
     const refused = 'reLaunch:fail page "pages/newHome/home" is not found'
-    const homeAsked = await page.waitForEvent('console', {
-      predicate: (message) => message.type() === 'warning' && message.text().includes(refused),
-      timeout: 10_000,
-    })
-    expect(homeAsked.text()).toContain(refused)
+    expect(await refusedNavigation(page, refused)).toContain(refused)
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(500)
     await shot(page, 'login-02-signed-in')
 

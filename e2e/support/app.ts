@@ -1,0 +1,66 @@
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+
+// What a user does on the app's own screens, shared by the journeys.
+
+export const DEMO_PASSWORD = process.env.QUELMO_DEMO_PASSWORD ?? 'demo1234'
+export const LOGIN_HASH = '#/pages/newLogin/authorization'
+
+export function storage(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => window.localStorage.getItem(name), key)
+}
+
+export async function expectLoginPage(page: Page): Promise<void> {
+  await expect.poll(() => page.getByPlaceholder('请输入手机号').isVisible()).toBe(true)
+  await expect.poll(() => page.getByPlaceholder('请输入密码').isVisible()).toBe(true)
+  expect(await page.getByText('Quelmo商城', { exact: true }).isVisible()).toBe(true)
+  expect(await page.getByRole('heading', { name: '登录', exact: true }).isVisible()).toBe(true)
+  expect(new URL(page.url()).hash).toBe(LOGIN_HASH)
+}
+
+/** Opens the app and skips the splash to the login page. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByRole('button', { name: '跳过' }).click()
+  await page.getByPlaceholder('请输入手机号').waitFor()
+}
+
+export async function fillLogin(page: Page, phoneNumber: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phoneNumber)
+  await page.getByPlaceholder('请输入密码').fill(password)
+}
+
+export async function setAgreement(page: Page, ticked: boolean): Promise<void> {
+  const checkbox = page.getByRole('checkbox', { name: '登录代表 您已经同意' })
+  if ((await checkbox.getAttribute('aria-checked')) !== String(ticked)) await checkbox.click()
+  expect(await checkbox.getAttribute('aria-checked')).toBe(String(ticked))
+}
+
+export async function signIn(page: Page, phoneNumber: string, password = DEMO_PASSWORD): Promise<void> {
+  await fillLogin(page, phoneNumber, password)
+  await setAgreement(page, true)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+// A text toast (not the loading indicator a request may show meanwhile).
+const TOAST = '.van-toast:not(.van-toast--loading):visible'
+
+/** Waits for the next toast and returns its text. */
+export async function nextToast(page: Page): Promise<string> {
+  const toast = page.locator(TOAST)
+  await toast.waitFor({ timeout: 5_000 })
+  return (await toast.innerText()).trim()
+}
+
+export async function toastGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator(TOAST).count(), { timeout: 5_000 }).toBe(0)
+}
+
+/** Waits until the app asks for a page that is not built yet; the page stack says so on the console. */
+export async function refusedNavigation(page: Page, text: string): Promise<string> {
+  const message = await page.waitForEvent('console', {
+    predicate: (entry) => entry.type() === 'warning' && entry.text().includes(text),
+    timeout: 10_000,
+  })
+  return message.text()
+}
