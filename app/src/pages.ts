@@ -40,8 +40,8 @@ export const entryRoute = 'pages/index/Splash'
 export const pageTable: PageConfig[] = [
   { route: 'pages/index/Splash', title: 'Quelmo', flags: ['N', 'Q'], ...WHITE_BAR, load: () => import('./pages/index/Splash.vue') },
   { route: 'pages/newLogin/authorization', title: 'Quelmo', flags: [], ...WHITE_BAR, load: () => import('./pages/newLogin/authorization.vue') },
-  { route: 'pages/login/forgetPwd/forgetPwd', title: 'Quelmo', flags: [], ...WHITE_BAR },
-  { route: 'pages/login/reg/reg', title: 'Quelmo', flags: [], ...WHITE_BAR },
+  { route: 'pages/login/forgetPwd/forgetPwd', title: 'Quelmo', flags: [], ...WHITE_BAR, load: () => import('./pages/login/forgetPwd/forgetPwd.vue') },
+  { route: 'pages/login/reg/reg', title: 'Quelmo', flags: [], ...WHITE_BAR, load: () => import('./pages/login/reg/reg.vue') },
   { route: 'pages/newHome/home', flags: ['R', 'B', 'C', 'N', 'Q'], tab: true, ...WHITE_BAR },
   { route: 'pages/addClassify/addClassify', title: '管理我的常用分类', flags: ['B'], barColor: '#019D66', barTextColor: 'white' },
   { route: 'pages/purchaseList/purchaseList', title: '常购清单', flags: ['R', 'B', 'Q'], tab: true, ...WHITE_BAR },
@@ -55,7 +55,7 @@ export const pageTable: PageConfig[] = [
   { route: 'pages/editAddress/addAddress', title: '新增地址', flags: [], ...WHITE_BAR },
   { route: 'pages/my/feedback/feedback', title: '意见反馈', flags: [], ...WHITE_BAR },
   { route: 'pages/my/my', title: '我的', flags: ['R', 'B', 'C', 'N', 'Q'], tab: true, ...WHITE_BAR },
-  { route: 'pages/protocol/protocol', title: 'Quelmo协议', flags: [], ...GREEN_BAR },
+  { route: 'pages/protocol/protocol', title: 'Quelmo协议', flags: [], ...GREEN_BAR, load: () => import('./pages/protocol/protocol.vue') },
   { route: 'pages/myOrder/myOrder', title: '我的订单', flags: ['R', 'B'], ...WHITE_BAR },
   { route: 'pages/orderDetail/orderDetail', title: '订单详情', flags: [], ...WHITE_BAR },
   { route: 'pages/search/search', title: '搜索', flags: [], ...WHITE_BAR },
@@ -70,12 +70,12 @@ export const pageTable: PageConfig[] = [
   { route: 'pages/nickname/nickname', title: '修改昵称', flags: [], ...WHITE_BAR },
   { route: 'pages/myProductList/myProductList', title: '浏览足迹', flags: ['R'], ...WHITE_BAR },
   { route: 'pages/shopProductList/shopProductList', title: '搜索商品', flags: ['R', 'N'], ...WHITE_BAR },
-  { route: 'pages/chooseKeywords/chooseKeywords', title: '第二步', flags: [], ...WHITE_BAR },
+  { route: 'pages/chooseKeywords/chooseKeywords', title: '第二步', flags: [], ...WHITE_BAR, load: () => import('./pages/chooseKeywords/chooseKeywords.vue') },
   { route: 'pages/collectProductList/collectProductList', title: '收藏商品', flags: ['R'], ...WHITE_BAR },
   { route: 'pages/changePassword/changePassword', title: '修改密码', flags: [], ...WHITE_BAR },
   { route: 'pages/about/about', title: '关于我们', flags: [], ...WHITE_BAR },
   { route: 'pages/checkPending/checkPending', flags: ['C'], ...WHITE_BAR, load: () => import('./pages/checkPending/checkPending.vue') },
-  { route: 'pages/chooseUsed/chooseUsed', title: '第一步', flags: [], ...WHITE_BAR },
+  { route: 'pages/chooseUsed/chooseUsed', title: '第一步', flags: [], ...WHITE_BAR, load: () => import('./pages/chooseUsed/chooseUsed.vue') },
 ]
 
 export interface TabBarItem {
