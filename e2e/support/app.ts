@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
 
 // What a user does on the app's own screens, shared by the journeys.
@@ -6,15 +6,20 @@ import { expect } from 'vitest'
 export const DEMO_PASSWORD = process.env.QUELMO_DEMO_PASSWORD ?? 'demo1234'
 export const LOGIN_HASH = '#/pages/newLogin/authorization'
 
+/** The page on top of the app's page stack; the pages below stay in the document, hidden. */
+export function onTop(page: Page): Locator {
+  return page.locator('.page-host:not(.page-host--hidden)')
+}
+
 export function storage(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key)
 }
 
 export async function expectLoginPage(page: Page): Promise<void> {
-  await expect.poll(() => page.getByPlaceholder('请输入手机号').isVisible()).toBe(true)
-  await expect.poll(() => page.getByPlaceholder('请输入密码').isVisible()).toBe(true)
-  expect(await page.getByText('Quelmo商城', { exact: true }).isVisible()).toBe(true)
-  expect(await page.getByRole('heading', { name: '登录', exact: true }).isVisible()).toBe(true)
+  await expect.poll(() => onTop(page).getByPlaceholder('请输入手机号').isVisible()).toBe(true)
+  await expect.poll(() => onTop(page).getByPlaceholder('请输入密码').isVisible()).toBe(true)
+  expect(await onTop(page).getByText('Quelmo商城', { exact: true }).isVisible()).toBe(true)
+  expect(await onTop(page).getByRole('heading', { name: '登录', exact: true }).isVisible()).toBe(true)
   expect(new URL(page.url()).hash).toBe(LOGIN_HASH)
 }
 
@@ -22,16 +27,16 @@ export async function expectLoginPage(page: Page): Promise<void> {
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/')
   await page.getByRole('button', { name: '跳过' }).click()
-  await page.getByPlaceholder('请输入手机号').waitFor()
+  await onTop(page).getByPlaceholder('请输入手机号').waitFor()
 }
 
 export async function fillLogin(page: Page, phoneNumber: string, password: string): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(phoneNumber)
-  await page.getByPlaceholder('请输入密码').fill(password)
+  await onTop(page).getByPlaceholder('请输入手机号').fill(phoneNumber)
+  await onTop(page).getByPlaceholder('请输入密码').fill(password)
 }
 
 export async function setAgreement(page: Page, ticked: boolean): Promise<void> {
-  const checkbox = page.getByRole('checkbox', { name: '登录代表 您已经同意' })
+  const checkbox = onTop(page).getByRole('checkbox', { name: '登录代表 您已经同意' })
   if ((await checkbox.getAttribute('aria-checked')) !== String(ticked)) await checkbox.click()
   expect(await checkbox.getAttribute('aria-checked')).toBe(String(ticked))
 }
@@ -39,7 +44,7 @@ export async function setAgreement(page: Page, ticked: boolean): Promise<void> {
 export async function signIn(page: Page, phoneNumber: string, password = DEMO_PASSWORD): Promise<void> {
   await fillLogin(page, phoneNumber, password)
   await setAgreement(page, true)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await onTop(page).getByRole('button', { name: '登录', exact: true }).click()
 }
 
 // A text toast (not the loading indicator a request may show meanwhile).

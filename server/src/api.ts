@@ -4,6 +4,7 @@ import { Code, ShopError, failure } from './envelope.js'
 import account from './routes/account.js'
 import category from './routes/category.js'
 import home from './routes/home.js'
+import keywords from './routes/keywords.js'
 import statistics from './routes/statistics.js'
 import version from './routes/version.js'
 import { validationMessage } from './validation.js'
@@ -61,6 +62,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(account)
   await app.register(category)
   await app.register(home)
+  await app.register(keywords)
   await app.register(statistics)
   await app.register(version)
 }

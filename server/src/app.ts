@@ -1,12 +1,14 @@
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import api, { API_PREFIX, NOT_FOUND } from './api.js'
 import { Code, failure } from './envelope.js'
 import { migrate, openDatabase, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
-import { serverDir } from './settings.js'
+import { outboxGateway, type SmsGateway } from './sim/sms.js'
+import { serverDir, type ReviewMode } from './settings.js'
 import { ajvOptions } from './validation.js'
 
 export interface BuildOptions {
@@ -18,19 +20,28 @@ export interface BuildOptions {
   appDist?: string
   tokenTtlMs?: number
   logger?: boolean
-  /** Clock in milliseconds; tests move it to expire sessions. */
+  /** Clock in milliseconds; tests move it to expire sessions and codes. */
   now?: () => number
+  /** State of new accounts: 'manual' (the default) keeps them under review. */
+  review?: ReviewMode
+  /** Key of the verification-code hashes; a random one when not given. */
+  codeSecret?: string
+  /** Where SMS texts go; the outbox table when not given. */
+  sms?: SmsGateway
 }
 
 export interface AppConfig {
   tokenTtlMs: number
   now: () => number
+  review: ReviewMode
+  codeSecret: string
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     config: AppConfig
+    sms: SmsGateway
   }
 }
 
@@ -47,7 +58,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
     const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions })
     app.decorate('db', db)
-    app.decorate('config', { tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS, now })
+    app.decorate('config', {
+      tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+      now,
+      review: options.review ?? 'manual',
+      // Without a configured key the codes of a run are checked with a key of that run: codes
+      // live five minutes, so a restart costs at most a new SMS, and no key sits in the code.
+      codeSecret: options.codeSecret ?? randomBytes(32).toString('hex'),
+    })
+    app.decorate('sms', options.sms ?? outboxGateway(db, now))
     app.decorateRequest('customer', null)
     app.addHook('onClose', async () => {
       db.close()

@@ -29,6 +29,8 @@ export const Code = {
   badRequest: 400,
   /** Login missing or no longer valid; the message must contain "token" for the app to log out. */
   unauthorized: 401,
+  /** Signed in, but asking to act for someone else. */
+  forbidden: 403,
   notFound: 404,
   blocked: 405,
   underReview: 406,

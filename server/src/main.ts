@@ -9,6 +9,8 @@ const app = await buildApp({
   demoPassword: settings.demoPassword,
   appDist: settings.appDist,
   tokenTtlMs: settings.tokenTtlMs,
+  review: settings.review,
+  codeSecret: settings.codeSecret,
   logger: true,
 })
 

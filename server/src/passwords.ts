@@ -3,6 +3,14 @@ import { randomBytes } from 'node:crypto'
 
 export const BCRYPT_COST = 10
 
+// bcrypt reads only the first 72 bytes; two longer passwords that share them would both work.
+// 25 Chinese characters already exceed that, so new passwords are checked.
+export const BCRYPT_MAX_BYTES = 72
+
+export function passwordFitsHash(password: string): boolean {
+  return Buffer.byteLength(password, 'utf8') <= BCRYPT_MAX_BYTES
+}
+
 export function hashPassword(password: string): Promise<string> {
   return bcrypt.hash(password, BCRYPT_COST)
 }

@@ -14,7 +14,13 @@ export interface Settings {
   /** Directory of the built app, served at `/`. */
   appDist: string
   tokenTtlMs: number
+  /** 'manual': new accounts wait for `npm run shop -- approve`; 'auto': they are active at once. */
+  review: ReviewMode
+  /** Key of the verification-code hashes; undefined lets the server pick a random one at start. */
+  codeSecret: string | undefined
 }
+
+export type ReviewMode = 'manual' | 'auto'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -32,6 +38,24 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
   return value
 }
 
+function reviewMode(text: string | undefined): ReviewMode {
+  const value = text?.trim().toLowerCase() ?? ''
+  if (value === '' || value === 'manual') return 'manual'
+  if (value === 'auto') return 'auto'
+  throw new Error(`QUELMO_REVIEW must be "auto" or "manual", got "${text}"`)
+}
+
+// Shorter keys would make the stored code hashes guessable again.
+const MIN_CODE_SECRET_LENGTH = 16
+
+function codeSecret(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined
+  if (text.length < MIN_CODE_SECRET_LENGTH) {
+    throw new Error(`QUELMO_CODE_SECRET must have at least ${MIN_CODE_SECRET_LENGTH} characters`)
+  }
+  return text
+}
+
 /** Settings of the server and the CLI, from the environment with safe defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveNumber('PORT', env.PORT, 8080)
@@ -43,5 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.QUELMO_DEMO_PASSWORD || 'demo1234',
     appDist: env.APP_DIST ? fromUser(env.APP_DIST, env) : resolve(serverDir, '..', 'app', 'dist'),
     tokenTtlMs: positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30) * DAY_MS,
+    review: reviewMode(env.QUELMO_REVIEW),
+    codeSecret: codeSecret(env.QUELMO_CODE_SECRET),
   }
 }

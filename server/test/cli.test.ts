@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { commands, runCommand } from '../src/cli/commands.js'
-import { PHONES, call, login, newApp } from './helpers.js'
+import { SMS_SHOWN, commands, localTime, runCommand } from '../src/cli/commands.js'
+import { outboxGateway } from '../src/sim/sms.js'
+import { NEW_PHONE, PHONES, call, login, newApp, register, sendRegisterCode } from './helpers.js'
 
 const SHA = '0123456789abcdef'.repeat(4)
 
@@ -91,6 +92,43 @@ describe('npm run shop -- publish', () => {
     expect(result.code).toBe(code)
     expect(result.err).toContain(said)
     expect(app.db.prepare('SELECT COUNT(*) FROM app_versions').pluck().get()).toBe(0)
+  })
+})
+
+describe('npm run shop -- sms', () => {
+  it('should show the code the registration page asked for, and registering with it works', async () => {
+    await sendRegisterCode(app, NEW_PHONE)
+
+    const result = shop('sms', NEW_PHONE)
+
+    expect(result).toMatchObject({ code: 0, err: '' })
+    const code = /验证码是 (\d{6})/.exec(result.out)?.[1]
+    expect(code).toBeDefined()
+    expect((await register(app, { verificationCode: code })).status).toBe(200)
+  })
+
+  it(`should show the newest ${SMS_SHOWN} texts of the phone only, newest first, with their time`, () => {
+    const start = Date.UTC(2025, 0, 1, 2)
+    for (let i = 1; i <= SMS_SHOWN + 2; i += 1) outboxGateway(app.db, () => start + i * 60_000).send(NEW_PHONE, `第${i}条`)
+    outboxGateway(app.db, () => start).send(PHONES.unknown, '别人的')
+
+    const lines = shop('sms', NEW_PHONE).out.split('\n')
+
+    expect(lines).toHaveLength(SMS_SHOWN)
+    expect(lines[0]).toBe(`${localTime(start + (SMS_SHOWN + 2) * 60_000)}  第${SMS_SHOWN + 2}条`)
+    expect(lines.map((line) => /第(\d+)条/.exec(line)?.[1])).toEqual(['7', '6', '5', '4', '3'])
+  })
+
+  it.each([
+    [['sms', NEW_PHONE], 1, `没有发给 ${NEW_PHONE} 的短信`],
+    [['sms', '139123'], 1, '手机号格式不正确'],
+    [['sms'], 2, '用法'],
+    [['sms', NEW_PHONE, PHONES.active], 2, '用法'],
+  ])('%j should fail with exit code %i', (argv, code, said) => {
+    const result = shop(...argv)
+
+    expect(result).toMatchObject({ code, out: '' })
+    expect(result.err).toContain(said)
   })
 })
 

@@ -4,7 +4,9 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { migrate, openDatabase, readMigrations } from '../src/db/index.js'
+import { DEMO_CATEGORIES } from '../src/db/demoCatalogue.js'
 import { DEMO_CUSTOMERS, seedIfEmpty } from '../src/db/seed.js'
+import { customerKeywords } from '../src/repositories/categories.js'
 import { PHONES, login } from './helpers.js'
 
 let dir: string
@@ -62,6 +64,24 @@ describe('database file', () => {
     } finally {
       await second.close()
     }
+  })
+
+  it('should give the catalogue to a database seeded before the catalogue existed, and link the demo keywords', async () => {
+    const db = openDatabase(':memory:')
+    migrate(db)
+    await seedIfEmpty(db, { demoPassword: 'x', now: 0 })
+    db.exec('DELETE FROM customer_keywords; DELETE FROM keywords; DELETE FROM categories;')
+    db.prepare("UPDATE customers SET name = '用过的库' WHERE phone = ?").run(PHONES.active)
+
+    expect(await seedIfEmpty(db, { demoPassword: 'x', now: 0 })).toBe(true)
+
+    expect(db.prepare('SELECT COUNT(*) FROM categories').pluck().get()).toBe(DEMO_CATEGORIES.length)
+    const active = db.prepare('SELECT id FROM customers WHERE phone = ?').pluck().get(PHONES.active) as number
+    expect(customerKeywords(db, active).map((keyword) => keyword.name).join(','))
+      .toBe(DEMO_CUSTOMERS.find((customer) => customer.phone === PHONES.active)!.keywords)
+    expect(db.prepare('SELECT name FROM customers WHERE phone = ?').pluck().get(PHONES.active)).toBe('用过的库')
+    expect(db.prepare('SELECT COUNT(*) FROM stores').pluck().get()).toBe(1)
+    db.close()
   })
 
   it('should not seed a database that already has a store', async () => {

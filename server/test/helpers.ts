@@ -2,6 +2,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import { API_PREFIX } from '../src/api.js'
 import type { UserRecord } from '../src/routes/account.js'
+import { DEMO_STORE } from '../src/db/seed.js'
+import { outboxMessages } from '../src/sim/sms.js'
 import { expect } from 'vitest'
 
 export const DEMO_PASSWORD = 'demo1234'
@@ -70,4 +72,66 @@ export function expectFailure(answer: Envelope, code: number, msg?: string | Reg
   expect(answer).toMatchObject({ status: code, code })
   expect(answer).not.toHaveProperty('data')
   if (msg !== undefined) expect(answer.msg).toMatch(msg)
+}
+
+/** The code of the newest text to the phone, read from the stand-in gateway's outbox. */
+export function latestCode(app: FastifyInstance, phone: string): string {
+  const [message] = outboxMessages(app.db, phone, 1)
+  const code = message ? /\d{6}/.exec(message.text)?.[0] : undefined
+  if (!code) throw new Error(`no code was texted to ${phone}`)
+  return code
+}
+
+/** Six digits that are surely not the given code. */
+export function otherCode(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+}
+
+export function sendRegisterCode(app: FastifyInstance, phone: string): Promise<Envelope> {
+  return call(app, '/user/sendRegisterCode', { query: { phone } })
+}
+
+export function sendResetCode(app: FastifyInstance, phone: string): Promise<Envelope> {
+  return call(app, '/user/wxAuthCode', { body: { phone } })
+}
+
+export const NEW_PHONE = '13912345678'
+
+export interface RegisterFields {
+  phone?: string
+  password?: string
+  verificationCode?: string
+  inviteCode?: string
+  longitude?: string
+  latitude?: string
+}
+
+/** Registers the way the registration page does; fields not given get working values. */
+export function register(app: FastifyInstance, fields: RegisterFields): Promise<Envelope<UserRecord>> {
+  const body = { phone: NEW_PHONE, password: 'secret-1', inviteCode: DEMO_STORE.inviteCode, longitude: '', latitude: '', ...fields }
+  return call<UserRecord>(app, '/user/register', { body })
+}
+
+/** Sends a registration code to the phone and registers with it. */
+export async function registerNew(app: FastifyInstance, fields: RegisterFields = {}): Promise<Envelope<UserRecord>> {
+  const phone = fields.phone ?? NEW_PHONE
+  const sent = await sendRegisterCode(app, phone)
+  if (sent.status !== 200) throw new Error(`no code for ${phone}: ${sent.msg}`)
+  return register(app, { verificationCode: latestCode(app, phone), ...fields, phone })
+}
+
+/** A clock the test moves by hand, starting at a fixed moment. */
+export function manualClock(start = Date.UTC(2025, 0, 1, 2)) {
+  const clock = { now: start, advance: (ms: number) => { clock.now += ms } }
+  return clock
+}
+
+export interface ResetFields {
+  phone: string
+  password: string
+  verificationCode: string
+}
+
+export function resetPassword(app: FastifyInstance, fields: ResetFields): Promise<Envelope> {
+  return call(app, '/user/wxUpdatePw', { body: fields })
 }

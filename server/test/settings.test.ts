@@ -13,18 +13,20 @@ describe('readSettings', () => {
       demoPassword: 'demo1234',
       appDist: join(serverDir, '..', 'app', 'dist'),
       tokenTtlMs: 30 * DAY,
+      review: 'manual',
+      codeSecret: undefined,
     })
   })
 
   it('should take every setting from the environment', () => {
     const settings = readSettings({
       PORT: '9090', HOST: '127.0.0.1', DATA: '/var/lib/quelmo/shop.db', QUELMO_DEMO_PASSWORD: 'pw',
-      APP_DIST: '/srv/app', TOKEN_TTL_DAYS: '0.5',
+      APP_DIST: '/srv/app', TOKEN_TTL_DAYS: '0.5', QUELMO_REVIEW: 'auto', QUELMO_CODE_SECRET: 'k'.repeat(32),
     })
 
     expect(settings).toEqual({
       port: 9090, host: '127.0.0.1', dataPath: '/var/lib/quelmo/shop.db', demoPassword: 'pw',
-      appDist: '/srv/app', tokenTtlMs: DAY / 2,
+      appDist: '/srv/app', tokenTtlMs: DAY / 2, review: 'auto', codeSecret: 'k'.repeat(32),
     })
   })
 
@@ -33,6 +35,10 @@ describe('readSettings', () => {
     // npm runs scripts in the workspace; a relative path means where the user typed it.
     [{ DATA: 'tmp/shop.db', INIT_CWD: '/home/me/quelmo' }, 'dataPath', '/home/me/quelmo/tmp/shop.db'],
     [{ APP_DIST: 'app/dist', INIT_CWD: '/home/me/quelmo' }, 'appDist', '/home/me/quelmo/app/dist'],
+    [{ QUELMO_REVIEW: 'manual' }, 'review', 'manual'],
+    [{ QUELMO_REVIEW: ' Auto ' }, 'review', 'auto'],
+    [{ QUELMO_REVIEW: '' }, 'review', 'manual'],
+    [{ QUELMO_CODE_SECRET: '' }, 'codeSecret', undefined],
   ] as const)('should read %j as %s %s', (env, key, value) => {
     expect(readSettings(env)[key]).toBe(value)
   })
@@ -43,6 +49,9 @@ describe('readSettings', () => {
     [{ PORT: '80.5' }, /PORT/],
     [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
     [{ TOKEN_TTL_DAYS: '-3' }, /TOKEN_TTL_DAYS/],
+    // A mistyped review mode must not quietly let every new account in (or keep it out).
+    [{ QUELMO_REVIEW: 'yes' }, /QUELMO_REVIEW/],
+    [{ QUELMO_CODE_SECRET: 'short' }, /QUELMO_CODE_SECRET/],
   ])('should refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -1,10 +1,11 @@
 import type { Db } from '../db/index.js'
 import { setCustomerStatus, type CustomerStatus } from '../repositories/customers.js'
 import { publicationProblem, publishVersion } from '../repositories/versions.js'
+import { outboxMessages } from '../sim/sms.js'
 
 // The shop keeper's commands. Each is a plain function over the database, so the server's
-// tests run exactly what `npm run shop -- …` runs. A new command (SMS outbox, ship an order,
-// push) is one more entry in `commands`.
+// tests run exactly what `npm run shop -- …` runs. A new command (ship an order, push) is one
+// more entry in `commands`.
 
 export interface CommandContext {
   db: Db
@@ -44,6 +45,17 @@ function statusCommand(status: CustomerStatus, verb: string, summary: string): C
   }
 }
 
+/** How many of a phone's latest texts `sms` shows. */
+export const SMS_SHOWN = 5
+
+const pad = (value: number) => String(value).padStart(2, '0')
+
+/** Local date and time, as the shop keeper reads a clock. */
+export function localTime(ms: number): string {
+  const at = new Date(ms)
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+}
+
 const STATUS_LABELS: Record<CustomerStatus, string> = { active: '正常', review: '审核中', blocked: '已冻结' }
 
 function usageError(err: CommandContext['err'], usage: string): number {
@@ -54,6 +66,24 @@ function usageError(err: CommandContext['err'], usage: string): number {
 export const commands: Record<string, Command> = {
   approve: statusCommand('active', 'approve', '通过客户审核（也用于解除冻结） / approve a customer'),
   block: statusCommand('blocked', 'block', '冻结客户账号 / block a customer'),
+  sms: {
+    usage: 'sms PHONE',
+    summary: `显示发给该手机号的最近${SMS_SHOWN}条短信（验证码），最新在前 / latest texts to a phone`,
+    run([phone, ...rest], { db, out, err }) {
+      if (!phone || rest.length > 0) return usageError(err, this.usage)
+      if (!PHONE.test(phone)) {
+        err(`手机号格式不正确：${phone}`)
+        return 1
+      }
+      const messages = outboxMessages(db, phone, SMS_SHOWN)
+      if (messages.length === 0) {
+        err(`没有发给 ${phone} 的短信`)
+        return 1
+      }
+      for (const message of messages) out(`${localTime(message.createdAt)}  ${message.text}`)
+      return 0
+    },
+  },
   publish: {
     usage: 'publish VERSION URL SHA256 [PLATFORM]',
     summary: '发布新版本，PLATFORM 省略时对所有平台 / publish an app version',

@@ -1,10 +1,12 @@
 import type { Db } from './index.js'
+import { DEMO_CATEGORIES } from './demoCatalogue.js'
 import { hashPassword } from '../passwords.js'
 import type { CustomerStatus } from '../repositories/customers.js'
 
 // First start: one demo store with its welcome advert and demo customers in every review
-// state, so the app can be tried (and tested) end to end. Runs only while no store exists, so
-// a database in use is never touched.
+// state, and the demo catalogue, so the app can be tried (and tested) end to end. Each part
+// runs only while its tables are empty, so data in use is never touched; a database made
+// before the catalogue existed gets the catalogue at its next start.
 
 export const DEMO_STORE = {
   name: 'Quelmo冻品批发·牡丹店',
@@ -43,8 +45,14 @@ export interface SeedOptions {
   now: number
 }
 
-/** Seeds the demo data into an empty database; returns whether it did. */
-export async function seedIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Promise<boolean> {
+/** Seeds the demo data into the empty parts of the database; returns whether it seeded anything. */
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
+  const storeSeeded = await seedStoreIfEmpty(db, options)
+  const catalogueSeeded = seedCatalogueIfEmpty(db)
+  return storeSeeded || catalogueSeeded
+}
+
+async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Promise<boolean> {
   if (db.prepare('SELECT COUNT(*) FROM stores').pluck().get() !== 0) return false
   // Every customer gets its own salt, so equal demo passwords do not share a hash.
   const hashes = await Promise.all(DEMO_CUSTOMERS.map(() => hashPassword(demoPassword)))
@@ -70,4 +78,33 @@ export async function seedIfEmpty(db: Db, { demoPassword, now }: SeedOptions): P
       .run(storeId, WELCOME_ADVERT.path, WELCOME_ADVERT.effectiveTime, WELCOME_ADVERT.operateType, now)
   })()
   return true
+}
+
+/**
+ * The demo categories with their keywords; then the demo customers that have keyword texts are
+ * linked to the keywords of those names, as if they had chosen them on the keyword page.
+ */
+function seedCatalogueIfEmpty(db: Db): boolean {
+  return db.transaction(() => {
+    if (db.prepare('SELECT COUNT(*) FROM categories').pluck().get() !== 0) return false
+    const insertCategory = db.prepare('INSERT INTO categories (parent_id, name, sort) VALUES (NULL, ?, ?)')
+    const insertKeyword = db.prepare('INSERT INTO keywords (category_id, name, sort) VALUES (?, ?, ?)')
+    DEMO_CATEGORIES.forEach((category, index) => {
+      const categoryId = Number(insertCategory.run(category.name, index + 1).lastInsertRowid)
+      category.keywords.forEach((name, position) => insertKeyword.run(categoryId, name, position + 1))
+    })
+
+    const findCustomer = db.prepare('SELECT id, keywords FROM customers WHERE phone = ?')
+    const keywordId = db.prepare('SELECT id FROM keywords WHERE name = ? ORDER BY id LIMIT 1').pluck()
+    const link = db.prepare('INSERT OR IGNORE INTO customer_keywords (customer_id, keyword_id, sort) VALUES (?, ?, ?)')
+    for (const { phone } of DEMO_CUSTOMERS) {
+      const customer = findCustomer.get(phone) as { id: number; keywords: string | null } | undefined
+      if (!customer?.keywords) continue
+      customer.keywords.split(',').forEach((name, position) => {
+        const id = keywordId.get(name) as number | undefined
+        if (id !== undefined) link.run(customer.id, id, position)
+      })
+    }
+    return true
+  })()
 }

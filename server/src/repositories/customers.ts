@@ -42,3 +42,27 @@ export function setCustomerStatus(db: Db, phone: string, status: CustomerStatus,
   db.prepare('UPDATE customers SET status = ?, updated_at = ? WHERE id = ?').run(status, now, found.id)
   return { customer: { ...found, status }, previous: found.status }
 }
+
+export interface NewCustomer {
+  storeId: number
+  phone: string
+  passwordHash: string
+  status: CustomerStatus
+  area: string
+  longitude: number | null
+  latitude: number | null
+}
+
+/** Stores a new customer without keywords (onboarding still to come) and returns it. */
+export function createCustomer(db: Db, customer: NewCustomer, now: number): Customer {
+  const { lastInsertRowid } = db.prepare(`INSERT INTO customers
+    (store_id, phone, password_hash, status, area, longitude, latitude, keywords, created_at, updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`)
+    .run(customer.storeId, customer.phone, customer.passwordHash, customer.status, customer.area,
+      customer.longitude, customer.latitude, now, now)
+  return findCustomerById(db, Number(lastInsertRowid))!
+}
+
+export function setPasswordHash(db: Db, customerId: number, passwordHash: string, now: number): void {
+  db.prepare('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, customerId)
+}

@@ -31,3 +31,8 @@ export function findSession(db: Db, token: string, now: number): SessionLookup {
   }
   return { state: 'valid', customerId: row.customerId }
 }
+
+/** Ends every login of the customer, for example after a password reset. */
+export function deleteSessionsOf(db: Db, customerId: number): number {
+  return db.prepare('DELETE FROM sessions WHERE customer_id = ?').run(customerId).changes
+}

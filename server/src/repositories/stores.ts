@@ -19,3 +19,8 @@ export function findStore(db: Db, id: number): Store | undefined {
 export function defaultStore(db: Db): Store | undefined {
   return db.prepare(`SELECT ${columns} FROM stores ORDER BY is_default DESC, id LIMIT 1`).get() as Store | undefined
 }
+
+/** The store whose invite code this is; codes are compared exactly, as printed on the store's material. */
+export function findStoreByInviteCode(db: Db, inviteCode: string): Store | undefined {
+  return db.prepare(`SELECT ${columns} FROM stores WHERE invite_code = ?`).get(inviteCode) as Store | undefined
+}

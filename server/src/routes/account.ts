@@ -1,19 +1,43 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { accountStateError } from '../auth.js'
 import type { Db } from '../db/index.js'
-import { badRequest, ok } from '../envelope.js'
+import { Code, ShopError, badRequest, ok } from '../envelope.js'
 import type { Customer } from '../repositories/customers.js'
-import { findCustomerByPhone } from '../repositories/customers.js'
-import { createSession } from '../repositories/sessions.js'
-import { verifyPassword } from '../passwords.js'
-import { findStore } from '../repositories/stores.js'
+import { createCustomer, findCustomerByPhone, setPasswordHash } from '../repositories/customers.js'
+import { createSession, deleteSessionsOf } from '../repositories/sessions.js'
+import { hashPassword, passwordFitsHash, verifyPassword } from '../passwords.js'
+import { findStore, findStoreByInviteCode } from '../repositories/stores.js'
+import {
+  CODE_MESSAGES, checkCode, consumeCode, issueCode, withdrawCode, type CodePurpose,
+} from '../repositories/verificationCodes.js'
 
-// Login now; registration, SMS codes and password changes join this module later.
+// Login, registration with an SMS code and the store's invite code, and the password reset
+// by SMS code.
 
 export const WRONG_LOGIN = '手机号或密码错误'
+export const CODE_SENT = '验证码已发送'
+export const PHONE_REGISTERED = '该手机号已注册，请直接登录'
+export const PHONE_TAKEN = '该手机号已注册'
+// Telling that a phone has no account is no leak here: registration tells it anyway.
+export const PHONE_UNKNOWN = '该手机号未注册'
+export const UNKNOWN_INVITE_CODE = '推荐码不存在'
+export const PASSWORD_TOO_LONG = '密码过长，请设置短一些的密码'
+export const PASSWORD_RESET = '密码修改成功，请重新登录'
+export const SMS_FAILED = '短信发送失败，请稍后再试'
 
 export const phoneSchema = { type: 'string', pattern: '^1\\d{10}$', errorMessage: '手机号格式不正确' } as const
 const passwordSchema = { type: 'string', minLength: 1, maxLength: 64, errorMessage: '请输入密码（不超过64位）' } as const
+
+// Numbers that can receive a code: what the app's own check lets through, so a number it would
+// send is never refused here and the other way round.
+export const mobileSchema = { type: 'string', pattern: '^1[3-8]\\d{9}$', errorMessage: '手机号格式不正确' } as const
+const newPasswordSchema = { type: 'string', minLength: 1, maxLength: 40, errorMessage: '请设置密码（不超过40位）' } as const
+const verificationCodeSchema = { type: 'string', pattern: '^\\d{6}$', errorMessage: '请输入6位数字验证码' } as const
+const inviteCodeSchema = {
+  type: 'string', minLength: 1, maxLength: 40, pattern: '\\S', errorMessage: '请输入店铺推荐码（不超过40位）',
+} as const
+// Texts as the phone's position service gives them; "" when the phone gave none.
+const coordinateSchema = { type: 'string', maxLength: 32, errorMessage: '位置信息不正确' } as const
 
 export const loginByPasswordSchema = {
   body: {
@@ -27,6 +51,63 @@ export const loginByPasswordSchema = {
 interface LoginBody {
   phone: string
   password: string
+}
+
+export const sendRegisterCodeSchema = {
+  querystring: {
+    type: 'object',
+    required: ['phone'],
+    properties: { phone: mobileSchema },
+  },
+} as const
+
+export const wxAuthCodeSchema = {
+  body: {
+    type: 'object',
+    required: ['phone'],
+    additionalProperties: false,
+    properties: { phone: mobileSchema },
+  },
+} as const
+
+export const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['phone', 'password', 'verificationCode', 'inviteCode'],
+    additionalProperties: false,
+    properties: {
+      phone: mobileSchema,
+      password: newPasswordSchema,
+      verificationCode: verificationCodeSchema,
+      inviteCode: inviteCodeSchema,
+      longitude: coordinateSchema,
+      latitude: coordinateSchema,
+    },
+  },
+} as const
+
+interface RegisterBody {
+  phone: string
+  password: string
+  verificationCode: string
+  inviteCode: string
+  longitude?: string
+  latitude?: string
+}
+
+export const wxUpdatePwSchema = {
+  body: {
+    type: 'object',
+    required: ['phone', 'password', 'verificationCode'],
+    additionalProperties: false,
+    properties: { phone: mobileSchema, password: newPasswordSchema, verificationCode: verificationCodeSchema },
+  },
+} as const
+
+interface WxUpdatePwBody {
+  phone: string
+  password: string
+  verificationCode: string
 }
 
 /** The user record of the login and registration answers, as the app stores it. */
@@ -66,6 +147,46 @@ export function userRecord(db: Db, customer: Customer, token: string): UserRecor
   }
 }
 
+function smsText(purpose: CodePurpose, code: string): string {
+  return purpose === 'register'
+    ? `【Quelmo】您的注册验证码是 ${code}，5分钟内有效。如非本人操作，请忽略本短信。`
+    : `【Quelmo】您正在找回密码，验证码是 ${code}，5分钟内有效。请勿将验证码告诉他人。`
+}
+
+/** Issues a code within the send limits and texts it; a text that does not go out costs nothing. */
+async function sendCode(app: FastifyInstance, phone: string, purpose: CodePurpose): Promise<void> {
+  const issued = issueCode(app.db, phone, purpose, app.config.now(), app.config.codeSecret)
+  if (issued.state !== 'issued') throw badRequest(CODE_MESSAGES[issued.state])
+  try {
+    await app.sms.send(phone, smsText(purpose, issued.code))
+  } catch (error) {
+    withdrawCode(app.db, issued.id)
+    // Name only: a gateway's message may quote the text, and with it the code.
+    app.log.error({ error: error instanceof Error ? error.name : typeof error, purpose }, 'SMS not sent')
+    throw new ShopError(Code.server, SMS_FAILED)
+  }
+}
+
+/** The id of the valid code, or the refusal that says what is wrong with it. */
+function validCode(app: FastifyInstance, phone: string, purpose: CodePurpose, code: string): number {
+  const checked = checkCode(app.db, phone, purpose, code, app.config.now(), app.config.codeSecret)
+  if (checked.state !== 'valid') throw badRequest(CODE_MESSAGES[checked.state])
+  return checked.id
+}
+
+/** Refuses a new password that bcrypt would not read in full; the schema has checked the rest. */
+function checkNewPassword(password: string): void {
+  if (!passwordFitsHash(password)) throw badRequest(PASSWORD_TOO_LONG)
+}
+
+/** A coordinate text as a number when it is one within the limit; anything else is not stored. */
+export function coordinate(text: string | undefined, limit: number): number | null {
+  const trimmed = text?.trim() ?? ''
+  if (!/^[-+]?\d{1,3}(\.\d+)?$/.test(trimmed)) return null
+  const value = Number(trimmed)
+  return Math.abs(value) <= limit ? value : null
+}
+
 const account: FastifyPluginAsync = async (app) => {
   app.post<{ Body: LoginBody }>('/user/loginByPassword', {
     schema: loginByPasswordSchema,
@@ -80,6 +201,83 @@ const account: FastifyPluginAsync = async (app) => {
     if (stateError) throw stateError
     const token = createSession(app.db, customer.id, app.config.now(), app.config.tokenTtlMs)
     return ok(userRecord(app.db, customer, token))
+  })
+
+  app.get<{ Querystring: { phone: string } }>('/user/sendRegisterCode', {
+    schema: sendRegisterCodeSchema,
+    config: { public: true },
+  }, async (request) => {
+    const { phone } = request.query
+    if (findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_REGISTERED)
+    await sendCode(app, phone, 'register')
+    // The registration page toasts the payload itself.
+    return ok(CODE_SENT)
+  })
+
+  app.post<{ Body: RegisterBody }>('/user/register', {
+    schema: registerSchema,
+    config: { public: true },
+  }, async (request) => {
+    const { phone, password, verificationCode } = request.body
+    checkNewPassword(password)
+    const store = findStoreByInviteCode(app.db, request.body.inviteCode.trim())
+    if (!store) throw badRequest(UNKNOWN_INVITE_CODE)
+    if (findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_TAKEN)
+    const codeId = validCode(app, phone, 'register', verificationCode)
+    const passwordHash = await hashPassword(password)
+
+    // The code is spent, the account made and the first login opened together or not at all;
+    // phone and code are looked at again because another request may have used them meanwhile.
+    const { customer, token } = app.db.transaction(() => {
+      const now = app.config.now()
+      if (findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_TAKEN)
+      if (!consumeCode(app.db, codeId, now)) throw badRequest(CODE_MESSAGES.used)
+      const created = createCustomer(app.db, {
+        storeId: store.id,
+        phone,
+        passwordHash,
+        status: app.config.review === 'auto' ? 'active' : 'review',
+        area: store.area,
+        longitude: coordinate(request.body.longitude, 180),
+        latitude: coordinate(request.body.latitude, 90),
+      }, now)
+      return { customer: created, token: createSession(app.db, created.id, now, app.config.tokenTtlMs) }
+    }).immediate()
+    // A new account under review gets its record and token all the same: its next call
+    // answers 406, which is how the app comes to show the review notice.
+    return ok(userRecord(app.db, customer, token))
+  })
+
+  app.post<{ Body: { phone: string } }>('/user/wxAuthCode', {
+    schema: wxAuthCodeSchema,
+    config: { public: true },
+  }, async (request) => {
+    const { phone } = request.body
+    if (!findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_UNKNOWN)
+    await sendCode(app, phone, 'reset')
+    // The reset page toasts data.data of the payload.
+    return ok({ data: CODE_SENT })
+  })
+
+  app.post<{ Body: WxUpdatePwBody }>('/user/wxUpdatePw', {
+    schema: wxUpdatePwSchema,
+    config: { public: true },
+  }, async (request) => {
+    const { phone, password, verificationCode } = request.body
+    checkNewPassword(password)
+    const customer = findCustomerByPhone(app.db, phone)
+    if (!customer) throw badRequest(PHONE_UNKNOWN)
+    const codeId = validCode(app, phone, 'reset', verificationCode)
+    const passwordHash = await hashPassword(password)
+
+    app.db.transaction(() => {
+      const now = app.config.now()
+      if (!consumeCode(app.db, codeId, now)) throw badRequest(CODE_MESSAGES.used)
+      setPasswordHash(app.db, customer.id, passwordHash, now)
+      // Whoever held a login of this account, perhaps the one who learnt the old password, is out.
+      deleteSessionsOf(app.db, customer.id)
+    }).immediate()
+    return ok(PASSWORD_RESET)
   })
 }
 

@@ -1,0 +1,119 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../db/index.js'
+
+// One-time SMS codes for registration and password reset. Only the newest code of a phone and
+// purpose counts: asking for a new one retires the one before. The send limits count the sends
+// of a phone across both purposes, so alternating between the two pages does not double them.
+
+export type CodePurpose = 'register' | 'reset'
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_INTERVAL_MS = 60 * 1000
+/** Sends per phone in any 24 hours (a rolling window, not the calendar day). */
+export const SENDS_PER_DAY = 10
+/** The wrong try that reaches this number kills the code. */
+export const MAX_FAILED_ATTEMPTS = 5
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export const CODE_MESSAGES = {
+  tooSoon: '验证码已发送，请60秒后再试',
+  dailyLimit: '今日验证码发送次数已达上限',
+  missing: '请先获取验证码',
+  used: '验证码已失效，请重新获取',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  exhausted: '验证码错误次数过多，请重新获取',
+} as const
+
+/** Six random digits, leading zeros kept. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+/**
+ * What is stored instead of the code. Keyed with the server's secret, because six digits alone
+ * are found from a plain hash in a moment; phone and purpose are in the message so a stored
+ * hash matches nothing else.
+ */
+export function hashCode(secret: string, phone: string, purpose: CodePurpose, code: string): string {
+  return createHmac('sha256', secret).update(`${purpose}:${phone}:${code}`, 'utf8').digest('hex')
+}
+
+export type IssueResult =
+  | { state: 'issued'; id: number; code: string }
+  | { state: 'tooSoon' }
+  | { state: 'dailyLimit' }
+
+/** Makes and stores a new code unless the phone has reached a send limit. */
+export function issueCode(db: Db, phone: string, purpose: CodePurpose, now: number, secret: string): IssueResult {
+  return db.transaction((): IssueResult => {
+    // Rows older than the daily window count for nothing any more.
+    db.prepare('DELETE FROM verification_codes WHERE created_at <= ?').run(now - DAY_MS)
+    const recent = db.prepare(`SELECT COUNT(*) AS count, MAX(created_at) AS latest FROM verification_codes
+      WHERE phone = ? AND created_at > ?`).get(phone, now - DAY_MS) as { count: number; latest: number | null }
+    if (recent.latest !== null && recent.latest > now - RESEND_INTERVAL_MS) return { state: 'tooSoon' }
+    if (recent.count >= SENDS_PER_DAY) return { state: 'dailyLimit' }
+    const code = newCode()
+    const { lastInsertRowid } = db.prepare(`INSERT INTO verification_codes (phone, purpose, code_hash, created_at, expires_at)
+      VALUES (?, ?, ?, ?, ?)`).run(phone, purpose, hashCode(secret, phone, purpose, code), now, now + CODE_TTL_MS)
+    return { state: 'issued', id: Number(lastInsertRowid), code }
+  }).immediate()
+}
+
+/** Forgets a code whose text never went out, so the failed send does not count against the limits. */
+export function withdrawCode(db: Db, id: number): void {
+  db.prepare('DELETE FROM verification_codes WHERE id = ?').run(id)
+}
+
+export type CheckResult =
+  | { state: 'valid'; id: number }
+  | { state: keyof Pick<typeof CODE_MESSAGES, 'missing' | 'used' | 'expired' | 'wrong' | 'exhausted'> }
+
+interface CodeRow {
+  id: number
+  codeHash: string
+  expiresAt: number
+  failedAttempts: number
+  usedAt: number | null
+}
+
+/**
+ * Checks the code against the newest one of the phone and purpose without using it up (see
+ * `consumeCode`). A wrong code counts as a failed try, and that count is kept even though the
+ * request is refused: otherwise the limit of tries would mean nothing.
+ */
+export function checkCode(db: Db, phone: string, purpose: CodePurpose, code: string, now: number, secret: string): CheckResult {
+  return db.transaction((): CheckResult => {
+    const row = db.prepare(`SELECT id, code_hash AS codeHash, expires_at AS expiresAt, failed_attempts AS failedAttempts,
+        used_at AS usedAt
+      FROM verification_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
+      .get(phone, purpose) as CodeRow | undefined
+    if (!row) return { state: 'missing' }
+    if (row.usedAt !== null) return { state: 'used' }
+    if (row.failedAttempts >= MAX_FAILED_ATTEMPTS) return { state: 'exhausted' }
+    if (row.expiresAt <= now) return { state: 'expired' }
+    const expected = Buffer.from(row.codeHash, 'hex')
+    const given = Buffer.from(hashCode(secret, phone, purpose, code), 'hex')
+    if (expected.length === given.length && timingSafeEqual(expected, given)) return { state: 'valid', id: row.id }
+    db.prepare('UPDATE verification_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
+    return { state: row.failedAttempts + 1 >= MAX_FAILED_ATTEMPTS ? 'exhausted' : 'wrong' }
+  }).immediate()
+}
+
+/**
+ * Uses up a code that `checkCode` found valid; false when it stopped being usable meanwhile
+ * (another request used it, it expired, or a newer code replaced it while the password was
+ * being hashed). Meant to run inside the transaction of the change the code allows, so the
+ * code is spent exactly when that change is stored.
+ */
+export function consumeCode(db: Db, id: number, now: number): boolean {
+  const { changes } = db.prepare(`UPDATE verification_codes SET used_at = ?
+    WHERE id = ? AND used_at IS NULL AND expires_at > ? AND failed_attempts < ?
+      AND NOT EXISTS (SELECT 1 FROM verification_codes AS newer
+        WHERE newer.phone = verification_codes.phone AND newer.purpose = verification_codes.purpose
+          AND (newer.created_at > verification_codes.created_at
+            OR (newer.created_at = verification_codes.created_at AND newer.id > verification_codes.id)))`)
+    .run(now, id, now, MAX_FAILED_ATTEMPTS)
+  return changes === 1
+}

@@ -1,0 +1,40 @@
+import type { Db } from '../db/index.js'
+
+// The shop has no SMS contract; this stand-in plays the gateway. Whatever sends a text goes
+// through `SmsGateway`, so a real provider replaces `outboxGateway` and nothing else changes.
+
+export interface SmsGateway {
+  /** Sends one text to the phone; a rejection means it did not go out. */
+  send(phone: string, text: string): void | Promise<void>
+}
+
+export interface OutboxMessage {
+  phone: string
+  text: string
+  createdAt: number
+}
+
+// Codes live minutes; a day of messages is plenty to look up and keeps the table small.
+const OUTBOX_KEEP_MS = 24 * 60 * 60 * 1000
+
+/** The stand-in: every text lands in the `sms_outbox` table, which `npm run shop -- sms` reads. */
+export function outboxGateway(db: Db, now: () => number = Date.now): SmsGateway {
+  const insert = db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)')
+  const prune = db.prepare('DELETE FROM sms_outbox WHERE created_at < ?')
+  return {
+    send(phone, text) {
+      const at = now()
+      db.transaction(() => {
+        prune.run(at - OUTBOX_KEEP_MS)
+        insert.run(phone, text, at)
+      })()
+    },
+  }
+}
+
+/** The newest messages sent to the phone, newest first. */
+export function outboxMessages(db: Db, phone: string, limit = 5): OutboxMessage[] {
+  return db.prepare(`SELECT phone, text, created_at AS createdAt FROM sms_outbox
+    WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT ?`)
+    .all(phone, limit) as OutboxMessage[]
+}
