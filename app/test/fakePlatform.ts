@@ -8,6 +8,8 @@ import type {
   Platform,
   Position,
   PushMessage,
+  ShareCard,
+  ShareOutcome,
   SystemInfo,
   ToastOptions,
 } from '@/platform'
@@ -62,6 +64,10 @@ export interface FakePlatform extends Platform {
   setNetwork(isConnected: boolean): void
   clickPush(message?: PushMessage): void
   requestsTo(path: string): HttpRequest[]
+  /** Every card shared, in order. */
+  shares: ShareCard[]
+  /** What the next share answers (default: shared); an Error makes it reject. */
+  shareOutcome: ShareOutcome | Error
 }
 
 function pathOf(url: string): string {
@@ -116,6 +122,8 @@ export function createFakePlatform(): FakePlatform {
     systemInfoLookups: 0,
     clientId: 'client-123',
     installError: null,
+    shares: [],
+    shareOutcome: 'shared',
 
     answer(path, answer) {
       scripts.unshift({ path, answer })
@@ -240,6 +248,13 @@ export function createFakePlatform(): FakePlatform {
     },
     stats: {
       event: (name, fields) => void fake.statsEvents.push({ name, fields }),
+    },
+    share: {
+      async share(card) {
+        fake.shares.push(card)
+        if (fake.shareOutcome instanceof Error) throw fake.shareOutcome
+        return fake.shareOutcome
+      },
     },
   }
   return fake

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { navigateTo, reLaunch, switchTab as showTab } from '@/platform/router'
-import { getUserInfo } from './common'
+import { getToken, getUserInfo } from './common'
 
 // The small helpers every page uses: order-state labels, dates, price parts, the standard
 // toast and confirm dialog, and navigation guarded by the login or built from fields.
@@ -124,4 +124,13 @@ export function jumpTo(origin: string, url: string, fields: Record<string, unkno
     .map(([name, value]) => `${name}=${String(value)}`)
     .join('&')
   return navigateTo(`${url}?${query}`).catch(ignore)
+}
+
+/**
+ * Opens a goods' detail from a list: the area of the signed-in user goes along (empty without a
+ * login), so the detail can price for that area.
+ */
+export function openGoodsDetail(origin: string, goodsId: number | string): Promise<void> {
+  const area = getToken() ? (getUserInfo()?.area ?? '') : ''
+  return jumpTo(origin, '/pages/productDetail/productDetail', { goodsId, area })
 }

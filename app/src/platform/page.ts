@@ -53,3 +53,26 @@ export const onUnload = (fn: PageEventMap['unload']) => context().on('unload', f
 export const onPullDownRefresh = (fn: PageEventMap['pullDownRefresh']) => context().on('pullDownRefresh', fn)
 export const onReachBottom = (fn: PageEventMap['reachBottom']) => context().on('reachBottom', fn)
 export const onPageScroll = (fn: PageEventMap['pageScroll']) => context().on('pageScroll', fn)
+
+/**
+ * The scroll container the page stack gives the calling page. Found from the component's own
+ * element, so a page (or a view inside it) can move its page without knowing the stack's markup.
+ */
+export function usePageScroll() {
+  const instance = getCurrentInstance()
+
+  function container(): HTMLElement | null {
+    const root: unknown = instance?.proxy?.$el
+    // A component with several root nodes starts with a text anchor; its parent is the element.
+    const element = root instanceof Element ? root : root instanceof Node ? root.parentElement : null
+    return element?.closest<HTMLElement>('.page-host__scroll') ?? null
+  }
+
+  return {
+    /** Jumps to `top` at once, without an animation. */
+    scrollTo(top: number): void {
+      const element = container()
+      if (element) element.scrollTop = top
+    },
+  }
+}

@@ -134,6 +134,24 @@ export interface Stats {
   event(name: string, fields: Record<string, unknown>): void
 }
 
+/** A goods card to pass on: the page path opens the goods on the receiver's phone. */
+export interface ShareCard {
+  title: string
+  /** Picture of the card; an address the receiver can load. */
+  imageUrl: string
+  /** A page route with its query, e.g. "/pages/productDetail/productDetail?goodsId=7". */
+  path: string
+}
+
+/** shared: a share target took the card; copied: the link went to the clipboard instead;
+ *  cancelled: the user closed the share dialog. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
+
+export interface Share {
+  /** Rejects only when neither sharing nor copying the link worked. */
+  share(card: ShareCard): Promise<ShareOutcome>
+}
+
 export interface Platform {
   http: Http
   storage: Storage
@@ -143,4 +161,5 @@ export interface Platform {
   wechat: WeChat
   runtime: Runtime
   stats: Stats
+  share: Share
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { topPage } from '@/platform/router'
+import { navigateBack } from '@/platform/router'
 import { envelope, failure, mountApp, settle, tapText, useFakeClock, type PageHarness } from '../harness'
 
 const SPLASH = '/pages/index/Splash'
@@ -113,7 +113,7 @@ describe('splash', () => {
     expect(page.navigations.some((record) => record.kind === 'switchTab')).toBe(false)
 
     // Coming back from the detail shows the splash again, which then leaves at once.
-    topPage()?.context.emit('show')
+    await navigateBack()
     await settle()
     expect(page.navigations).toContainEqual({ kind: 'switchTab', url: '/pages/newHome/home' })
   })

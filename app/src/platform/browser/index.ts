@@ -3,6 +3,7 @@ import { browserDevice } from './device'
 import { browserFeedback } from './feedback'
 import { browserHttp } from './http'
 import { browserPush, browserRuntime, browserStats, browserWeChat } from './services'
+import { createBrowserShare } from './share'
 import { browserStorage } from './storage'
 
 export const browserPlatform: Platform = {
@@ -14,4 +15,5 @@ export const browserPlatform: Platform = {
   wechat: browserWeChat,
   runtime: browserRuntime,
   stats: browserStats,
+  share: createBrowserShare(browserDevice),
 }
