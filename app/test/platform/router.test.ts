@@ -182,5 +182,10 @@ describe('page stack', () => {
     await scrollTo(600)
     await scrollTo(1200)
     expect(events.filter((e) => e === 'list:bottom')).toHaveLength(2)
+
+    // A new page of content arrived while the user stayed at the end: reaching it again counts.
+    Object.defineProperty(scroller, 'scrollHeight', { value: 3000, configurable: true })
+    await scrollTo(2200)
+    expect(events.filter((e) => e === 'list:bottom')).toHaveLength(3)
   })
 })
