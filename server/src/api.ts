@@ -2,9 +2,14 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify'
 import { authenticate } from './auth.js'
 import { Code, ShopError, failure } from './envelope.js'
 import account from './routes/account.js'
+import address from './routes/address.js'
+import cart from './routes/cart.js'
 import category from './routes/category.js'
+import favourites from './routes/favourites.js'
+import goods from './routes/goods.js'
 import home from './routes/home.js'
 import keywords from './routes/keywords.js'
+import order from './routes/order.js'
 import statistics from './routes/statistics.js'
 import version from './routes/version.js'
 import { validationMessage } from './validation.js'
@@ -60,9 +65,14 @@ const api: FastifyPluginAsync = async (app) => {
   app.setNotFoundHandler((_request, reply) => reply.send(failure(Code.notFound, NOT_FOUND)))
 
   await app.register(account)
+  await app.register(address)
+  await app.register(cart)
   await app.register(category)
+  await app.register(favourites)
+  await app.register(goods)
   await app.register(home)
   await app.register(keywords)
+  await app.register(order)
   await app.register(statistics)
   await app.register(version)
 }

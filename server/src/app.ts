@@ -10,6 +10,7 @@ import { seedIfEmpty } from './db/seed.js'
 import { outboxGateway, type SmsGateway } from './sim/sms.js'
 import { serverDir, type ReviewMode } from './settings.js'
 import { ajvOptions } from './validation.js'
+import pictures from './routes/pictures.js'
 
 export interface BuildOptions {
   /** Database file path, or ':memory:' (the default, for tests). */
@@ -74,7 +75,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
     await app.register(api, { prefix: API_PREFIX })
 
-    // Pictures the server hands out (adverts now, goods and avatars later).
+    // Pictures the server hands out: goods pictures drawn from the catalogue, and files (the
+    // welcome advert, tag pictures).
+    await app.register(pictures)
     await app.register(fastifyStatic, { root: join(staticDir, 'img'), prefix: '/img/', decorateReply: false })
 
     const indexPage = options.appDist ? join(options.appDist, 'index.html') : undefined

@@ -3,6 +3,7 @@ import type { Customer } from './repositories/customers.js'
 import { findCustomerById } from './repositories/customers.js'
 import { findSession } from './repositories/sessions.js'
 import { Code, ShopError } from './envelope.js'
+import { defaultStore } from './repositories/stores.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -58,4 +59,36 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
 export function signedIn(request: FastifyRequest): Customer {
   if (!request.customer) throw new Error(`route ${request.routeOptions.url} reads the customer but is public`)
   return request.customer
+}
+
+export const NOT_YOURS = '无权操作'
+
+/** Ids the app sends along with a customer-scoped call; absent, null or "" when it has none. */
+export interface ClaimedIds {
+  customerInfoId?: number | null
+  storeInfoId?: number | null
+}
+
+/**
+ * The customer a customer-scoped call acts for: always the token's own. The ids the app sends
+ * along are only checked, never used, so naming another customer or store is refused.
+ */
+export function actingCustomer(request: FastifyRequest, claimed: ClaimedIds = {}): Customer {
+  const customer = signedIn(request)
+  const { customerInfoId, storeInfoId } = claimed
+  if (customerInfoId !== undefined && customerInfoId !== null && customerInfoId !== customer.id) {
+    throw new ShopError(Code.forbidden, NOT_YOURS)
+  }
+  if (storeInfoId !== undefined && storeInfoId !== null && storeInfoId !== storeIdOf(request, customer)) {
+    throw new ShopError(Code.forbidden, NOT_YOURS)
+  }
+  return customer
+}
+
+/** The store whose catalogue the customer sees: their own, or the default store while they have none. */
+export function storeIdOf(request: FastifyRequest, customer: Customer): number {
+  if (customer.storeId !== null) return customer.storeId
+  const store = defaultStore(request.server.db)
+  if (!store) throw new Error('no store exists to serve the catalogue')
+  return store.id
 }

@@ -70,12 +70,14 @@ describe('database file', () => {
     const db = openDatabase(':memory:')
     migrate(db)
     await seedIfEmpty(db, { demoPassword: 'x', now: 0 })
-    db.exec('DELETE FROM customer_keywords; DELETE FROM keywords; DELETE FROM categories;')
+    // As it was before the catalogue: no goods, no categories, no keywords.
+    db.exec('DELETE FROM goods; DELETE FROM customer_keywords; DELETE FROM keywords; DELETE FROM categories;')
     db.prepare("UPDATE customers SET name = '用过的库' WHERE phone = ?").run(PHONES.active)
 
     expect(await seedIfEmpty(db, { demoPassword: 'x', now: 0 })).toBe(true)
 
-    expect(db.prepare('SELECT COUNT(*) FROM categories').pluck().get()).toBe(DEMO_CATEGORIES.length)
+    expect(db.prepare('SELECT COUNT(*) FROM categories WHERE parent_id IS NULL').pluck().get()).toBe(DEMO_CATEGORIES.length)
+    expect(db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBeGreaterThanOrEqual(80)
     const active = db.prepare('SELECT id FROM customers WHERE phone = ?').pluck().get(PHONES.active) as number
     expect(customerKeywords(db, active).map((keyword) => keyword.name).join(','))
       .toBe(DEMO_CUSTOMERS.find((customer) => customer.phone === PHONES.active)!.keywords)

@@ -396,8 +396,10 @@ describe('product detail: shared link', () => {
     expect(page.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/newLogin/authorization?code=QM2024' })
     expect(page.topRoute()).toBe('pages/newLogin/authorization')
     expect(page.fake.requestsTo(PATHS.openShare)).toHaveLength(0)
-    // Nobody to ask addresses for: no request that could fail and overtake the login page.
+    // Nobody to ask addresses or the record for: no request whose forced re-login could
+    // overtake the login page and drop the code.
     expect(page.fake.requestsTo(PATHS.addresses)).toHaveLength(0)
+    expect(page.fake.requestsTo(PATHS.detail)).toHaveLength(0)
   })
 
   it('counts the share opening for a signed-in user and stays', async () => {

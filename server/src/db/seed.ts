@@ -1,5 +1,6 @@
 import type { Db } from './index.js'
 import { DEMO_CATEGORIES } from './demoCatalogue.js'
+import { seedAddressesIfEmpty, seedGoodsIfEmpty } from './seedCatalogue.js'
 import { hashPassword } from '../passwords.js'
 import type { CustomerStatus } from '../repositories/customers.js'
 
@@ -49,7 +50,9 @@ export interface SeedOptions {
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const storeSeeded = await seedStoreIfEmpty(db, options)
   const catalogueSeeded = seedCatalogueIfEmpty(db)
-  return storeSeeded || catalogueSeeded
+  const goodsSeeded = seedGoodsIfEmpty(db, options.now)
+  const addressesSeeded = seedAddressesIfEmpty(db, options.now)
+  return storeSeeded || catalogueSeeded || goodsSeeded || addressesSeeded
 }
 
 async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Promise<boolean> {

@@ -24,3 +24,15 @@ export function defaultStore(db: Db): Store | undefined {
 export function findStoreByInviteCode(db: Db, inviteCode: string): Store | undefined {
   return db.prepare(`SELECT ${columns} FROM stores WHERE invite_code = ?`).get(inviteCode) as Store | undefined
 }
+
+/** What a store charges for delivery: the fee, and the goods amount from which it is free (0: never). */
+export interface DeliveryTerms {
+  freightCents: number
+  freeFreightCents: number
+}
+
+export function deliveryTerms(db: Db, storeId: number): DeliveryTerms {
+  const terms = db.prepare('SELECT freight_cents AS freightCents, free_freight_cents AS freeFreightCents FROM stores WHERE id = ?')
+    .get(storeId) as DeliveryTerms | undefined
+  return terms ?? { freightCents: 0, freeFreightCents: 0 }
+}

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { signedIn } from '../auth.js'
+import { NOT_YOURS, signedIn } from '../auth.js'
 import { Code, ShopError, badRequest, ok } from '../envelope.js'
 import {
   findKeywords, firstLevelCategories, keywordsOfCategories, setCustomerKeywords, type Keyword,
@@ -8,7 +8,7 @@ import {
 // The two onboarding steps after the first login: the first-level categories a shop buys
 // from, then keywords of those categories, which the shop keeps as its own.
 
-export const NOT_YOURS = '无权操作'
+export { NOT_YOURS }
 export const UNKNOWN_KEYWORD = '关键词不存在'
 export const CHOOSE_KEYWORD = '请选择至少一个关键词'
 

@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../envelope.js'
+import { Code, ShopError, ok } from '../envelope.js'
+import { countOpen, goodsExists, type OpenKind } from '../repositories/goods.js'
 import { recordEvent } from '../repositories/stats.js'
+import { UNKNOWN_GOODS } from '../purchase.js'
+import { MAX_ID } from './schemaParts.js'
 
 // Sink of the app's usage-statistics events (for example "apiError" with url, params, code and
 // msg). Public, because events are also sent while nobody is logged in; small, because nobody
-// should be able to store much through it.
+// should be able to store much through it. Also the counts of opened goods share links.
 
 export const STATS_BODY_LIMIT = 16 * 1024
 
@@ -25,7 +28,32 @@ interface StatisticsEventBody {
   data?: Record<string, unknown>
 }
 
+export const goodsOpenSchema = {
+  params: {
+    type: 'object',
+    required: ['goodsId'],
+    properties: { goodsId: { type: 'integer', minimum: 1, maximum: MAX_ID, errorMessage: '商品编号不正确' } },
+  },
+} as const
+
 const statistics: FastifyPluginAsync = async (app) => {
+  const countOpening = (goodsId: number, kind: OpenKind) => {
+    if (!goodsExists(app.db, goodsId)) throw new ShopError(Code.notFound, UNKNOWN_GOODS)
+    countOpen(app.db, goodsId, kind)
+    return ok(null)
+  }
+
+  // A shared goods link is opened before anyone logs in (the app then sends the visitor to the
+  // login with the sharer's code), so this count is public; the signed-in open is counted apart.
+  app.get<{ Params: { goodsId: number } }>('/statistics/openAppGoods/:goodsId', {
+    schema: goodsOpenSchema,
+    config: { public: true },
+  }, async (request) => countOpening(request.params.goodsId, 'app'))
+
+  app.get<{ Params: { goodsId: number } }>('/statistics/openShareGoods/:goodsId', {
+    schema: goodsOpenSchema,
+  }, async (request) => countOpening(request.params.goodsId, 'share'))
+
   app.post<{ Body: StatisticsEventBody }>('/statistics/event', {
     schema: statisticsEventSchema,
     bodyLimit: STATS_BODY_LIMIT,

@@ -168,7 +168,11 @@ export function useGoodsDetail(variant: DetailVariant) {
 
   onLoad((parameters) => {
     query.value = parameters
-    if (parameters.type === SHARE_LINK_TYPE) void enterFromShareLink(parameters.goodsId ?? '', parameters.code ?? '')
+    const fromShareLink = parameters.type === SHARE_LINK_TYPE
+    if (fromShareLink) void enterFromShareLink(parameters.goodsId ?? '', parameters.code ?? '')
+    // A visitor from a shared link without a login is on the way to the login page with the
+    // sharer's code; asking for the record would end in a forced re-login that drops the code.
+    if (fromShareLink && !getUserInfo()) return
     void loadRecord()
   })
 

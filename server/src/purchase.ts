@@ -1,0 +1,100 @@
+import type { Db } from './db/index.js'
+import { Code, ShopError } from './envelope.js'
+import { availableStock, unitPriceCents, yuan } from './pricing.js'
+import { pictureText } from './repositories/cart.js'
+import { findGoods, findGoodsList, type GoodsRow } from './repositories/goods.js'
+import { deliveryTerms } from './repositories/stores.js'
+
+// What buying a quantity of goods is checked against, and the order preview of "buy now":
+// prices from the ladder rule, sums in cents, refusals that name what is wrong.
+
+export const UNKNOWN_GOODS = '商品不存在'
+export const RESTOCKING = '商品补货中'
+export const OUT_OF_STOCK = '库存不足'
+
+/** The store's goods, or the failure an unknown id answers. */
+export function goodsOrRefuse(db: Db, storeId: number, goodsId: number): GoodsRow {
+  const goods = findGoods(db, storeId, goodsId)
+  if (!goods) throw new ShopError(Code.notFound, UNKNOWN_GOODS)
+  return goods
+}
+
+/** Why this quantity of the goods cannot be bought, or undefined when it can. */
+export function purchaseRefusal(goods: GoodsRow, quantity: number): typeof RESTOCKING | typeof OUT_OF_STOCK | undefined {
+  if (goods.status !== 1) return RESTOCKING
+  if (quantity > availableStock(goods)) return OUT_OF_STOCK
+  return undefined
+}
+
+export interface PreviewLine {
+  goodsId: number
+  goodsName: string
+  picture: string
+  skuName: string
+  weight: number
+  /** Unit price in yuan by the ladder rule. */
+  price: number
+  count: number
+  /** price × count in yuan. */
+  amount: number
+}
+
+export interface OrderPreview {
+  cartList: PreviewLine[]
+  /** Goods amount. */
+  total: number
+  /** Delivery fee: 0 once the goods amount reaches `fullMoney`. */
+  freight: number
+  /** First-order reduction: the largest one among the goods. */
+  discount: number
+  /** Goods amount from which delivery is free; 0 when it never is. */
+  fullMoney: number
+}
+
+export interface OrderEntry {
+  goodsId: number
+  count: number
+}
+
+/** The same goods listed twice is one line of both counts, priced for the sum. */
+function merged(entries: OrderEntry[]): OrderEntry[] {
+  const counts = new Map<number, number>()
+  for (const entry of entries) counts.set(entry.goodsId, (counts.get(entry.goodsId) ?? 0) + entry.count)
+  return [...counts].map(([goodsId, count]) => ({ goodsId, count }))
+}
+
+/** The preview of an order of these goods; refuses unknown, restocking and out-of-stock goods. */
+export function orderPreview(db: Db, storeId: number, entries: OrderEntry[]): OrderPreview {
+  const lines = merged(entries)
+  const goods = new Map(findGoodsList(db, storeId, lines.map((line) => line.goodsId)).map((row) => [row.id, row]))
+  let totalCents = 0
+  let discountCents = 0
+  const cartList = lines.map(({ goodsId, count }) => {
+    const row = goods.get(goodsId)
+    if (!row) throw new ShopError(Code.notFound, UNKNOWN_GOODS)
+    const refusal = purchaseRefusal(row, count)
+    if (refusal) throw new ShopError(Code.badRequest, `${refusal}：${row.name}`)
+    const priceCents = unitPriceCents(row, count)
+    totalCents += priceCents * count
+    discountCents = Math.max(discountCents, row.discountCents)
+    return {
+      goodsId: row.id,
+      goodsName: row.name,
+      picture: pictureText(row),
+      skuName: row.skuName,
+      weight: row.weightGrams / 1000,
+      price: yuan(priceCents),
+      count,
+      amount: yuan(priceCents * count),
+    }
+  })
+  const terms = deliveryTerms(db, storeId)
+  const freeDelivery = terms.freeFreightCents > 0 && totalCents >= terms.freeFreightCents
+  return {
+    cartList,
+    total: yuan(totalCents),
+    freight: yuan(freeDelivery ? 0 : terms.freightCents),
+    discount: yuan(discountCents),
+    fullMoney: yuan(terms.freeFreightCents),
+  }
+}

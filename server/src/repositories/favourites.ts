@@ -1,0 +1,23 @@
+import type { Db } from '../db/index.js'
+
+// A customer's favourites and browsing footprint. Both are sets keyed by customer and goods, so
+// marking a favourite twice, or removing one that is not there, changes nothing.
+
+export function addFavourite(db: Db, customerId: number, goodsId: number, now: number): void {
+  db.prepare('INSERT OR IGNORE INTO favourites (customer_id, goods_id, created_at) VALUES (?, ?, ?)')
+    .run(customerId, goodsId, now)
+}
+
+export function removeFavourite(db: Db, customerId: number, goodsId: number): void {
+  db.prepare('DELETE FROM favourites WHERE customer_id = ? AND goods_id = ?').run(customerId, goodsId)
+}
+
+export function isFavourite(db: Db, customerId: number, goodsId: number): boolean {
+  return db.prepare('SELECT 1 FROM favourites WHERE customer_id = ? AND goods_id = ?').get(customerId, goodsId) !== undefined
+}
+
+/** Puts the goods at the top of the customer's footprint (once, however often it is looked at). */
+export function recordFootprint(db: Db, customerId: number, goodsId: number, now: number): void {
+  db.prepare(`INSERT INTO footprints (customer_id, goods_id, viewed_at) VALUES (?, ?, ?)
+    ON CONFLICT (customer_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`).run(customerId, goodsId, now)
+}
