@@ -61,11 +61,8 @@ export async function toastGone(page: Page): Promise<void> {
   await expect.poll(() => page.locator(TOAST).count(), { timeout: 5_000 }).toBe(0)
 }
 
-/** Waits until the app asks for a page that is not built yet; the page stack says so on the console. */
-export async function refusedNavigation(page: Page, text: string): Promise<string> {
-  const message = await page.waitForEvent('console', {
-    predicate: (entry) => entry.type() === 'warning' && entry.text().includes(text),
-    timeout: 10_000,
-  })
-  return message.text()
+/** Waits until the home tab is the page on top. */
+export async function expectHomeTab(page: Page): Promise<void> {
+  await page.locator('.page-host[data-route="pages/newHome/home"]:not(.page-host--hidden)').waitFor({ timeout: 10_000 })
+  expect(new URL(page.url()).hash).toBe('#/pages/newHome/home')
 }

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { nextToast, onTop, openLogin, refusedNavigation, signIn, storage, toastGone } from '../support/app.js'
+import { expectHomeTab, nextToast, onTop, openLogin, signIn, storage, toastGone } from '../support/app.js'
 import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
 
 // A restaurant buyer browses a category, sorts and filters it, opens a goods, buys enough for
@@ -45,7 +45,7 @@ async function signedInPhone(): Promise<Page> {
   const { page } = phone
   await openLogin(page)
   await signIn(page, '13800000001')
-  await refusedNavigation(page, 'pages/newHome/home')
+  await expectHomeTab(page)
   return page
 }
 

@@ -2,12 +2,12 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import {
   DEMO_PASSWORD,
+  expectHomeTab,
   LOGIN_HASH,
   expectLoginPage,
   fillLogin,
   nextToast,
   openLogin as skipToLogin,
-  refusedNavigation,
   setAgreement,
   signIn,
   storage,
@@ -83,7 +83,7 @@ describe('first launch', () => {
 })
 
 describe('signing in', () => {
-  it('signs the set-up demo account in and asks for the home tab', async () => {
+  it('signs the set-up demo account in and opens the home tab', async () => {
     const page = await openLogin()
     await fillLogin(page, ACCOUNTS.active, DEMO_PASSWORD)
     await setAgreement(page, true)
@@ -92,8 +92,7 @@ describe('signing in', () => {
     const tapped = Date.now()
     await page.getByRole('button', { name: '登录', exact: true }).click()
 
-    const refused = 'reLaunch:fail page "pages/newHome/home" is not found'
-    expect(await refusedNavigation(page, refused)).toContain(refused)
+    await expectHomeTab(page)
     expect(Date.now() - tapped).toBeGreaterThanOrEqual(500)
     await shot(page, 'login-02-signed-in')
 

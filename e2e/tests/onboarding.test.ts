@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { expectLoginPage, nextToast, onTop, openLogin, refusedNavigation, signIn, storage, toastGone } from '../support/app.js'
+import { expectHomeTab, expectLoginPage, nextToast, onTop, openLogin, signIn, storage, toastGone } from '../support/app.js'
 import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
 import { shop } from '../support/shop.js'
 
@@ -89,7 +89,7 @@ describe('onboarding', () => {
     expect(series).toHaveLength(2)
     await page.getByRole('button', { name: '已选3个，完成' }).click()
 
-    expect(await refusedNavigation(page, 'switchTab:fail page "pages/newHome/home" is not found')).not.toBe('')
+    await expectHomeTab(page)
     const user = JSON.parse((await storage(page, 'userInfo')) ?? '{}') as { keywords?: string; phone?: string }
     expect(user.keywords).toBe(keywords.join(','))
     expect(user.phone).toBe(NEW_PHONE)
@@ -131,7 +131,7 @@ describe('onboarding', () => {
 
     await expectLoginPage(page)
     await signIn(page, account, 'new-pass-2026')
-    expect(await refusedNavigation(page, 'reLaunch:fail page "pages/newHome/home" is not found')).not.toBe('')
+    await expectHomeTab(page)
     expect(await storage(page, 'token')).toMatch(/\S/)
     await shot(page, 'reset-02-signed-in')
     expect(phone.errors).toEqual([])

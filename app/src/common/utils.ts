@@ -128,9 +128,14 @@ export function jumpTo(origin: string, url: string, fields: Record<string, unkno
 
 /**
  * Opens a goods' detail from a list: the area of the signed-in user goes along (empty without a
- * login), so the detail can price for that area.
+ * login), so the detail can price for that area. Most lists open the product detail; the
+ * subject's one-column list opens its twin, `pages/goodsInfo/goodsInfo`.
  */
-export function openGoodsDetail(origin: string, goodsId: number | string): Promise<void> {
+export function openGoodsDetail(
+  origin: string,
+  goodsId: number | string,
+  page = '/pages/productDetail/productDetail',
+): Promise<void> {
   const area = getToken() ? (getUserInfo()?.area ?? '') : ''
-  return jumpTo(origin, '/pages/productDetail/productDetail', { goodsId, area })
+  return jumpTo(origin, page, { goodsId, area })
 }
