@@ -8,9 +8,11 @@ import category from './routes/category.js'
 import favourites from './routes/favourites.js'
 import goods from './routes/goods.js'
 import home from './routes/home.js'
+import homeGoods from './routes/homeGoods.js'
 import keywords from './routes/keywords.js'
 import order from './routes/order.js'
 import statistics from './routes/statistics.js'
+import subjects from './routes/subjects.js'
 import version from './routes/version.js'
 import { validationMessage } from './validation.js'
 
@@ -71,9 +73,11 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(favourites)
   await app.register(goods)
   await app.register(home)
+  await app.register(homeGoods)
   await app.register(keywords)
   await app.register(order)
   await app.register(statistics)
+  await app.register(subjects)
   await app.register(version)
 }
 

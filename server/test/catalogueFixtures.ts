@@ -52,3 +52,9 @@ export function names(answer: Envelope<GoodsPage>): string[] {
   if (answer.status !== 200) throw new Error(`the list failed: ${answer.msg}`)
   return answer.data!.records.map((goods) => goods.goodsName)
 }
+
+/** A second store beside the demo store; its goods and subjects are not the demo customers'. */
+export function otherStore(app: FastifyInstance, inviteCode = 'OTHER1'): number {
+  return Number(app.db.prepare(`INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, created_at)
+    VALUES ('别家门店', '0530-0000001', '1600000009', ?, '371702', 0)`).run(inviteCode).lastInsertRowid)
+}

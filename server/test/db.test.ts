@@ -86,6 +86,27 @@ describe('database file', () => {
     db.close()
   })
 
+  it('should give the home screen to a database seeded before it existed, and leave it alone once it has one', async () => {
+    const db = openDatabase(':memory:')
+    migrate(db)
+    await seedIfEmpty(db, { demoPassword: 'x', now: 0 })
+    const counts = () => db.prepare(`SELECT (SELECT COUNT(*) FROM subjects) AS subjects,
+      (SELECT COUNT(*) FROM subject_plates) AS plates, (SELECT COUNT(*) FROM adverts WHERE kind = 'banner') AS banners,
+      (SELECT COUNT(*) FROM search_words) AS words, (SELECT COUNT(*) FROM customer_categories) AS common`).get()
+    const seeded = counts()
+    // As it was before the home screen: none of its data.
+    db.exec("DELETE FROM adverts WHERE kind = 'banner'; DELETE FROM subjects; DELETE FROM search_words; DELETE FROM customer_categories;")
+
+    expect(await seedIfEmpty(db, { demoPassword: 'x', now: 0 })).toBe(true)
+    expect(counts()).toEqual(seeded)
+    expect(seeded).toEqual({ subjects: 2, plates: 6, banners: 4, words: 20, common: 16 })
+
+    db.exec("DELETE FROM search_words WHERE kind = 'hot'")
+    expect(await seedIfEmpty(db, { demoPassword: 'x', now: 0 })).toBe(false)
+    expect(db.prepare('SELECT COUNT(*) FROM search_words').pluck().get()).toBe(8)
+    db.close()
+  })
+
   it('should not seed a database that already has a store', async () => {
     const db = openDatabase(':memory:')
     migrate(db)

@@ -6,6 +6,8 @@
 export interface DemoCategory {
   name: string
   keywords: readonly string[]
+  /** Hidden on the category page (onboarding and the common-categories page still offer it). */
+  hidden?: boolean
 }
 
 export const DEMO_CATEGORIES: readonly DemoCategory[] = [
@@ -55,7 +57,10 @@ export const DEMO_CATEGORIES: readonly DemoCategory[] = [
     ],
   },
   {
+    // Out of season in the winter of the demo: the category page hides it, while its goods are
+    // still found by search, on the home screen and in the common categories.
     name: '冰淇淋甜品',
+    hidden: true,
     keywords: [
       '香草冰淇淋', '巧克力冰淇淋', '抹茶冰淇淋', '冰淇淋桶', '雪糕', '冰棍', '麻薯', '蛋挞皮', '蛋挞液', '慕斯蛋糕',
       '榴莲千层', '冰粉', '双皮奶',

@@ -1,6 +1,7 @@
 import type { Db } from './index.js'
 import { DEMO_CATEGORIES } from './demoCatalogue.js'
 import { seedAddressesIfEmpty, seedGoodsIfEmpty } from './seedCatalogue.js'
+import { seedHomeIfEmpty } from './seedHome.js'
 import { hashPassword } from '../passwords.js'
 import type { CustomerStatus } from '../repositories/customers.js'
 
@@ -52,7 +53,9 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
   const catalogueSeeded = seedCatalogueIfEmpty(db)
   const goodsSeeded = seedGoodsIfEmpty(db, options.now)
   const addressesSeeded = seedAddressesIfEmpty(db, options.now)
-  return storeSeeded || catalogueSeeded || goodsSeeded || addressesSeeded
+  // Last: subjects, banners and common categories name goods and categories.
+  const homeSeeded = seedHomeIfEmpty(db, options.now)
+  return storeSeeded || catalogueSeeded || goodsSeeded || addressesSeeded || homeSeeded
 }
 
 async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Promise<boolean> {
@@ -90,10 +93,10 @@ async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Pro
 function seedCatalogueIfEmpty(db: Db): boolean {
   return db.transaction(() => {
     if (db.prepare('SELECT COUNT(*) FROM categories').pluck().get() !== 0) return false
-    const insertCategory = db.prepare('INSERT INTO categories (parent_id, name, sort) VALUES (NULL, ?, ?)')
+    const insertCategory = db.prepare('INSERT INTO categories (parent_id, name, sort, is_show) VALUES (NULL, ?, ?, ?)')
     const insertKeyword = db.prepare('INSERT INTO keywords (category_id, name, sort) VALUES (?, ?, ?)')
     DEMO_CATEGORIES.forEach((category, index) => {
-      const categoryId = Number(insertCategory.run(category.name, index + 1).lastInsertRowid)
+      const categoryId = Number(insertCategory.run(category.name, index + 1, category.hidden ? 0 : 1).lastInsertRowid)
       category.keywords.forEach((name, position) => insertKeyword.run(categoryId, name, position + 1))
     })
 

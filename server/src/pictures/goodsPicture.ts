@@ -18,7 +18,7 @@ export type PictureView = 'food' | 'pack'
 
 const FALLBACK_COLOR = '#E58E3A'
 const FALLBACK_ICON: FoodIcon = 'dumpling'
-const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif"
+export const FONT = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','Source Han Sans SC',sans-serif"
 
 export function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (character) => `&#${character.charCodeAt(0)};`)

@@ -75,3 +75,108 @@ export function customerKeywords(db: Db, customerId: number): Keyword[] {
   return db.prepare(`SELECT k.id, k.name FROM customer_keywords AS ck JOIN keywords AS k ON k.id = ck.keyword_id
     WHERE ck.customer_id = ? ORDER BY ck.sort`).all(customerId) as Keyword[]
 }
+
+/** The first-level categories of the customer's keywords, in the order first chosen. */
+export function customerKeywordCategoryIds(db: Db, customerId: number): number[] {
+  return db.prepare(`SELECT k.category_id FROM customer_keywords AS ck JOIN keywords AS k ON k.id = ck.keyword_id
+    WHERE ck.customer_id = ? GROUP BY k.category_id ORDER BY MIN(ck.sort)`).pluck().all(customerId) as number[]
+}
+
+// The category tree as the category page and the common-categories page read it, and the
+// customer's common categories on the home screen.
+
+/**
+ * The picture of a category: the one the shop keeper set, else the round drawing the server
+ * makes for every category (`/img/categories/ID.svg`), so no category goes without one.
+ */
+const categoryImage = (alias: string) => `COALESCE(NULLIF(${alias}.image, ''), '/img/categories/' || ${alias}.id || '.svg')`
+
+/** A category of the tree, either level. */
+export interface TreeCategory {
+  id: number
+  materialCategoryName: string
+  categoryImage: string
+  /** 0: hidden on the category page. */
+  isShow: number
+  /** 0 for a first-level category. */
+  parentId: number
+}
+
+/** The children of a category in catalogue order, hidden ones too; 0 for the first level. */
+export function childCategories(db: Db, parentId: number): TreeCategory[] {
+  return db.prepare(`SELECT c.id, c.name AS materialCategoryName, ${categoryImage('c')} AS categoryImage,
+      c.is_show AS isShow, COALESCE(c.parent_id, 0) AS parentId
+    FROM categories AS c WHERE COALESCE(c.parent_id, 0) = ? ORDER BY c.sort, c.id`).all(parentId) as TreeCategory[]
+}
+
+/** A common category as the home screen's grid shows it; `id` is the entry's own id. */
+export interface CommonCategory {
+  id: number
+  categoryId: number
+  basicCategoryName: string
+  categoryImage: string
+}
+
+/** The customer's common categories in the order they saved them. */
+export function customerCategories(db: Db, customerId: number): CommonCategory[] {
+  return db.prepare(`SELECT cc.id, c.id AS categoryId, c.name AS basicCategoryName, ${categoryImage('c')} AS categoryImage
+    FROM customer_categories AS cc JOIN categories AS c ON c.id = cc.category_id
+    WHERE cc.customer_id = ? ORDER BY cc.sort, cc.id`).all(customerId) as CommonCategory[]
+}
+
+/** Which of these ids are second-level categories. */
+export function secondLevelIds(db: Db, ids: number[]): Set<number> {
+  return new Set(db.prepare(`SELECT id FROM categories
+    WHERE parent_id IS NOT NULL AND id IN (SELECT value FROM json_each(?))`).pluck().all(JSON.stringify(ids)) as number[])
+}
+
+/** Replaces the customer's common categories with these, in this order. */
+export function setCustomerCategories(db: Db, customerId: number, categoryIds: number[]): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM customer_categories WHERE customer_id = ?').run(customerId)
+    const insert = db.prepare('INSERT INTO customer_categories (customer_id, category_id, sort) VALUES (?, ?, ?)')
+    categoryIds.forEach((categoryId, index) => insert.run(customerId, categoryId, index))
+  })()
+}
+
+/** A category the customer has bought from. */
+export interface BoughtCategory {
+  categoryId: number
+  basicCategoryName: string
+  categoryImage: string
+}
+
+/**
+ * The second-level categories of goods the customer has bought, most recent first. There are no
+ * orders yet, so what sits in the cart or among the favourites stands in for "bought before";
+ * when orders exist, their lines replace the two sources here and nothing else changes.
+ */
+export function boughtCategories(db: Db, customerId: number, storeId: number): BoughtCategory[] {
+  return db.prepare(`WITH bought (goods_id, at) AS (
+      SELECT goods_id, updated_at FROM cart_lines WHERE customer_id = @customerId
+      UNION ALL
+      SELECT goods_id, created_at FROM favourites WHERE customer_id = @customerId
+    )
+    SELECT c.id AS categoryId, c.name AS basicCategoryName, ${categoryImage('c')} AS categoryImage
+    FROM bought JOIN goods AS g ON g.id = bought.goods_id AND g.store_id = @storeId
+      JOIN categories AS c ON c.id = g.category_id AND c.parent_id IS NOT NULL
+    GROUP BY c.id ORDER BY MAX(bought.at) DESC, c.id`).all({ customerId, storeId }) as BoughtCategory[]
+}
+
+/** What the drawn picture of a category is made from. */
+export interface CategoryArt {
+  name: string
+  /** Its own colour, else its first level's. */
+  color: string
+  /** Its own food drawing, else that of its first child (a first level has none of its own). */
+  icon: string
+}
+
+export function categoryArt(db: Db, id: number): CategoryArt | undefined {
+  return db.prepare(`SELECT c.name,
+      COALESCE(NULLIF(c.color, ''), p.color, '') AS color,
+      COALESCE(NULLIF(c.icon, ''), (SELECT k.icon FROM categories AS k WHERE k.parent_id = c.id AND k.icon <> ''
+        ORDER BY k.sort, k.id LIMIT 1), '') AS icon
+    FROM categories AS c LEFT JOIN categories AS p ON p.id = c.parent_id
+    WHERE c.id = ?`).get(id) as CategoryArt | undefined
+}

@@ -248,6 +248,54 @@ export function queryGoods(db: Db, query: GoodsQuery): GoodsPage {
   return { rows: complete(db, rows), total }
 }
 
+export interface PageRequest {
+  pageIndex: number
+  pageSize: number
+}
+
+/**
+ * One page of the store's goods under a fixed condition and order. `where` and `order` are
+ * texts of this module, never request text; values travel as the named parameters.
+ */
+function goodsPage(db: Db, storeId: number, where: string, order: string, params: Record<string, unknown>, page: PageRequest): GoodsPage {
+  const from = `${FROM} WHERE g.store_id = @storeId AND (${where})`
+  const all = { ...params, storeId }
+  const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(all) as number
+  // The id makes the order total, so pages neither repeat nor skip goods.
+  const rows = db.prepare(`SELECT ${COLUMNS} ${from} ORDER BY ${order}, g.id LIMIT @limit OFFSET @offset`)
+    .all({ ...all, limit: page.pageSize, offset: (page.pageIndex - 1) * page.pageSize }) as BareRow[]
+  return { rows: complete(db, rows), total }
+}
+
+/** The goods the manager recommends: what can be bought first, best sellers next. */
+export function recommendedGoods(db: Db, storeId: number, page: PageRequest): GoodsPage {
+  return goodsPage(db, storeId, 'g.manager_recommend = 1', 'g.status DESC, g.sales_volume DESC', {}, page)
+}
+
+/** The store's goods by sales volume, the best seller first. */
+export function bestSellingGoods(db: Db, storeId: number, page: PageRequest): GoodsPage {
+  return goodsPage(db, storeId, '1 = 1', 'g.sales_volume DESC', {}, page)
+}
+
+export interface Interests {
+  /** First-level categories the customer buys from. */
+  categoryIds: number[]
+  /** Words they chose; goods naming one of them come first. */
+  words: string[]
+}
+
+/**
+ * Goods of the customer's first-level categories: what can be bought first, then goods whose
+ * name or keywords hold one of the customer's words, then the recommended ones, best sellers next.
+ */
+export function goodsOfInterests(db: Db, storeId: number, interests: Interests, page: PageRequest): GoodsPage {
+  const matches = `EXISTS (SELECT 1 FROM json_each(@words) AS w
+    WHERE instr(g.name, w.value) > 0 OR instr(g.keyword, w.value) > 0)`
+  return goodsPage(db, storeId, 'COALESCE(c.parent_id, c.id) IN (SELECT value FROM json_each(@categoryIds))',
+    `g.status DESC, ${matches} DESC, g.manager_recommend DESC, g.sales_volume DESC`,
+    { categoryIds: JSON.stringify(interests.categoryIds), words: JSON.stringify(interests.words) }, page)
+}
+
 const byPinyin = new Intl.Collator('zh-Hans-CN').compare
 
 /** Brand names of the store's goods in the category (a first level includes its children), in pinyin order. */

@@ -26,6 +26,27 @@ export const countField = {
   type: 'integer', minimum: 1, maximum: MAX_COUNT, errorMessage: `购买数量应为1至${MAX_COUNT}`,
 } as const
 
+export const pageIndexField = { type: 'integer', minimum: 1, maximum: 100_000, errorMessage: '页码不正确' } as const
+
+export const pageSizeField = { type: 'integer', minimum: 1, maximum: 50, errorMessage: '每页数量应为1至50' } as const
+
+/**
+ * A POST that the app may send without a body (its "no argument" calls): the body counts as
+ * an empty object, so the schema checks the ids it may carry and nothing else is needed.
+ */
+export async function bodyOrEmpty(request: { body: unknown }): Promise<void> {
+  if (request.body === undefined || request.body === null) request.body = {}
+}
+
+/** Calls that need no body; the ids the app may send along are checked all the same. */
+export const identityBodySchema = {
+  body: {
+    type: 'object',
+    additionalProperties: false,
+    properties: { customerInfoId: customerInfoIdField, storeInfoId: storeInfoIdField },
+  },
+} as const
+
 /** The store identity the app sends with most calls. */
 export interface StoreIdentity {
   customerInfoId?: number | null

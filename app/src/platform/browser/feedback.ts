@@ -1,28 +1,37 @@
 import type { Feedback } from '../types'
 
-// Vant's dialogs, toasts and picture viewer load on first use, so the first page to open
-// carries none of them. Calls are chained on the one loading promise and keep their order.
-let loading: Promise<Feedback> | undefined
+// Vant's toasts and dialogs load on first use, so the first page to open carries none of
+// them, and a page that only shows the loading indicator never loads the dialogs. Calls are
+// chained on each module's one loading promise and keep their order.
+let toasts: Promise<typeof import('./vantToasts').vantToasts> | undefined
+let dialogs: Promise<typeof import('./vantDialogs').vantDialogs> | undefined
 
-function vant(): Promise<Feedback> {
-  loading ??= import('./vantFeedback').then((module) => module.vantFeedback)
-  return loading
+function loadToasts() {
+  toasts ??= import('./vantToasts').then((module) => module.vantToasts)
+  return toasts
 }
 
-function later<K extends keyof Feedback>(name: K) {
+function loadDialogs() {
+  dialogs ??= import('./vantDialogs').then((module) => module.vantDialogs)
+  return dialogs
+}
+
+type ToastCall = 'toast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'showWaiting' | 'closeWaiting'
+
+function later<K extends ToastCall>(name: K) {
   return (...args: Parameters<Feedback[K]>): void => {
-    void vant().then((feedback) => (feedback[name] as (...a: Parameters<Feedback[K]>) => unknown)(...args))
+    void loadToasts().then((feedback) => (feedback[name] as (...a: Parameters<Feedback[K]>) => unknown)(...args))
   }
 }
 
 export const browserFeedback: Feedback = {
   toast: later('toast'),
   hideToast: later('hideToast'),
-  modal: (options) => vant().then((feedback) => feedback.modal(options)),
-  actionSheet: (items) => vant().then((feedback) => feedback.actionSheet(items)),
   showLoading: later('showLoading'),
   hideLoading: later('hideLoading'),
   showWaiting: later('showWaiting'),
   closeWaiting: later('closeWaiting'),
-  previewImage: later('previewImage'),
+  modal: (options) => loadDialogs().then((feedback) => feedback.modal(options)),
+  actionSheet: (items) => loadDialogs().then((feedback) => feedback.actionSheet(items)),
+  previewImage: (urls, current) => void loadDialogs().then((feedback) => feedback.previewImage(urls, current)),
 }

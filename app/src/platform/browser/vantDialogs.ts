@@ -1,12 +1,9 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+import { ActionSheet, showDialog, showImagePreview } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 import type { Feedback } from '../types'
-
-const PLATFORM_TOAST_MS = 1500
 
 // Vant has no function API for the action sheet; mount one for the single question and
 // remove it once answered, so callers get the same promise shape as the dialogs.
@@ -39,13 +36,8 @@ function openActionSheet(items: string[]): Promise<number> {
   })
 }
 
-export const vantFeedback: Feedback = {
-  toast({ title, icon = 'none', duration = PLATFORM_TOAST_MS }) {
-    showToast({ message: title, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' })
-  },
-  hideToast() {
-    closeToast()
-  },
+/** The dialogs: each opens on a question the user has to answer, so they can load late. */
+export const vantDialogs: Pick<Feedback, 'modal' | 'actionSheet' | 'previewImage'> = {
   async modal(options) {
     try {
       await showDialog({
@@ -63,18 +55,6 @@ export const vantFeedback: Feedback = {
     }
   },
   actionSheet: openActionSheet,
-  showLoading({ title, mask }) {
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
-  },
-  hideLoading() {
-    closeToast()
-  },
-  showWaiting(title) {
-    showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true })
-  },
-  closeWaiting() {
-    closeToast()
-  },
   previewImage(urls, current = 0) {
     showImagePreview({ images: urls, startPosition: current, closeable: true })
   },

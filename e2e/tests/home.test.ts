@@ -1,0 +1,171 @@
+import { gzipSync } from 'node:zlib'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { onTop, openLogin, signIn, storage } from '../support/app.js'
+import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
+
+// The demo account signs in and lands on a full home screen, then reaches every discovery page
+// by tapping; and the home screen comes up fast on a slow phone.
+
+let browser: Browser
+let phone: Phone
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+afterEach(async () => {
+  await phone?.close()
+})
+
+const HOME_ROUTE = '.page-host[data-route="pages/newHome/home"]'
+
+async function homeScreen(): Promise<Page> {
+  phone = await openPhone(browser, inject('baseURL'))
+  const { page } = phone
+  await openLogin(page)
+  await signIn(page, '13800000001')
+  await page.locator(`${HOME_ROUTE} .home-card`).first().waitFor({ timeout: 15_000 })
+  return page
+}
+
+async function backToHome(page: Page): Promise<void> {
+  await page.goBack()
+  await page.locator(`${HOME_ROUTE}:not(.page-host--hidden)`).waitFor()
+}
+
+describe('home screen', () => {
+  it('shows a full home screen after signing in and leads to every discovery page by taps', async () => {
+    const page = await homeScreen()
+    const home = page.locator(HOME_ROUTE)
+    await expect.poll(() => home.locator('.uni-banner').count()).toBe(1)
+    await expect.poll(() => home.locator('.uni-king__card').count()).toBeGreaterThan(1)
+    await expect.poll(() => home.locator('.uni-porcelain__tile').count()).toBeGreaterThan(0)
+    expect(await home.locator('.uni-keywords__chip').count()).toBeGreaterThan(0)
+    expect(await home.getByText(/^Quelmo-/).first().innerText()).toContain('Quelmo-')
+    await shot(page, 'home-01-top')
+    await home.locator('.page-host__scroll').evaluate((element) => element.scrollTo(0, 900))
+    await page.waitForTimeout(300)
+    await shot(page, 'home-02-goods-tabs')
+    await home.locator('.page-host__scroll').evaluate((element) => element.scrollTo(0, 0))
+
+    // A keyword chip opens the search product list for that word.
+    const chip = home.locator('.uni-keywords__chip').first()
+    const word = (await chip.innerText()).trim()
+    await chip.click()
+    await onTop(page).locator('.product-cell, .no-data-marker, .van-empty').first().waitFor()
+    expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`searchKey=${word}`)
+    await shot(page, 'home-03-keyword-list')
+    await backToHome(page)
+
+    // The rolling search bar opens the search page with the word on show.
+    await home.locator('.uni-search__entry--shown').click()
+    await onTop(page).getByText('搜索', { exact: true }).first().waitFor()
+    expect(new URL(page.url()).hash).toContain('pages/search/search')
+    await shot(page, 'home-04-search')
+    await backToHome(page)
+
+    // A common category opens its product list.
+    await home.locator('.uni-king__card:not(.uni-king__add)').first().click()
+    await onTop(page).locator('.product-cell').first().waitFor()
+    await shot(page, 'home-05-category-list')
+    await backToHome(page)
+
+    // "添加" opens the common categories.
+    await home.locator('.uni-king__add').first().click()
+    await onTop(page).getByText('全部分类').waitFor()
+    await shot(page, 'home-06-common-categories')
+    await backToHome(page)
+
+    // A subject picture opens the subject with its plates.
+    await home.locator('.uni-porcelain__tile').first().click()
+    await expect.poll(() => new URL(page.url()).hash).toContain('pages/specialSubject/specialSubject')
+    await page.waitForTimeout(800)
+    await shot(page, 'home-07-subject')
+    await backToHome(page)
+
+    // The categories tab browses the tree into a product list.
+    await page.getByRole('button', { name: '分类' }).click()
+    const classify = page.locator('.page-host[data-route="pages/classify/classify"]')
+    await classify.waitFor()
+    await page.waitForTimeout(500)
+    await shot(page, 'home-08-categories')
+
+    expect(await storage(page, 'token')).toMatch(/\S/)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('paints the first goods card soon after "跳过" at 4× CPU throttling, and weighs the home tab', async () => {
+    // Signed in once, then measured from fresh starts of the app.
+    const page = await homeScreen()
+    const token = (await storage(page, 'token')) ?? ''
+    const user = (await storage(page, 'userInfo')) ?? ''
+    await phone.close()
+
+    const timings: number[] = []
+    let weights = new Map<string, number>()
+    let splashBytes = 0
+    for (let round = 0; round < 3; round++) {
+      phone = await openPhone(browser, inject('baseURL'))
+      const fresh = phone.page
+      await phone.context.addInitScript(
+        ([savedToken, savedUser]) => {
+          localStorage.setItem('token', savedToken)
+          localStorage.setItem('userInfo', savedUser)
+        },
+        [token, user] as const,
+      )
+      const loaded = new Map<string, number>()
+      fresh.on('response', async (response) => {
+        const url = new URL(response.url())
+        if (!/\.(js|css)$/.test(url.pathname)) return
+        const body = await response.body().catch(() => undefined)
+        if (body) loaded.set(url.pathname, gzipSync(body, { level: 9 }).length)
+      })
+      await fresh.goto('/')
+      await fresh.getByRole('button', { name: '跳过' }).waitFor()
+      await fresh.waitForLoadState('networkidle')
+      splashBytes = [...loaded.values()].reduce((sum, size) => sum + size, 0)
+
+      const cdp = await phone.context.newCDPSession(fresh)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await fresh.evaluate(() => {
+        const skipButton = Array.from(document.querySelectorAll('button')).find((button) => button.textContent?.trim() === '跳过')
+        ;(window as unknown as { quelmoTapped: number }).quelmoTapped = performance.now()
+        skipButton?.click()
+      })
+      await fresh.locator(`${HOME_ROUTE} .home-card`).first().waitFor({ timeout: 15_000 })
+      timings.push(
+        await fresh.evaluate(
+          () =>
+            new Promise<number>((resolve) =>
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => resolve(performance.now() - (window as unknown as { quelmoTapped: number }).quelmoTapped)),
+              ),
+            ),
+        ),
+      )
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await fresh.waitForLoadState('networkidle')
+      weights = loaded
+      expect(phone.errors).toEqual([])
+      await phone.close()
+    }
+
+    const sorted = [...timings].sort((a, b) => a - b)
+    const median = sorted[1]
+    const total = [...weights.values()].reduce((sum, size) => sum + size, 0)
+    console.log(
+      `first goods card painted ${timings.map((t) => t.toFixed(0)).join(', ')} ms after 跳过 (median ${median.toFixed(0)} ms, ` +
+        `4× throttled); the home tab loads ${((total - splashBytes) / 1024).toFixed(1)} KB gzip beyond the splash, ` +
+        `${(total / 1024).toFixed(1)} KB in all`,
+    )
+    // The aim is under a second; this guards against a clear slide back.
+    expect(median).toBeLessThan(1500)
+    expect(total).toBeLessThan(100 * 1024)
+  })
+})

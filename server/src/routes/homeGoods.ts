@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { actingCustomer, storeIdOf } from '../auth.js'
+import { ok } from '../envelope.js'
+import { customerKeywordCategoryIds, customerKeywords } from '../repositories/categories.js'
+import {
+  bestSellingGoods, goodsOfInterests, recommendedGoods, toGoodsRecord, type GoodsPage, type PageRequest,
+} from '../repositories/goods.js'
+import { customerInfoIdField, pageIndexField, pageSizeField, storeInfoIdField, type StoreIdentity } from './schemaParts.js'
+
+// Three of the home screen's goods tabs: 精品 (what the manager recommends), 推荐 (goods of what
+// the customer buys), 畅销 (best sellers). The fourth, 关注, is the favourites list of
+// /categoryGoods/queryGoods.
+
+/**
+ * The app keeps one paging object for all four tabs, so a tab's request also carries whatever
+ * fields the tab shown before put into it (`types`, `categoryId`, `area` …). Those are let
+ * through and ignored; the page is `pageIndex` and `pageSize`, the customer is the token's, and
+ * ids that come along are still checked.
+ */
+export const homeTabSchema = {
+  body: {
+    type: 'object',
+    required: ['pageIndex', 'pageSize'],
+    additionalProperties: true,
+    properties: {
+      pageIndex: pageIndexField,
+      pageSize: pageSizeField,
+      customerInfoId: customerInfoIdField,
+      storeInfoId: storeInfoIdField,
+    },
+  },
+} as const
+
+type HomeTabBody = StoreIdentity & PageRequest
+
+function answer(page: GoodsPage, request: PageRequest) {
+  return ok({ records: page.rows.map(toGoodsRecord), total: page.total, pageIndex: request.pageIndex, pageSize: request.pageSize })
+}
+
+const homeGoods: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: HomeTabBody }>('/categoryGoods/homeQueryGoods', { schema: homeTabSchema }, async (request) => {
+    const customer = actingCustomer(request, request.body)
+    return answer(recommendedGoods(app.db, storeIdOf(request, customer), request.body), request.body)
+  })
+
+  app.post<{ Body: HomeTabBody }>('/customer/recommend', { schema: homeTabSchema }, async (request) => {
+    const customer = actingCustomer(request, request.body)
+    const storeId = storeIdOf(request, customer)
+    const interests = {
+      categoryIds: customerKeywordCategoryIds(app.db, customer.id),
+      words: customerKeywords(app.db, customer.id).map((keyword) => keyword.name),
+    }
+    const page = goodsOfInterests(app.db, storeId, interests, request.body)
+    // Without keywords, or when the store has nothing under them, the guess falls back to what
+    // the manager recommends rather than to an empty tab.
+    return answer(page.total > 0 ? page : recommendedGoods(app.db, storeId, request.body), request.body)
+  })
+
+  app.post<{ Body: HomeTabBody }>('/customer/salesVolumeGoods', { schema: homeTabSchema }, async (request) => {
+    const customer = actingCustomer(request, request.body)
+    return answer(bestSellingGoods(app.db, storeIdOf(request, customer), request.body), request.body)
+  })
+}
+
+export default homeGoods
