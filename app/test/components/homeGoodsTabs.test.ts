@@ -229,13 +229,13 @@ describe('home goods tabs requests', () => {
     tabs.reachBottom()
     await settle()
     expect(tabs.noMore.value).toBe(true)
-    expect(root().querySelector('.tab-item__end')?.textContent).toBe('没有更多了')
+    expect(root().querySelector('.list-end')?.textContent).toBe('没有更多了')
     expect(titles()).toEqual(['货品1', '货品2'])
     tabs.reachBottom()
     tabs.reachBottom()
     await settle()
     expect(sent(PATHS[0]).map((body) => body.pageIndex)).toEqual([1, 2, 3, 4])
-    expect(root().querySelector('.tab-item__end')).not.toBeNull()
+    expect(root().querySelector('.list-end')).not.toBeNull()
   })
 
   it('a failed page keeps the list, clears loading and leaves pageIndex where it moved', async () => {
@@ -396,7 +396,7 @@ describe('home goods tabs markers', () => {
     await tapTab(tab)
     const shown = Array.from(root().querySelectorAll('.tab-item__empty-line')).map((line) => line.textContent)
     expect(shown).toEqual(lines)
-    expect(root().querySelector('.tab-item__end')).toBeNull()
+    expect(root().querySelector('.list-end')).toBeNull()
   })
 
   it.each([

@@ -128,7 +128,7 @@ function card(name: string): HTMLElement {
 const markers = () => ({
   noData: page.top().querySelector('.no-data')?.textContent?.trim() ?? null,
   loading: page.top().querySelector('.special-subject__marker.van-loading') !== null,
-  noMore: page.top().querySelector('.special-subject__end')?.textContent?.trim() ?? null,
+  noMore: page.top().querySelector('.list-end')?.textContent?.trim() ?? null,
 })
 
 describe('special subject: title bar and plates', () => {
