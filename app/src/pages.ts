@@ -46,7 +46,7 @@ export const pageTable: PageConfig[] = [
   { route: 'pages/addClassify/addClassify', title: '管理我的常用分类', flags: ['B'], barColor: '#019D66', barTextColor: 'white', load: () => import('./pages/addClassify/addClassify.vue') },
   { route: 'pages/purchaseList/purchaseList', title: '常购清单', flags: ['R', 'B', 'Q'], tab: true, ...WHITE_BAR },
   { route: 'pages/similarGoods/similarGoods', title: '相似商品', flags: ['R', 'B'], ...WHITE_BAR, load: () => import('./pages/similarGoods/similarGoods.vue') },
-  { route: 'pages/specialSubject/specialSubject', flags: ['R', 'B'], ...GREEN_BAR, load: () => import('./pages/specialSubject/specialSubject.vue') },
+  { route: 'pages/specialSubject/specialSubject', flags: ['R', 'B'], ...GREEN_BAR, load: () => import('./pages/specialSubject/subject.vue') },
   { route: 'pages/goodsInfo/goodsInfo', title: '商品详情', flags: ['R', 'B'], ...WHITE_BAR, load: () => import('./pages/goodsInfo/goodsInfo.vue') },
   { route: 'pages/productList/productList', title: '商品列表 ', flags: ['R', 'B', 'C', 'N'], ...WHITE_BAR, load: () => import('./pages/productList/productList.vue') },
   { route: 'pages/productDetail/productDetail', title: '商品详情 ', flags: ['R'], ...WHITE_BAR, load: () => import('./pages/productDetail/productDetail.vue') },

@@ -105,3 +105,20 @@ export async function tapText(root: HTMLElement, text: string): Promise<void> {
   target.click()
   await settle()
 }
+
+/** The input or textarea of a page found by its placeholder. */
+export function fieldOf(root: HTMLElement, placeholder: string): HTMLInputElement {
+  const field = root.querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)
+  if (!field) throw new Error(`no field with placeholder ${placeholder}`)
+  return field
+}
+
+/** The button whose text is `text`, or whose text contains a match of the pattern. */
+export function buttonOf(root: HTMLElement, text: string | RegExp): HTMLButtonElement {
+  const button = Array.from(root.querySelectorAll('button')).find((candidate) => {
+    const shown = candidate.textContent?.trim() ?? ''
+    return typeof text === 'string' ? shown === text : text.test(shown)
+  })
+  if (!button) throw new Error(`no button ${text}`)
+  return button
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '@/platform'
 import { navigateBack, navigateTo } from '@/platform/router'
-import { envelope, failure, mountApp, settle, tapText, type PageHarness } from '../harness'
+import { envelope, failure, mountApp, settle, tapText, type PageHarness, buttonOf } from '../harness'
 import type { FakeAnswer } from '../fakePlatform'
 
 const SECOND_STEP = '/pages/chooseKeywords/chooseKeywords'
@@ -49,11 +49,7 @@ async function choose(name: string) {
   await settle()
 }
 
-function finishButton(): HTMLButtonElement {
-  const button = Array.from(page.top().querySelectorAll('button')).find((b) => b.textContent?.includes('完成'))
-  if (!button) throw new Error('no finish button')
-  return button
-}
+const finishButton = () => buttonOf(page.top(), /完成/)
 
 async function finish() {
   finishButton().click()

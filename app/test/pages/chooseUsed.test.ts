@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/platform/router'
-import { failure, mountApp, settle, type PageHarness } from '../harness'
+import { failure, mountApp, settle, type PageHarness, buttonOf } from '../harness'
 
 const FIRST_STEP = '/pages/chooseUsed/chooseUsed'
 const CATEGORIES = '/service-wxstore-shop/user/getCategory/0'
@@ -26,11 +26,7 @@ async function tap(place: number) {
   await settle()
 }
 
-function nextButton(): HTMLButtonElement {
-  const button = Array.from(page.top().querySelectorAll('button')).find((b) => b.textContent?.includes('下一步'))
-  if (!button) throw new Error('no next button')
-  return button
-}
+const nextButton = () => buttonOf(page.top(), /下一步/)
 
 // Colours read back the way the DOM writes them, so "#000" and "rgb(0, 0, 0)" compare equal.
 function css(colour: string): string {

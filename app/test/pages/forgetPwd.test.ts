@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetProblem, type ResetForm } from '@/pages/login/formChecks'
-import { envelope, failure, mountApp, settle, typeInto, useFakeClock, type PageHarness } from '../harness'
+import { envelope, failure, mountApp, settle, typeInto, useFakeClock, type PageHarness, buttonOf, fieldOf } from '../harness'
 
 const RESET = '/pages/login/forgetPwd/forgetPwd'
 const SEND_PATH = '/service-wxstore-shop/user/wxAuthCode'
@@ -16,23 +16,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function input(placeholder: string): HTMLInputElement {
-  const field = page.top().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)
-  if (!field) throw new Error(`no field ${placeholder}`)
-  return field
-}
+const input = (placeholder: string) => fieldOf(page.top(), placeholder)
 
-function sendControl(): HTMLButtonElement {
-  const control = page.top().querySelector<HTMLButtonElement>('.sms-code')
-  if (!control) throw new Error('no send control')
-  return control
-}
+const sendControl = () => page.top().querySelector('.sms-code') as HTMLButtonElement
 
-function confirmButton(): HTMLButtonElement {
-  const button = Array.from(page.top().querySelectorAll('button')).find((b) => b.textContent?.trim() === '确认修改')
-  if (!button) throw new Error('no confirm button')
-  return button
-}
+const confirmButton = () => buttonOf(page.top(), '确认修改')
 
 const COMPLETE = { 请输入手机号: PHONE, 请输入验证码: '135790', 请输入新密码: 'fresh-pass' }
 

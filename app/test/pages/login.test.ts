@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, failure, mountApp, settle, tapText, typeInto, useFakeClock, type PageHarness } from '../harness'
+import { envelope, failure, mountApp, settle, tapText, typeInto, useFakeClock, type PageHarness, buttonOf } from '../harness'
 
 const LOGIN = '/pages/newLogin/authorization'
 const LOGIN_PATH = '/service-wxstore-shop/user/loginByPassword'
@@ -22,11 +22,7 @@ async function fill(phone: string, password: string, agree: boolean) {
   if (agree) await tapText(page.top(), '登录代表 您已经同意')
 }
 
-function loginButton(): HTMLButtonElement {
-  const button = Array.from(page.top().querySelectorAll('button')).find((b) => b.textContent?.trim() === '登录')
-  if (!button) throw new Error('no login button')
-  return button
-}
+const loginButton = () => buttonOf(page.top(), '登录')
 
 describe('login page', () => {
   it('greys the button until both fields hold text', async () => {

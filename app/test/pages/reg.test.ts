@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registrationProblem, type RegistrationForm } from '@/pages/login/formChecks'
-import { envelope, failure, mountApp, settle, tapText, typeInto, useFakeClock, type PageHarness } from '../harness'
+import { envelope, failure, mountApp, settle, tapText, typeInto, useFakeClock, type PageHarness, buttonOf, fieldOf } from '../harness'
 
 const REG = '/pages/login/reg/reg'
 const SEND_PATH = '/service-wxstore-shop/user/sendRegisterCode'
@@ -15,23 +15,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function input(placeholder: string): HTMLInputElement {
-  const field = page.top().querySelector<HTMLInputElement>(`[placeholder="${placeholder}"]`)
-  if (!field) throw new Error(`no field ${placeholder}`)
-  return field
-}
+const input = (placeholder: string) => fieldOf(page.top(), placeholder)
 
-function sendControl(): HTMLButtonElement {
-  const control = page.top().querySelector<HTMLButtonElement>('.sms-code')
-  if (!control) throw new Error('no send control')
-  return control
-}
+const sendControl = () => page.top().querySelector('.sms-code') as HTMLButtonElement
 
-function registerButton(): HTMLButtonElement {
-  const button = Array.from(page.top().querySelectorAll('button')).find((b) => b.textContent?.trim() === '注册')
-  if (!button) throw new Error('no register button')
-  return button
-}
+const registerButton = () => buttonOf(page.top(), '注册')
 
 async function fill(fields: Partial<Record<string, string>>) {
   for (const [placeholder, value] of Object.entries(fields)) await typeInto(page.top(), placeholder, value ?? '')
