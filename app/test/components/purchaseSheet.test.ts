@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { GoodsRecord } from '@/common/goods'
 import GoodsSheet from '@/components/goods/GoodsSheet.vue'
 import {
   catalogueListHost,
@@ -12,31 +11,13 @@ import { usePurchaseSheet } from '@/components/goods/usePurchaseSheet'
 import type { NavigationRecord } from '@/platform/router'
 import { installFakePlatform, type FakePlatform } from '../fakePlatform'
 import { envelope, failure, settle } from '../harness'
+import { goodsRecord } from '../goodsFixture'
 
 const ADD = '/cart/addCart'
 const BUY = '/order/createOrder'
 const user = { token: 't', customerInfoId: 21, storeInfoId: 3, area: '371702' }
 
-function goods(fields: Partial<GoodsRecord> = {}): GoodsRecord {
-  return {
-    id: 7,
-    goodsName: '鲜冻虾仁',
-    pictures: [{ path: '/img/goods/7.svg' }],
-    baseGoodsPrice: {
-      salePrice: 5,
-      ladderStatus: 1,
-      tradePrice: [
-        { from: 1, to: 3, price: 5 },
-        { from: 4, to: 1000000, price: 4.5 },
-      ],
-      weight: 1.5,
-    },
-    baseGoodsStock: { stock: 2, shareStock: 1 },
-    skuName: '袋',
-    status: 1,
-    ...fields,
-  }
-}
+const goods = goodsRecord
 
 let fake: FakePlatform
 let navigations: NavigationRecord[]

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import type { GoodsRecord } from '@/common/goods'
 import UniGoodsList from '@/components/goodsList/UniGoodsList.vue'
 import type { GoodsListCard } from '@/components/goodsList/goodsListCard'
 import type { NavigationRecord } from '@/platform/router'
 import { installFakePlatform, type FakePlatform } from '../fakePlatform'
 import { envelope, settle, tapText } from '../harness'
+import { goodsRecord } from '../goodsFixture'
 
 const ADD = '/cart/addCart'
 const BUY = '/order/createOrder'
@@ -13,29 +13,7 @@ const DETAIL = '/pages/productDetail/productDetail'
 const SIMILAR = '/pages/similarGoods/similarGoods'
 const user = { token: 't', customerInfoId: 21, storeInfoId: 3, area: '371702' }
 
-/** A goods record as the similar page receives it. */
-function goods(fields: Partial<GoodsRecord> = {}): GoodsRecord {
-  return {
-    id: 7,
-    goodsName: '鲜冻虾仁',
-    pictures: [{ path: '/img/goods/7.svg' }],
-    baseGoodsPrice: {
-      salePrice: 5,
-      ladderStatus: 1,
-      tradePrice: [
-        { from: 1, to: 3, price: 5 },
-        { from: 4, to: 1000000, price: 4.5 },
-      ],
-      weight: 1.5,
-    },
-    baseGoodsStock: { stock: 2, shareStock: 1 },
-    baseSalesVolume: 36,
-    keyword: '虾仁,冷冻',
-    skuName: '袋',
-    status: 1,
-    ...fields,
-  }
-}
+const goods = goodsRecord
 
 /** A frequent-purchase line after its host page added the three record-shaped fields. */
 function historyLine(fields: Partial<GoodsListCard> = {}): GoodsListCard {
