@@ -1,17 +1,18 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { entryRoute, findPage } from './pages'
+import { entryRoute, findPage } from './pageTable'
 import { installPlatform } from './platform'
 import { browserPlatform } from './platform/browser'
 import { browserHistory, locationFromHash, onBrowserBack } from './platform/browser/history'
 import { registerServiceWorker } from './platform/browser/services'
-import { navigateBack, reLaunch, restateHistory, stackState, useHistory } from './platform/router'
+import { navigateBack, reLaunch, restateHistory, stackState, useHistory, usePageTable } from './platform/router'
 import { pageHash } from './platform/url'
 import { launch, startServices } from './startup'
 import './styles/base.css'
 
 installPlatform(browserPlatform)
+usePageTable({ find: findPage, strict: import.meta.env.DEV })
 useHistory(browserHistory)
 
 const pinia = createPinia()

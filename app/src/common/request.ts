@@ -3,6 +3,7 @@ import { reLaunch } from '@/platform/router'
 import { clearStorage, getAreaToken, getToken } from './common'
 import { clientError, envelopeError, isSuccess, wholeNumber, type RequestError, type RequestParams, type RequestResult } from './fetch'
 import { toast } from './utils'
+import { routes } from '@/routes'
 
 // The one road from the app to a server: headers, the shared loading indicator, the envelope
 // test and the app-wide error policy. Only the service catalogue calls it.
@@ -75,8 +76,6 @@ export function hide(): void {
   if (openRequests === 0) platform.feedback.hideLoading()
 }
 
-const LOGIN_PAGE = '/pages/newLogin/authorization'
-const REVIEW_PAGE = '/pages/checkPending/checkPending'
 const SECRET_FIELDS = new Set(['password', 'newpassword'])
 
 const ignore = () => undefined
@@ -104,17 +103,17 @@ function sendApiError(error: RequestError): void {
 function applyPolicy(error: RequestError): void {
   const code = wholeNumber(error.code)
   if (code === 405) {
-    reLaunch(`${REVIEW_PAGE}?error=true`).catch(ignore)
+    reLaunch(`${routes.checkPending}?error=true`).catch(ignore)
     return
   }
   if (code === 406) {
-    reLaunch(REVIEW_PAGE).catch(ignore)
+    reLaunch(routes.checkPending).catch(ignore)
     return
   }
   if (error.message.includes('uthorization') || error.message.includes('token')) {
     error.message = '登陆信息已失效,请重新登陆'
     clearStorage()
-    reLaunch(LOGIN_PAGE).catch(ignore)
+    reLaunch(routes.login).catch(ignore)
     return
   }
   if (error.message === 'For input string: ""') return

@@ -1,11 +1,10 @@
 import { platform } from '@/platform'
 import { navigateTo, reLaunch, switchTab as showTab } from '@/platform/router'
 import { getToken, getUserInfo } from './common'
+import { routes, type Route } from '@/routes'
 
 // The small helpers every page uses: order-state labels, dates, price parts, the standard
 // toast and confirm dialog, and navigation guarded by the login or built from fields.
-
-const LOGIN_PAGE = '/pages/newLogin/authorization'
 
 // A navigation the stack refuses (unknown route) is already traced by the stack; the page
 // that asked has nothing to do about it.
@@ -105,12 +104,12 @@ export async function toastModel(content: string, confirmColor = '#ff201f', conf
 
 /** Pushes `url`; with `needLogin` and no user record stored, the login page instead. */
 export function href(url: string, needLogin = false): Promise<void> {
-  return navigateTo(needLogin && !getUserInfo() ? LOGIN_PAGE : url).catch(ignore)
+  return navigateTo(needLogin && !getUserInfo() ? routes.login : url).catch(ignore)
 }
 
 /** Shows the tab page at `url`; with `needLogin` and no user record stored, relaunches the login page. */
 export function switchTab(url: string, needLogin = false): Promise<void> {
-  if (needLogin && !getUserInfo()) return reLaunch(LOGIN_PAGE).catch(ignore)
+  if (needLogin && !getUserInfo()) return reLaunch(routes.login).catch(ignore)
   return showTab(url).catch(ignore)
 }
 
@@ -134,7 +133,7 @@ export function jumpTo(origin: string, url: string, fields: Record<string, unkno
 export function openGoodsDetail(
   origin: string,
   goodsId: number | string,
-  page = '/pages/productDetail/productDetail',
+  page: Route = routes.productDetail,
 ): Promise<void> {
   const area = getToken() ? (getUserInfo()?.area ?? '') : ''
   return jumpTo(origin, page, { goodsId, area })

@@ -1,10 +1,40 @@
 import { markRaw, reactive, type Component } from 'vue'
-import { findPage, hasFlag, type PageConfig } from '@/pages'
 import { PageContext, type PageQuery } from './page'
 import { pageHash, resolvePageUrl, type PageLocation } from './url'
 
 // The page stack: tab pages are created once and kept alive while hidden; pushed pages stay
 // alive below the top. App.vue renders every live entry and shows only the top one.
+
+/** What the stack needs to know of a page; the app's page table is a list of these. */
+export interface PageConfig {
+  route: string
+  /** Title-bar text; undefined where none is shown or the page sets its own. */
+  title?: string
+  tab?: boolean
+  /** The page gets the pull-down refresh event. */
+  pullDownRefresh?: boolean
+  /** The reach-bottom event fires 50 px before the end of the page. */
+  reachBottom?: boolean
+  /** The page draws its own top bar. */
+  customNavigation?: boolean
+  /** No title bar is drawn for the page. */
+  noTitleBar?: boolean
+  /** The back key on this page leaves the app (a root page). */
+  backLeavesApp?: boolean
+  barColor?: string
+  barTextColor?: 'white' | 'black'
+  /** The page module; a route without one is not built and is refused like an unknown route. */
+  load?: () => Promise<{ default: Component }>
+}
+
+export interface PageTable {
+  find(route: string): PageConfig | undefined
+  /**
+   * Strict tables throw at once on a route they do not hold, so a mistyped route fails in
+   * development and tests; otherwise the navigation is refused with a console warning.
+   */
+  strict?: boolean
+}
 
 export type NavigationKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
@@ -40,9 +70,15 @@ interface StackState {
 export const stackState: StackState = reactive({ pages: [], tabs: [] })
 
 let nextKey = 1
+let pages: PageTable = { find: () => undefined }
 let history: HistoryAdapter | undefined
 let queue: Promise<unknown> = Promise.resolve()
 const navigationListeners = new Set<(record: NavigationRecord) => void>()
+
+/** The app hands its page table to the stack at start (tests hand their own). */
+export function usePageTable(table: PageTable): void {
+  pages = table
+}
 
 export function useHistory(adapter: HistoryAdapter | undefined): void {
   history = adapter
@@ -69,7 +105,7 @@ class NavigationError extends Error {
 }
 
 async function createEntry(location: PageLocation, kind: NavigationKind): Promise<PageEntry> {
-  const config = findPage(location.route)
+  const config = pages.find(location.route)
   if (!config?.load) throw new NavigationError(kind, `page "${location.route}" is not found`)
   const module = await config.load()
   return reactive({
@@ -143,16 +179,30 @@ function run(kind: NavigationKind, url: string, change: (current: PageEntry | un
   return step
 }
 
+class UnknownRouteError extends Error {
+  constructor(kind: NavigationKind, route: string) {
+    super(`${kind}: "${route}" is no route of the page table`)
+  }
+}
+
 function target(url: string): PageLocation {
   return resolvePageUrl(url, topPage()?.route)
 }
 
+/** In a strict table an unknown route throws before anything is queued. */
+function checkRoute(url: string, kind: NavigationKind): void {
+  if (!pages.strict) return
+  const { route } = target(url)
+  if (!pages.find(route)) throw new UnknownRouteError(kind, route)
+}
+
 function isTabRoute(route: string): boolean {
-  return Boolean(findPage(route)?.tab)
+  return Boolean(pages.find(route)?.tab)
 }
 
 /** Push a page on top. A tab page cannot be pushed. */
 export function navigateTo(url: string): Promise<void> {
+  checkRoute(url, 'navigateTo')
   return run('navigateTo', url, async () => {
     const location = target(url)
     if (isTabRoute(location.route)) throw new NavigationError('navigateTo', 'can not navigateTo a tabbar page')
@@ -162,6 +212,7 @@ export function navigateTo(url: string): Promise<void> {
 
 /** Replace the top page. */
 export function redirectTo(url: string): Promise<void> {
+  checkRoute(url, 'redirectTo')
   return run('redirectTo', url, async (current) => {
     const location = target(url)
     if (isTabRoute(location.route)) throw new NavigationError('redirectTo', 'can not redirectTo a tabbar page')
@@ -173,6 +224,7 @@ export function redirectTo(url: string): Promise<void> {
 
 /** Close every page, tab pages too, and open one. */
 export function reLaunch(url: string): Promise<void> {
+  checkRoute(url, 'reLaunch')
   return run('reLaunch', url, async () => {
     const location = target(url)
     const entry = await createEntry(location, 'reLaunch')
@@ -184,8 +236,10 @@ export function reLaunch(url: string): Promise<void> {
 
 /** Show a tab page (created on first use) and close every pushed page. */
 export function switchTab(url: string): Promise<void> {
+  checkRoute(url, 'switchTab')
   return run('switchTab', url, async () => {
-    const { route } = target(url)
+    const location = target(url)
+    const { route } = location
     if (!isTabRoute(route)) throw new NavigationError('switchTab', `page "${route}" is not a tabbar page`)
     const entry =
       stackState.tabs.find((tab) => tab.route === route) ?? (await createEntry({ route, query: {} }, 'switchTab'))
@@ -226,7 +280,7 @@ export function stopPullDownRefresh(): void {
 }
 
 export function canPullDown(entry: PageEntry): boolean {
-  return hasFlag(entry.config, 'R')
+  return Boolean(entry.config.pullDownRefresh)
 }
 
 /** For tests: forget every page, as at a fresh start of the app. */

@@ -184,9 +184,10 @@ describe('guarded navigation', () => {
     expect(navigations).toEqual([{ kind: 'reLaunch', url: '/pages/newLogin/authorization' }])
   })
 
-  it('settles without a rejection when the stack refuses the route', async () => {
-    await expect(href('/pages/nowhere/nowhere')).resolves.toBeUndefined()
-    await expect(switchTab('/pages/nowhere/nowhere')).resolves.toBeUndefined()
+  it('settles without a rejection when the stack refuses the navigation', async () => {
+    // Pushing a tab page and switching to a page that is no tab are both refused by the stack.
+    await expect(href('/pages/classify/classify')).resolves.toBeUndefined()
+    await expect(switchTab('/pages/search/search')).resolves.toBeUndefined()
   })
 })
 

@@ -8,6 +8,7 @@ import type { HttpRequest } from '@/platform'
 import type { NavigationRecord } from '@/platform/router'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../fakePlatform'
 import { envelope, failure, settle } from '../harness'
+import { routes } from '@/routes'
 
 const PATHS = [
   '/categoryGoods/homeQueryGoods',
@@ -16,7 +17,6 @@ const PATHS = [
   '/categoryGoods/queryGoods',
 ] as const
 const DETAIL = '/pages/productDetail/productDetail'
-const SIMILAR = '/pages/similarGoods/similarGoods'
 const user = { token: 't', customerInfoId: 21, storeInfoId: 3, area: '370102' }
 
 function goods(id: number, fields: Partial<GoodsRecord> = {}): GoodsRecord {
@@ -380,7 +380,7 @@ describe('home goods tabs list', () => {
     await showHome(page(goods(4)))
     cards()[0].querySelector<HTMLElement>('.home-card__similar')?.click()
     await settle()
-    expect(pageNavigations()).toEqual([{ kind: 'navigateTo', url: `${SIMILAR}?goodsId=4` }])
+    expect(pageNavigations()).toEqual([{ kind: 'navigateTo', url: `${routes.similarGoods}?goodsId=4` }])
   })
 })
 

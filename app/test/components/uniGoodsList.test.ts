@@ -6,11 +6,11 @@ import type { NavigationRecord } from '@/platform/router'
 import { installFakePlatform, type FakePlatform } from '../fakePlatform'
 import { envelope, settle, tapText } from '../harness'
 import { goodsRecord } from '../goodsFixture'
+import { routes } from '@/routes'
 
 const ADD = '/cart/addCart'
 const BUY = '/order/createOrder'
 const DETAIL = '/pages/productDetail/productDetail'
-const SIMILAR = '/pages/similarGoods/similarGoods'
 const user = { token: 't', customerInfoId: 21, storeInfoId: 3, area: '371702' }
 
 const goods = goodsRecord
@@ -188,7 +188,7 @@ describe('uniGoodsList navigation', () => {
     show([historyLine({ id: 9 })], false)
     cards()[0].querySelector<HTMLElement>('[aria-label="看相似"]')?.click()
     await settle()
-    expect(pageNavigations()).toEqual([{ kind: 'navigateTo', url: `${SIMILAR}?goodsId=9` }])
+    expect(pageNavigations()).toEqual([{ kind: 'navigateTo', url: `${routes.similarGoods}?goodsId=9` }])
   })
 
   it('the similar mode has no look-alike icon', () => {

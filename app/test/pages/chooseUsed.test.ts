@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/platform/router'
 import { failure, mountApp, settle, type PageHarness, buttonOf } from '../harness'
+import { routes } from '@/routes'
 
-const FIRST_STEP = '/pages/chooseUsed/chooseUsed'
 const CATEGORIES = '/service-wxstore-shop/user/getCategory/0'
 
 const category = (id: number, materialCategoryName: string) => ({ id, materialCategoryName })
@@ -14,7 +14,7 @@ afterEach(() => page.unmount())
 async function openWith(categories: unknown) {
   page = mountApp({ userInfo: JSON.stringify({ customerInfoId: 21, keywords: null }) })
   page.ok(CATEGORIES, categories)
-  await page.open(FIRST_STEP)
+  await page.open(routes.chooseUsed)
 }
 
 function tags(): HTMLButtonElement[] {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetProblem, type ResetForm } from '@/pages/login/formChecks'
 import { envelope, failure, mountApp, settle, typeInto, useFakeClock, type PageHarness, buttonOf, fieldOf } from '../harness'
+import { routes } from '@/routes'
 
 const RESET = '/pages/login/forgetPwd/forgetPwd'
 const SEND_PATH = '/service-wxstore-shop/user/wxAuthCode'
 const UPDATE_PATH = '/service-wxstore-shop/user/wxUpdatePw'
-const LOGIN = '/pages/newLogin/authorization'
 const PHONE = '13900000002'
 
 let page: PageHarness
@@ -140,9 +140,9 @@ describe('password reset page', () => {
     expect(page.fake.requestsTo(UPDATE_PATH)[0].data).toEqual({ phone: PHONE, password: 'fresh-pass', verificationCode: '135790' })
     expect(page.fake.toasts.at(-1)).toMatchObject({ title: '密码修改成功', icon: 'none' })
     await vi.advanceTimersByTimeAsync(490)
-    expect(page.navigations.some((r) => r.url === LOGIN)).toBe(false)
+    expect(page.navigations.some((r) => r.url === routes.login)).toBe(false)
     await vi.advanceTimersByTimeAsync(10)
-    expect(page.navigations).toContainEqual({ kind: 'navigateTo', url: LOGIN })
+    expect(page.navigations).toContainEqual({ kind: 'navigateTo', url: routes.login })
   })
 
   it('keeps every field when the server refuses the change', async () => {
@@ -156,6 +156,6 @@ describe('password reset page', () => {
     expect(page.fake.toasts.at(-1)?.title).toBe('验证码已过期')
     for (const [placeholder, value] of Object.entries(COMPLETE)) expect(input(placeholder).value, placeholder).toBe(value)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(page.navigations.some((r) => r.url === LOGIN)).toBe(false)
+    expect(page.navigations.some((r) => r.url === routes.login)).toBe(false)
   })
 })

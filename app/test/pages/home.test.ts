@@ -3,8 +3,8 @@ import { homeTitle } from '@/pages/newHome/homeTitle'
 import { navigateBack, setRefreshing, topPage } from '@/platform/router'
 import type { FakeAnswer } from '../fakePlatform'
 import { envelope, failure, mountApp, settle, tapText, useFakeClock, type PageHarness } from '../harness'
+import { routes } from '@/routes'
 
-const HOME = '/pages/newHome/home'
 const PATHS = {
   keywords: '/service-wxstore-shop/customer/searchKeyword',
   banners: '/service-wxstore-shop/categoryGoods/queryAdvert',
@@ -63,7 +63,7 @@ async function openHome(answers: Partial<Record<Section, FakeAnswer>> = {}, stor
   mounted.push(page)
   const scripts = { ...defaults(), ...answers }
   for (const section of Object.keys(PATHS) as Section[]) page.answer(PATHS[section], scripts[section])
-  await page.open(HOME)
+  await page.open(routes.home)
 }
 
 const all = <E extends Element = HTMLElement>(selector: string) => Array.from(page.top().querySelectorAll<E>(selector))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, failure, mountApp, settle, tapText, typeInto, useFakeClock, type PageHarness, buttonOf } from '../harness'
+import { routes } from '@/routes'
 
-const LOGIN = '/pages/newLogin/authorization'
 const LOGIN_PATH = '/service-wxstore-shop/user/loginByPassword'
 
 function record(keywords: string | null) {
@@ -27,7 +27,7 @@ const loginButton = () => buttonOf(page.top(), '登录')
 describe('login page', () => {
   it('greys the button until both fields hold text', async () => {
     page = mountApp()
-    await page.open(LOGIN)
+    await page.open(routes.login)
     expect(loginButton().disabled).toBe(true)
     await typeInto(page.top(), '请输入手机号', '13800000001')
     expect(loginButton().disabled).toBe(true)
@@ -40,7 +40,7 @@ describe('login page', () => {
     ['the agreement unchecked', '13800000001', false, '请勾选下方商城协议后再操作！！'],
   ])('refuses %s with a toast and sends nothing', async (_case, phone, agree, message) => {
     page = mountApp()
-    await page.open(LOGIN)
+    await page.open(routes.login)
     await fill(phone, 'demo1234', agree)
     loginButton().click()
     await settle()
@@ -51,7 +51,7 @@ describe('login page', () => {
   it('stores the login and pushes the first onboarding step when no keywords are chosen', async () => {
     page = mountApp()
     page.answer(LOGIN_PATH, envelope(record(null)))
-    await page.open(LOGIN)
+    await page.open(routes.login)
     await fill('13800000001', 'demo1234', true)
     loginButton().click()
     await settle()
@@ -65,7 +65,7 @@ describe('login page', () => {
   it('relaunches the home page half a second after a login with keywords', async () => {
     page = mountApp()
     page.answer(LOGIN_PATH, envelope(record('牛排,虾仁')))
-    await page.open(LOGIN)
+    await page.open(routes.login)
     await fill('13800000001', 'demo1234', true)
     loginButton().click()
     await settle()
@@ -78,7 +78,7 @@ describe('login page', () => {
   it('leaves the fields and storage as they were when the server refuses the login', async () => {
     page = mountApp()
     page.answer(LOGIN_PATH, failure(400, '手机号或密码错误'))
-    await page.open(LOGIN)
+    await page.open(routes.login)
     await fill('13800000001', 'wrong-one', true)
     loginButton().click()
     await settle()
@@ -92,7 +92,7 @@ describe('login page', () => {
   it('opens the review notice for an account the server answers with 406', async () => {
     page = mountApp()
     page.answer(LOGIN_PATH, failure(406, '商家审核中'))
-    await page.open(LOGIN)
+    await page.open(routes.login)
     await fill('13800000002', 'demo1234', true)
     loginButton().click()
     await settle()
@@ -102,21 +102,21 @@ describe('login page', () => {
 
   it('carries the invite code of a share link into registration', async () => {
     page = mountApp()
-    await page.open(`${LOGIN}?code=QM2024`)
+    await page.open(`${routes.login}?code=QM2024`)
     await tapText(page.top(), '注册')
     expect(page.navigations).toContainEqual({ kind: 'navigateTo', url: '/pages/login/reg/reg?code=QM2024' })
   })
 
   it('sends an already set-up user to the home page after 500 ms', async () => {
     page = mountApp({ token: 'tok-9', userInfo: JSON.stringify(record('牛排')) })
-    await page.open(LOGIN)
+    await page.open(routes.login)
     await vi.advanceTimersByTimeAsync(500)
     expect(page.navigations).toContainEqual({ kind: 'reLaunch', url: '/pages/newHome/home' })
   })
 
   it('stays for a stored user who has not chosen keywords yet', async () => {
     page = mountApp({ token: 'tok-9', userInfo: JSON.stringify(record(null)) })
-    await page.open(LOGIN)
+    await page.open(routes.login)
     await vi.advanceTimersByTimeAsync(2000)
     expect(page.navigations.some((r) => r.url === '/pages/newHome/home')).toBe(false)
   })

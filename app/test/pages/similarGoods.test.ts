@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { topPage } from '@/platform/router'
 import type { FakeAnswer } from '../fakePlatform'
 import { envelope, failure, mountApp, settle, type PageHarness } from '../harness'
+import { routes } from '@/routes'
 
-const SIMILAR = '/pages/similarGoods/similarGoods'
 const SIMILAR_PATH = '/service-wxstore-shop/categoryGoods/similarGood'
 const storage = {
   token: 't',
@@ -40,9 +40,9 @@ async function pullDown() {
 
 describe('similar goods page', () => {
   it.each([
-    ['the goods id it was opened with', `${SIMILAR}?goodsId=7`, '7'],
-    ['0 when opened without one', SIMILAR, 0],
-    ['0 when the id is empty', `${SIMILAR}?goodsId=`, 0],
+    ['the goods id it was opened with', `${routes.similarGoods}?goodsId=7`, '7'],
+    ['0 when opened without one', routes.similarGoods, 0],
+    ['0 when the id is empty', `${routes.similarGoods}?goodsId=`, 0],
   ])('asks for the goods similar to %s', async (_case, url, goodsId) => {
     page = mountApp(storage)
     page.ok(SIMILAR_PATH, [])
@@ -53,7 +53,7 @@ describe('similar goods page', () => {
   it('lists the answer in server order in the similar mode', async () => {
     page = mountApp(storage)
     page.ok(SIMILAR_PATH, [record(2, '乙'), record(1, '甲', 0)])
-    await page.open(`${SIMILAR}?goodsId=7`)
+    await page.open(`${routes.similarGoods}?goodsId=7`)
     expect(names()).toEqual(['乙', '甲'])
     const [onSale, restocking] = Array.from(page.top().querySelectorAll('.goods-card'))
     expect(onSale.querySelector('[aria-label="加入购物车"]')).not.toBeNull()
@@ -67,7 +67,7 @@ describe('similar goods page', () => {
   ])('shows an empty list without marker or message for %s', async (_case, data) => {
     page = mountApp(storage)
     page.ok(SIMILAR_PATH, data)
-    await page.open(`${SIMILAR}?goodsId=7`)
+    await page.open(`${routes.similarGoods}?goodsId=7`)
     expect(names()).toEqual([])
     expect(page.top().querySelector('.van-empty, .van-list__finished-text, .van-loading')).toBeNull()
     expect(page.text().trim()).toBe('相似商品')
@@ -77,7 +77,7 @@ describe('similar goods page', () => {
   it('a pull-down asks again, stops the indicator at once and replaces the list', async () => {
     page = mountApp(storage)
     page.ok(SIMILAR_PATH, [record(1, '甲'), record(2, '乙')])
-    await page.open(`${SIMILAR}?goodsId=7`)
+    await page.open(`${routes.similarGoods}?goodsId=7`)
     let answer: (value: FakeAnswer) => void = () => undefined
     page.answer(SIMILAR_PATH, () => new Promise((resolve) => (answer = resolve)))
     const entry = topPage()
@@ -96,7 +96,7 @@ describe('similar goods page', () => {
   it('keeps the list when the request fails', async () => {
     page = mountApp(storage)
     page.ok(SIMILAR_PATH, [record(1, '甲')])
-    await page.open(`${SIMILAR}?goodsId=7`)
+    await page.open(`${routes.similarGoods}?goodsId=7`)
     page.answer(SIMILAR_PATH, failure(500, '服务繁忙'))
     await pullDown()
     expect(names()).toEqual(['甲'])

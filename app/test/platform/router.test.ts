@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, type PageQuery } from '@/platform/page'
 import {
   navigateBack,
   navigateTo,
+  onNavigation,
   reLaunch,
   redirectTo,
   stackState,
@@ -12,8 +13,12 @@ import {
   switchTab,
   topPage,
   useHistory,
+  usePageTable,
   type HistoryAdapter,
+  type PageConfig,
+  type PageTable,
 } from '@/platform/router'
+import App from '@/App.vue'
 import { settle } from '../harness'
 
 // A small page table of recording pages, so the stack is tested apart from the app's pages.
@@ -34,30 +39,22 @@ function recordingPage(name: string) {
   })
 }
 
-vi.mock('@/pages', () => {
-  const table = [
-    { route: 'pages/a/a', title: 'A', flags: ['Q'], tab: true },
-    { route: 'pages/b/b', title: 'B', flags: ['R', 'Q'], tab: true },
-    { route: 'pages/list/list', title: '列表', flags: ['R', 'B'] },
-    { route: 'pages/detail/detail', title: '详情', flags: [] },
-    { route: 'pages/unbuilt/unbuilt', title: '未做', flags: [] },
-  ].map((page) => ({
-    ...page,
-    load: page.route.includes('unbuilt') ? undefined : async () => ({ default: recordingPage(page.route.split('/')[1]) }),
-  }))
-  return {
-    pageTable: table,
-    findPage: (route: string) => table.find((page) => page.route === route),
-    hasFlag: (page: { flags: string[] }, flag: string) => page.flags.includes(flag),
-    tabBar: { background: '#fff', borderTop: '#ccc', height: '50px', selectedColor: '#02AF74', items: [] },
-  }
-})
-
-const { default: App } = await import('@/App.vue')
+const table: PageConfig[] = [
+  { route: 'pages/a/a', title: 'A', backLeavesApp: true, tab: true },
+  { route: 'pages/b/b', title: 'B', pullDownRefresh: true, backLeavesApp: true, tab: true },
+  { route: 'pages/list/list', title: '列表', pullDownRefresh: true, reachBottom: true },
+  { route: 'pages/detail/detail', title: '详情' },
+  { route: 'pages/unbuilt/unbuilt', title: '未做' },
+].map((page) => ({
+  ...page,
+  load: page.route.includes('unbuilt') ? undefined : async () => ({ default: recordingPage(page.route.split('/')[1]) }),
+}))
+const lenientTable: PageTable = { find: (route) => table.find((page) => page.route === route) }
 
 let app: VueWrapper
 beforeEach(() => {
   events.length = 0
+  usePageTable(lenientTable)
   app = mount(App, { attachTo: document.body })
 })
 afterEach(() => {
@@ -92,6 +89,21 @@ describe('page stack', () => {
     await reLaunch('/pages/a/a')
     await settle()
     await expect(navigate()).rejects.toThrow(message)
+    expect(routes()).toEqual(['pages/a/a'])
+  })
+
+  it('throws at once on a route that no page has when the table is strict, and queues nothing', async () => {
+    await reLaunch('/pages/a/a')
+    await settle()
+    usePageTable({ ...lenientTable, strict: true })
+    const asked: string[] = []
+    const stop = onNavigation((record) => asked.push(record.url))
+    expect(() => navigateTo('/pages/nowhere/nowhere')).toThrow(/no route of the page table/)
+    expect(() => switchTab('nowhere/nowhere')).toThrow(/"pages\/a\/nowhere\/nowhere"/)
+    // A route of the table that is not built yet is refused as before, not thrown.
+    await expect(navigateTo('/pages/unbuilt/unbuilt')).rejects.toThrow(/not found/)
+    stop()
+    expect(asked).toEqual(['/pages/unbuilt/unbuilt'])
     expect(routes()).toEqual(['pages/a/a'])
   })
 

@@ -5,11 +5,10 @@ import { availableStock, ladderPrice, passesStockTest, startingQuantity, type Pr
 import { toast } from '@/common/utils'
 import { navigateTo } from '@/platform/router'
 import type { PurchaseHost, SheetGoods } from './purchaseHosts'
+import { routes } from '@/routes'
 
 /** 1 = add to cart only, 2 = buy now only, 3 = both. */
 export type SheetButtons = 1 | 2 | 3
-
-const ORDER_CONFIRMATION = '/pages/submitOrder/submitOrder'
 
 /**
  * The state and steps of the purchase sheet for one host page: the goods it was opened for, its
@@ -103,7 +102,7 @@ export function usePurchaseSheet<G extends SheetGoods>(host: PurchaseHost<G>) {
     }
     // Encoded, so that a "&" or "#" inside the preview cannot cut the address short.
     const cartList = encodeURIComponent(JSON.stringify(preview))
-    navigateTo(`${ORDER_CONFIRMATION}?cartList=${cartList}`).catch(() => undefined)
+    navigateTo(`${routes.submitOrder}?cartList=${cartList}`).catch(() => undefined)
   }
 
   return { shown, buttons, goods, priceBlock, price, quantity, available, stockText, setQuantity, load, open, hide, add, buy }

@@ -9,12 +9,12 @@ import { platform, type ShareCard } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, type PageQuery } from '@/platform/page'
 import { reLaunch, stopPullDownRefresh } from '@/platform/router'
 import { useAppStore, type AddressRecord } from '@/store/app'
-import { DETAIL_PICTURES, SHARE_ROUTE, type DetailVariant } from './variants'
+import { DETAIL_PICTURES, type DetailVariant } from './variants'
+import { routes } from '@/routes'
 
 // The state and steps of a goods detail page: the record and its purchase sheet, the
 // favourite flag, the delivery address, sharing and the entry from a shared link.
 
-const LOGIN_PAGE = '/pages/newLogin/authorization'
 const ADDRESS_PAGE_SIZE = 100
 /** The parameters a detail page passes on to the server as it was opened with them. */
 const DETAIL_PARAMETERS = ['goodsId', 'area', 'type', 'code', 'sc'] as const
@@ -62,7 +62,7 @@ export function shareCard(
   return {
     title: `Quelmo | ${record.goodsName}\n${'\t'.repeat(variant.shareTitleTabs)}售价:￥${price}`,
     imageUrl: firstPicture(record) || DETAIL_PICTURES.shareFallback,
-    path: `${SHARE_ROUTE}?${query}`,
+    path: `${routes.productDetail}?${query}`,
   }
 }
 
@@ -160,7 +160,7 @@ export function useGoodsDetail(variant: DetailVariant) {
       // Counting the opening is best effort; the login test below runs either way.
     }
     if (!getUserInfo()) {
-      reLaunch(`${LOGIN_PAGE}?code=${encodeURIComponent(code)}`).catch(() => undefined)
+      reLaunch(`${routes.login}?code=${encodeURIComponent(code)}`).catch(() => undefined)
       return
     }
     if (counted) api.openShareGoods(id).catch(() => undefined)
@@ -237,14 +237,14 @@ export function useGoodsDetail(variant: DetailVariant) {
   // The sheet closes before another page opens over this one; the show on return reloads the list.
   function editAddress(address: AddressRecord) {
     addressSheetShown.value = false
-    void href(`/pages/editAddress/editAddress?id=${encodeURIComponent(String(address.id))}`)
+    void href(`${routes.editAddress}?id=${encodeURIComponent(String(address.id))}`)
   }
 
   function addAddress() {
     addressSheetShown.value = false
     const customerInfoId = encodeURIComponent(String(user.value?.customerInfoId ?? ''))
     const storeInfoId = encodeURIComponent(String(user.value?.storeInfoId ?? ''))
-    void href(`/pages/editAddress/addAddress?type=1&customerInfoId=${customerInfoId}&storeInfoId=${storeInfoId}`)
+    void href(`${routes.addAddress}?type=1&customerInfoId=${customerInfoId}&storeInfoId=${storeInfoId}`)
   }
 
   return {

@@ -31,4 +31,3 @@ export const DETAIL_PICTURES = {
 }
 
 /** Every share opens the main detail page, whichever twin it was sent from. */
-export const SHARE_ROUTE = '/pages/productDetail/productDetail'

@@ -7,8 +7,6 @@ import type { PurchaseHistoryGoods, SheetGoods } from '@/components/goods/purcha
 
 export type GoodsListCard = GoodsRecord & Partial<Omit<PurchaseHistoryGoods, keyof SheetGoods>>
 
-export const SIMILAR_PAGE = '/pages/similarGoods/similarGoods'
-
 /** A numeric field equal to `value`; a missing or empty field equals nothing. */
 function equals(field: unknown, value: number): boolean {
   return field !== undefined && field !== null && field !== '' && Number(field) === value

@@ -1,16 +1,10 @@
 import { getToken, getUserInfo } from '@/common/common'
 import { href, jumpTo } from '@/common/utils'
 import type { BannerRecord, CommonCategory, KeywordEntry, SubjectRecord } from './types'
+import { routes } from '@/routes'
 
 // Where each tap of the home sections leads. The targets are built as data so that the page
 // only follows them, and a tap that leads nowhere (a banner without action) is plain `null`.
-
-export const SEARCH_PAGE = '/pages/search/search'
-export const SEARCH_LIST_PAGE = '/pages/shopProductList/shopProductList'
-export const SUBJECT_PAGE = '/pages/specialSubject/specialSubject'
-export const DETAIL_PAGE = '/pages/productDetail/productDetail'
-export const CATEGORY_LIST_PAGE = '/pages/productList/productList'
-export const ADD_CLASSIFY_PAGE = '/pages/addClassify/addClassify'
 
 export interface HomeLink {
   url: string
@@ -36,12 +30,12 @@ export function queryText(value: unknown): string {
 /** The rolling search bar: the entry on show becomes the search page's placeholder word. */
 export function searchLink(entry: KeywordEntry | undefined): HomeLink {
   // Without keywords the bar still opens the search page, as the category page does.
-  if (!entry || isEmpty(entry.keyword)) return { url: SEARCH_PAGE, fields: {} }
-  return { url: SEARCH_PAGE, fields: { key: queryText(entry.keyword), type: '1' } }
+  if (!entry || isEmpty(entry.keyword)) return { url: routes.search, fields: {} }
+  return { url: routes.search, fields: { key: queryText(entry.keyword), type: '1' } }
 }
 
 export function chipLink(entry: KeywordEntry): HomeLink {
-  return { url: SEARCH_LIST_PAGE, fields: { searchKey: queryText(entry.keyword) } }
+  return { url: routes.shopProductList, fields: { searchKey: queryText(entry.keyword) } }
 }
 
 interface SubjectInfo {
@@ -77,7 +71,7 @@ export function bannerLink(banner: BannerRecord): HomeLink | null {
     const subject = parseSubjectInfo(banner.subjectInfo)
     if (!subject) return null
     return {
-      url: SUBJECT_PAGE,
+      url: routes.specialSubject,
       fields: {
         id: queryText(subject.id),
         name: queryText(subject.name),
@@ -88,11 +82,11 @@ export function bannerLink(banner: BannerRecord): HomeLink | null {
   }
   // A product banner without goods would open a detail page that can only fail.
   if (isEmpty(banner.basicsId)) return null
-  return { url: DETAIL_PAGE, fields: { goodsId: queryText(banner.basicsId), area: signedInArea(), sc: 'banner' } }
+  return { url: routes.productDetail, fields: { goodsId: queryText(banner.basicsId), area: signedInArea(), sc: 'banner' } }
 }
 
 export function categoryLink(card: CommonCategory): HomeLink {
-  return { url: CATEGORY_LIST_PAGE, fields: { id: queryText(card.categoryId), searchKey: queryText(card.basicCategoryName) } }
+  return { url: routes.productList, fields: { id: queryText(card.categoryId), searchKey: queryText(card.basicCategoryName) } }
 }
 
 /**
@@ -101,12 +95,12 @@ export function categoryLink(card: CommonCategory): HomeLink {
  * page stack decodes the value once, and the manager reads the JSON text itself.
  */
 export function addClassifyLink(classifyData: readonly CommonCategory[]): HomeLink {
-  return { url: ADD_CLASSIFY_PAGE, fields: { checkedList: encodeURIComponent(JSON.stringify(classifyData)) } }
+  return { url: routes.addClassify, fields: { checkedList: encodeURIComponent(JSON.stringify(classifyData)) } }
 }
 
 export function subjectLink(subject: SubjectRecord): HomeLink {
   return {
-    url: SUBJECT_PAGE,
+    url: routes.specialSubject,
     fields: {
       id: queryText(subject.id),
       name: queryText(subject.name),

@@ -8,12 +8,12 @@ import { navigateBack, stopPullDownRefresh } from '@/platform/router'
 import { SORT_MENUS, type SortMenuName, type SortOrder } from './sortMenus'
 import { useBrandFilter } from './useBrandFilter'
 import type { ProductListVariant } from './variants'
+import { routes } from '@/routes'
 
 // The state and behaviour of a product list page: the list query, paging, sorts, filters and
 // the header's search box, configured by the page's variant.
 
 const PAGE_SIZE = 10
-const SIMILAR = '/pages/similarGoods/similarGoods'
 
 /** The body of every `MaterialPageByCategory` request. */
 export interface ListQuery {
@@ -215,7 +215,7 @@ export function useProductList(variant: ProductListVariant) {
   }
 
   function openSimilar(record: GoodsRecord): void {
-    void jumpTo(variant.origin, SIMILAR, { goodsId: record.id })
+    void jumpTo(variant.origin, routes.similarGoods, { goodsId: record.id })
   }
 
   function back(): void {
