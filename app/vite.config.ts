@@ -6,13 +6,13 @@ import { fileURLToPath, URL } from 'node:url'
 // (npm start -w server), so `vite` behaves like the one-origin production build.
 const shopServer = process.env.QUELMO_SERVER ?? 'http://localhost:8080'
 
-// Layouts are written in design units (750 to the column width): `24upx` becomes a calc()
-// on the --upx custom property, so sizes follow the column like the phone layout does.
-const upxUnits = {
-  postcssPlugin: 'quelmo-upx',
+// Layouts are written in design units (750 to the column width): `24du` becomes a calc()
+// on the --du custom property, so sizes follow the column like the phone layout does.
+const designUnits = {
+  postcssPlugin: 'quelmo-design-units',
   Declaration(declaration: { value: string }) {
-    if (declaration.value.includes('upx')) {
-      declaration.value = declaration.value.replace(/(-?\d*\.?\d+)upx\b/g, 'calc(var(--upx) * $1)')
+    if (/\ddu\b/.test(declaration.value)) {
+      declaration.value = declaration.value.replace(/(-?\d*\.?\d+)du\b/g, 'calc(var(--du) * $1)')
     }
   },
 }
@@ -20,7 +20,7 @@ const upxUnits = {
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [upxUnits] } },
+  css: { postcss: { plugins: [designUnits] } },
   server: {
     proxy: {
       '/service-wxstore-shop': shopServer,

@@ -42,10 +42,10 @@ describe('home screen', () => {
   it('shows a full home screen after signing in and leads to every discovery page by taps', async () => {
     const page = await homeScreen()
     const home = page.locator(HOME_ROUTE)
-    await expect.poll(() => home.locator('.uni-banner').count()).toBe(1)
-    await expect.poll(() => home.locator('.uni-king__card').count()).toBeGreaterThan(1)
-    await expect.poll(() => home.locator('.uni-porcelain__tile').count()).toBeGreaterThan(0)
-    expect(await home.locator('.uni-keywords__chip').count()).toBeGreaterThan(0)
+    await expect.poll(() => home.locator('.home-banner').count()).toBe(1)
+    await expect.poll(() => home.locator('.home-king__card').count()).toBeGreaterThan(1)
+    await expect.poll(() => home.locator('.home-porcelain__tile').count()).toBeGreaterThan(0)
+    expect(await home.locator('.home-keywords__chip').count()).toBeGreaterThan(0)
     expect(await home.getByText(/^Quelmo-/).first().innerText()).toContain('Quelmo-')
     await shot(page, 'home-01-top')
     await home.locator('.page-host__scroll').evaluate((element) => element.scrollTo(0, 900))
@@ -54,7 +54,7 @@ describe('home screen', () => {
     await home.locator('.page-host__scroll').evaluate((element) => element.scrollTo(0, 0))
 
     // A keyword chip opens the search product list for that word.
-    const chip = home.locator('.uni-keywords__chip').first()
+    const chip = home.locator('.home-keywords__chip').first()
     const word = (await chip.innerText()).trim()
     await chip.click()
     await onTop(page).locator('.product-cell, .no-data-marker, .van-empty').first().waitFor()
@@ -63,26 +63,26 @@ describe('home screen', () => {
     await backToHome(page)
 
     // The rolling search bar opens the search page with the word on show.
-    await home.locator('.uni-search__entry--shown').click()
+    await home.locator('.home-search__entry--shown').click()
     await onTop(page).getByText('搜索', { exact: true }).first().waitFor()
     expect(new URL(page.url()).hash).toContain('pages/search/search')
     await shot(page, 'home-04-search')
     await backToHome(page)
 
     // A common category opens its product list.
-    await home.locator('.uni-king__card:not(.uni-king__add)').first().click()
+    await home.locator('.home-king__card:not(.home-king__add)').first().click()
     await onTop(page).locator('.product-cell').first().waitFor()
     await shot(page, 'home-05-category-list')
     await backToHome(page)
 
     // "添加" opens the common categories.
-    await home.locator('.uni-king__add').first().click()
+    await home.locator('.home-king__add').first().click()
     await onTop(page).getByText('全部分类').waitFor()
     await shot(page, 'home-06-common-categories')
     await backToHome(page)
 
     // A subject picture opens the subject with its plates.
-    await home.locator('.uni-porcelain__tile').first().click()
+    await home.locator('.home-porcelain__tile').first().click()
     await expect.poll(() => new URL(page.url()).hash).toContain('pages/specialSubject/specialSubject')
     await page.waitForTimeout(800)
     await shot(page, 'home-07-subject')

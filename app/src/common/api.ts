@@ -1,6 +1,6 @@
 import { bus } from './bus'
 import { ENV_NAME, ENVIRONMENTS, type BaseAddresses, type EnvName } from './env'
-import type { RequestResult } from './fetch'
+import type { RequestResult } from './envelope'
 import { get, post } from './request'
 
 // The service catalogue: one operation per server endpoint, named by the key pages call.

@@ -1,8 +1,9 @@
 import { platform, type HttpFailure, type HttpMethod } from '@/platform'
 import { reLaunch } from '@/platform/router'
-import { clearStorage, getAreaToken, getToken } from './common'
-import { clientError, envelopeError, isSuccess, wholeNumber, type RequestError, type RequestParams, type RequestResult } from './fetch'
-import { toast } from './utils'
+import { clearStorage, getToken } from './session'
+import { getAreaToken } from './device'
+import { clientError, envelopeError, isSuccess, wholeNumber, type RequestError, type RequestParams, type RequestResult } from './envelope'
+import { toast } from './feedback'
 import { routes } from '@/routes'
 
 // The one road from the app to a server: headers, the shared loading indicator, the envelope

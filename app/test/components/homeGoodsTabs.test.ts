@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { GoodsRecord } from '@/common/goods'
-import UniTabs from '@/components/home/UniTabs.vue'
+import GoodsTabs from '@/components/home/GoodsTabs.vue'
 import { HOME_TAB_PROPS, toCard, useHomeGoodsTabs, type HomeGoodsTabs } from '@/components/home/useHomeGoodsTabs'
 import type { HttpRequest } from '@/platform'
 import type { NavigationRecord } from '@/platform/router'
@@ -38,12 +38,12 @@ let stop: () => void
 let wrapper: VueWrapper | undefined
 let tabs: HomeGoodsTabs
 
-/** The home page's use of the tabs: the state here, the header and list from `uniTabs`. */
+/** The home page's use of the tabs: the state here, the header and list from `goodsTabs`. */
 const Host = defineComponent({
   setup() {
     tabs = useHomeGoodsTabs()
     return () =>
-      h(UniTabs, {
+      h(GoodsTabs, {
         fixed: tabs.fixedTab.value,
         tabItemData: tabs.tabData.value,
         currentTab: tabs.currentTab.value,
@@ -75,7 +75,7 @@ function titles(scope?: ParentNode): string[] {
 }
 
 async function tapTab(index: number) {
-  root().querySelectorAll<HTMLElement>('.uni-tabs__tab')[index].click()
+  root().querySelectorAll<HTMLElement>('.goods-tabs__tab')[index].click()
   await settle()
 }
 
@@ -112,9 +112,9 @@ afterEach(() => {
 describe('home goods tabs header', () => {
   it('shows the four tabs as label over title, the selected one highlighted', async () => {
     await showHome()
-    const shown = Array.from(root().querySelectorAll('.uni-tabs__tab')).map((tab) => [
-      tab.querySelector('.uni-tabs__label')?.textContent,
-      tab.querySelector('.uni-tabs__title')?.textContent,
+    const shown = Array.from(root().querySelectorAll('.goods-tabs__tab')).map((tab) => [
+      tab.querySelector('.goods-tabs__label')?.textContent,
+      tab.querySelector('.goods-tabs__title')?.textContent,
       tab.getAttribute('aria-selected'),
     ])
     expect(shown).toEqual([
@@ -172,13 +172,13 @@ describe('home goods tabs header', () => {
 
   it('the pinned header is fixed under the title bar and leaves a placeholder in its place', async () => {
     await showHome()
-    const header = () => root().querySelector('.uni-tabs__header')
-    expect(header()?.classList.contains('uni-tabs__header--fixed')).toBe(false)
-    expect(root().querySelector('.uni-tabs__placeholder')).toBeNull()
+    const header = () => root().querySelector('.goods-tabs__header')
+    expect(header()?.classList.contains('goods-tabs__header--fixed')).toBe(false)
+    expect(root().querySelector('.goods-tabs__placeholder')).toBeNull()
     tabs.onScroll(400, { hasBanner: true, subjectRows: 0 })
     await settle(1)
-    expect(header()?.classList.contains('uni-tabs__header--fixed')).toBe(true)
-    expect(root().querySelector('.uni-tabs__placeholder')).not.toBeNull()
+    expect(header()?.classList.contains('goods-tabs__header--fixed')).toBe(true)
+    expect(root().querySelector('.goods-tabs__placeholder')).not.toBeNull()
   })
 })
 

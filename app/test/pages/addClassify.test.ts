@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import UniGrid from '@/components/common/UniGrid.vue'
+import PickGrid from '@/pages/addClassify/PickGrid.vue'
 import type { HttpRequest } from '@/platform'
 import type { FakeAnswer } from '../fakePlatform'
 import { envelope, failure, mountApp, settle, tapText, type PageHarness } from '../harness'
@@ -81,27 +81,27 @@ async function openCommon(search = query([chosen('101', '牛排')]), bought: unk
 
 type Grid = 'chosen' | 'bought' | 'catalogue'
 const GRID_SELECTORS: Record<Grid, string> = {
-  chosen: '.add-classify__chosen .uni-grid',
-  bought: '.add-classify__bought .uni-grid',
+  chosen: '.add-classify__chosen .pick-grid',
+  bought: '.add-classify__bought .pick-grid',
   catalogue: '.add-classify__catalogue',
 }
 
 /** Each cell of a grid as its name and the label of its icon ("" without one). */
 function grid(which: Grid): string[] {
   const root = page.top().querySelector(GRID_SELECTORS[which])
-  return Array.from(root?.querySelectorAll('.uni-grid__cell') ?? [], (cell) => {
-    const name = cell.querySelector('.uni-grid__name')?.textContent?.trim()
-    const icon = cell.querySelector('.uni-grid__icon')?.getAttribute('aria-label') ?? ''
+  return Array.from(root?.querySelectorAll('.pick-grid__cell') ?? [], (cell) => {
+    const name = cell.querySelector('.pick-grid__name')?.textContent?.trim()
+    const icon = cell.querySelector('.pick-grid__icon')?.getAttribute('aria-label') ?? ''
     return icon ? `${name}:${icon}` : `${name}`
   })
 }
 
 async function tapIcon(which: Grid, name: string) {
   const root = page.top().querySelector(GRID_SELECTORS[which])
-  const cell = Array.from(root?.querySelectorAll('.uni-grid__cell') ?? []).find(
-    (candidate) => candidate.querySelector('.uni-grid__name')?.textContent?.trim() === name,
+  const cell = Array.from(root?.querySelectorAll('.pick-grid__cell') ?? []).find(
+    (candidate) => candidate.querySelector('.pick-grid__name')?.textContent?.trim() === name,
   )
-  const icon = cell?.querySelector<HTMLElement>('.uni-grid__icon')
+  const icon = cell?.querySelector<HTMLElement>('.pick-grid__icon')
   if (!icon) throw new Error(`no icon on ${name} in the ${which} grid`)
   icon.click()
   await settle()
@@ -142,7 +142,7 @@ describe('common categories: the screen', () => {
     const probe = document.createElement('i')
     probe.style.backgroundColor = '#019D66'
     expect(page.top().querySelector<HTMLElement>('.scroll-tab-bar__bar')?.style.backgroundColor).toBe(probe.style.backgroundColor)
-    expect(page.top().querySelector('.add-classify__chosen .uni-grid__image')?.getAttribute('src')).toBe('/img/category/101.png')
+    expect(page.top().querySelector('.add-classify__chosen .pick-grid__image')?.getAttribute('src')).toBe('/img/category/101.png')
   })
 
   it('loads one step after the other, with six placeholder tabs until the first level is in', async () => {
@@ -330,7 +330,7 @@ describe('common categories: saving', () => {
   })
 })
 
-describe('uniGrid', () => {
+describe('pickGrid', () => {
   const list = [
     { id: 1, name: '甲', picture: '/img/1.png', checked: false },
     { id: 2, name: '乙', picture: '/img/2.png', checked: true },
@@ -338,12 +338,12 @@ describe('uniGrid', () => {
   const fields = { id: 'id', image: 'picture', name: 'name' }
 
   function show(props: Record<string, unknown>) {
-    return mount(UniGrid, { props: { gridList: list, props: fields, ...props } })
+    return mount(PickGrid, { props: { gridList: list, props: fields, ...props } })
   }
 
   const icons = (wrapper: ReturnType<typeof show>) =>
-    wrapper.findAll('.uni-grid__cell').map((cell) => {
-      const icon = cell.find('.uni-grid__icon')
+    wrapper.findAll('.pick-grid__cell').map((cell) => {
+      const icon = cell.find('.pick-grid__icon')
       return icon.exists() ? (icon.attributes('aria-label') ?? '') : null
     })
 
@@ -354,8 +354,8 @@ describe('uniGrid', () => {
   ])('%s shows the icons %j', (_case, props, shown) => {
     const wrapper = show(props)
     expect(icons(wrapper)).toEqual(shown)
-    expect(wrapper.findAll('.uni-grid__name').map((name) => name.text())).toEqual(['甲', '乙'])
-    expect(wrapper.findAll('.uni-grid__image').map((image) => image.attributes('src'))).toEqual(['/img/1.png', '/img/2.png'])
+    expect(wrapper.findAll('.pick-grid__name').map((name) => name.text())).toEqual(['甲', '乙'])
+    expect(wrapper.findAll('.pick-grid__image').map((image) => image.attributes('src'))).toEqual(['/img/1.png', '/img/2.png'])
   })
 
   it.each([
@@ -365,7 +365,7 @@ describe('uniGrid', () => {
     ['the catalogue grid reports the place as add', { isAll: true }, 0, { add: [[0]] }],
   ])('%s', async (_case, props, place, events) => {
     const wrapper = show(props)
-    await wrapper.findAll('.uni-grid__icon')[place].trigger('click')
+    await wrapper.findAll('.pick-grid__icon')[place].trigger('click')
     expect({ add: wrapper.emitted('add'), reduce: wrapper.emitted('reduce') }).toEqual({ add: undefined, reduce: undefined, ...events })
   })
 })

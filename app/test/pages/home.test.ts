@@ -72,19 +72,19 @@ const texts = (selector: string) => all(selector).map((element) => element.textC
 /** What each section shows, counted. */
 function shown(): Record<Section, number> {
   return {
-    keywords: all('.uni-keywords__chip').length,
-    banners: all('.uni-banner__slide').length,
-    categories: all('.uni-king__card:not(.uni-king__add)').length,
-    subjects: all('.uni-porcelain__tile').length,
+    keywords: all('.home-keywords__chip').length,
+    banners: all('.home-banner__slide').length,
+    categories: all('.home-king__card:not(.home-king__add)').length,
+    subjects: all('.home-porcelain__tile').length,
     goods: page.text().match(/冻品\d+/g)?.length ?? 0,
   }
 }
 
 /** The grid's pages: cards on each and whether the add entry is there. */
 function gridPages() {
-  return all('.uni-king__page').map((element) => ({
-    cards: element.querySelectorAll('.uni-king__card:not(.uni-king__add)').length,
-    add: element.querySelector('.uni-king__add') !== null,
+  return all('.home-king__page').map((element) => ({
+    cards: element.querySelectorAll('.home-king__card:not(.home-king__add)').length,
+    add: element.querySelector('.home-king__add') !== null,
   }))
 }
 
@@ -125,7 +125,7 @@ describe('home title', () => {
 
   it('shows "Quelmo-" and the stored store name in the shipped environment', async () => {
     await openHome()
-    expect(page.top().querySelector('.uni-navbar__title')?.textContent?.trim()).toBe('Quelmo-鲜冻优选')
+    expect(page.top().querySelector('.home-navbar__title')?.textContent?.trim()).toBe('Quelmo-鲜冻优选')
   })
 })
 
@@ -143,7 +143,7 @@ describe('home page loads', () => {
     expect(page.fake.toasts.map((toast) => toast.title)).toContain('服务繁忙')
     expect(shown()).toEqual({ keywords: 3, banners: 2, categories: 3, subjects: 3, goods: 2, [failing]: 0 })
     // The grid always offers the add entry, even when the categories could not be loaded.
-    expect(all('.uni-king__add')).toHaveLength(1)
+    expect(all('.home-king__add')).toHaveLength(1)
   })
 
   it.each([
@@ -158,9 +158,9 @@ describe('home page loads', () => {
     expect(pages.map((shownPage) => shownPage.cards)).toEqual(cards)
     expect(pages.map((shownPage) => shownPage.add)).toEqual(cards.map((_, at) => at === cards.length - 1))
     // One block without a carousel up to nine cards; from ten on swiped pages with a dot each.
-    expect(page.top().querySelector('.uni-king .van-swipe') !== null).toBe(cards.length > 1)
-    expect(all('.uni-king__dot')).toHaveLength(cards.length > 1 ? cards.length : 0)
-    expect(texts('.uni-king__card:not(.uni-king__add) .uni-king__title')).toEqual(categories(count).map((c) => c.basicCategoryName))
+    expect(page.top().querySelector('.home-king .van-swipe') !== null).toBe(cards.length > 1)
+    expect(all('.home-king__dot')).toHaveLength(cards.length > 1 ? cards.length : 0)
+    expect(texts('.home-king__card:not(.home-king__add) .home-king__title')).toEqual(categories(count).map((c) => c.basicCategoryName))
   })
 
   it.each([
@@ -168,16 +168,16 @@ describe('home page loads', () => {
     [7, 5],
   ])('shows %i keyword entries as %i chips and rolls through all of them', async (count, chips) => {
     await openHome({ keywords: envelope(keywords(count)) })
-    expect(texts('.uni-keywords__chip')).toEqual(WORDS.slice(0, chips))
-    expect(texts('.uni-search__entry')).toEqual(WORDS.slice(0, count))
+    expect(texts('.home-keywords__chip')).toEqual(WORDS.slice(0, chips))
+    expect(texts('.home-search__entry')).toEqual(WORDS.slice(0, count))
   })
 
   it('hides the carousel without banners and shows one slide per banner otherwise', async () => {
     await openHome({ banners: envelope([]) })
-    expect(page.top().querySelector('.uni-banner')).toBeNull()
+    expect(page.top().querySelector('.home-banner')).toBeNull()
 
     await openHome({ banners: envelope([banner(1), banner(2), banner(3)]) })
-    expect(all<HTMLImageElement>('.uni-banner__picture').map((img) => img.getAttribute('src'))).toEqual([
+    expect(all<HTMLImageElement>('.home-banner__picture').map((img) => img.getAttribute('src'))).toEqual([
       '/img/b1.jpg',
       '/img/b2.jpg',
       '/img/b3.jpg',
@@ -206,16 +206,16 @@ describe('home page loads', () => {
 
 describe('home page taps', () => {
   it.each([
-    ['a keyword chip', '.uni-keywords__chip', 1, '/pages/shopProductList/shopProductList?searchKey=牛排'],
-    ['a category card', '.uni-king__card', 1, '/pages/productList/productList?id=302&searchKey=分类2'],
+    ['a keyword chip', '.home-keywords__chip', 1, '/pages/shopProductList/shopProductList?searchKey=牛排'],
+    ['a category card', '.home-king__card', 1, '/pages/productList/productList?id=302&searchKey=分类2'],
     [
       'a subject picture',
-      '.uni-porcelain__tile',
+      '.home-porcelain__tile',
       2,
       '/pages/specialSubject/specialSubject?id=53&name=专题3&showCol=1&themeColor=#E64A19&airTagUrl=/img/tag3.png',
     ],
-    ['a subject banner', '.uni-banner__slide', 0, '/pages/specialSubject/specialSubject?id=8&name=冬季火锅&showCol=2&themeColor=#C62828'],
-    ['a product banner', '.uni-banner__slide', 1, '/pages/productDetail/productDetail?goodsId=77&area=371702&sc=banner'],
+    ['a subject banner', '.home-banner__slide', 0, '/pages/specialSubject/specialSubject?id=8&name=冬季火锅&showCol=2&themeColor=#C62828'],
+    ['a product banner', '.home-banner__slide', 1, '/pages/productDetail/productDetail?goodsId=77&area=371702&sc=banner'],
   ])('%s pushes its page with the query', async (_what, selector, place, url) => {
     await openHome()
     all(selector)[place].click()
@@ -225,7 +225,7 @@ describe('home page taps', () => {
 
   it('sends a product banner without a login to the detail with an empty area', async () => {
     await openHome({}, { userInfo: JSON.stringify(user) })
-    all('.uni-banner__slide')[1].click()
+    all('.home-banner__slide')[1].click()
     await settle()
     expect(lastNavigation()).toEqual({ kind: 'navigateTo', url: '/pages/productDetail/productDetail?goodsId=77&area=&sc=banner' })
   })
@@ -235,7 +235,7 @@ describe('home page taps', () => {
     ['a subject text that is no JSON', banner(3, { jumpType: 1, subjectInfo: '{id: 8, name' })],
   ])('does nothing for a banner with %s', async (_what, record) => {
     await openHome({ banners: envelope([record, banner(4)]) })
-    all('.uni-banner__slide')[0].click()
+    all('.home-banner__slide')[0].click()
     await settle()
     expect(page.navigations.filter((navigation) => navigation.kind === 'navigateTo')).toEqual([])
     expect(page.topRoute()).toBe('pages/newHome/home')
@@ -252,8 +252,8 @@ describe('home page taps', () => {
 
   it('escapes only what would break a keyword in the query', async () => {
     await openHome({ keywords: envelope([{ keyword: '鸡翅&鸡腿' }, { keyword: '50%肥牛' }]) })
-    all('.uni-keywords__chip')[0].click()
-    all('.uni-keywords__chip')[1].click()
+    all('.home-keywords__chip')[0].click()
+    all('.home-keywords__chip')[1].click()
     await settle()
     expect(page.navigations.slice(-2).map((navigation) => navigation.url)).toEqual([
       '/pages/shopProductList/shopProductList?searchKey=鸡翅%26鸡腿',
@@ -275,7 +275,7 @@ describe('home page taps', () => {
 })
 
 describe('home rolling search bar', () => {
-  const onShow = () => texts('.uni-search__entry--shown')
+  const onShow = () => texts('.home-search__entry--shown')
 
   it('moves on every 5000 ms, starts again after the last, and searches the word on show', async () => {
     await openHome()
@@ -291,7 +291,7 @@ describe('home rolling search bar', () => {
     await wait(5000)
     expect(onShow()).toEqual(['牛排'])
 
-    page.top().querySelector<HTMLElement>('.uni-search__entry--shown')?.click()
+    page.top().querySelector<HTMLElement>('.home-search__entry--shown')?.click()
     await settle()
     expect(lastNavigation()).toEqual({ kind: 'navigateTo', url: '/pages/search/search?key=牛排&type=1' })
   })
@@ -315,9 +315,9 @@ describe('home page events', () => {
 
     expect(Object.values(PATHS).map((path) => page.fake.requestsTo(path).length)).toEqual([2, 2, 2, 2, 2])
     expect(page.fake.requestsTo(PATHS.goods).at(-1)?.data).toMatchObject({ pageIndex: 1, pageSize: 10 })
-    expect(page.top().querySelector('.uni-tabs__tab--active')?.textContent).toContain('精品')
+    expect(page.top().querySelector('.goods-tabs__tab--active')?.textContent).toContain('精品')
     expect(gridPages().map((shownPage) => shownPage.cards)).toEqual([10, 2])
-    expect(texts('.uni-keywords__chip')).toEqual(WORDS.slice(0, 5))
+    expect(texts('.home-keywords__chip')).toEqual(WORDS.slice(0, 5))
     expect(page.text()).toContain('冻品5')
     expect(page.text()).not.toContain('冻品1')
   })
@@ -348,7 +348,7 @@ describe('home page events', () => {
     ['without banners or subjects', envelope([]), 0, 277, 278],
   ])('pins the goods tabs by the scroll %s', async (_what, banners, subjects, below, at) => {
     await openHome({ banners, subjects: envelope(Array.from({ length: subjects }, (_, n) => subject(n + 1))) })
-    const header = () => page.top().querySelector('.uni-tabs__header--fixed')
+    const header = () => page.top().querySelector('.goods-tabs__header--fixed')
     topPage()?.context.emit('pageScroll', { scrollTop: below })
     await settle(1)
     expect(header()).toBeNull()

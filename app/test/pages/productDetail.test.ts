@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/store/app'
 import { navigateBack, navigateTo, topPage } from '@/platform/router'
-import { DESCRIPTION_IMAGE_STYLE } from '@/components/goodsDetail/description'
+import { DESCRIPTION_IMAGE_STYLE } from '@/components/goods/detail/description'
 import { envelope, failure, settle, tapText, type PageHarness } from '../harness'
 import {
   PATHS,

@@ -1,5 +1,5 @@
-import { getToken, getUserInfo } from '@/common/common'
-import { href, jumpTo } from '@/common/utils'
+import { getToken, getUserInfo } from '@/common/session'
+import { href, jumpTo } from '@/common/navigation'
 import type { BannerRecord, CommonCategory, KeywordEntry, SubjectRecord } from './types'
 import { routes } from '@/routes'
 

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { api, type BodyOperation } from '@/common/api'
-import { getUserInfo } from '@/common/common'
+import { getUserInfo } from '@/common/session'
 import { firstPicture, type GoodsRecord } from '@/common/goods'
 
 // The goods tabs of the home screen: four lists that share one paging object, the list of the
@@ -41,7 +41,7 @@ export interface GoodsTabProps {
   tags: string
 }
 
-/** The field map the home screen passes to `uniTabs`. */
+/** The field map the home screen passes to `goodsTabs`. */
 export const HOME_TAB_PROPS: Readonly<GoodsTabProps> = { recommend: 'managerRecommend', title: 'goodsName', tags: 'tagUrl' }
 
 type PagingObject = Record<string, unknown> & { pageIndex: number; pageSize: number }

@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { api } from '@/common/api'
-import type { RequestResult } from '@/common/fetch'
+import type { RequestResult } from '@/common/envelope'
 import type { BannerRecord, CommonCategory, KeywordEntry, SubjectRecord } from './types'
 
 // The four sections of the home screen above the goods tabs, each fed by its own operation.
