@@ -5,6 +5,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { appLayers } from './eslint/appLayers.js'
 
 const codeFiles = ['**/*.ts', '**/*.mts', '**/*.cts', '**/*.vue']
 
@@ -49,6 +50,30 @@ export default tseslint.config(
   },
 
   { files: ['app/src/**', 'app/test/**'], languageOptions: { globals: { ...globals.browser } } },
+
+  // The layers of the app: pages → components → store, mixin → common → platform.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    plugins: { quelmo: { rules: { 'app-layers': appLayers } } },
+    rules: { 'quelmo/app-layers': 'error' },
+  },
+
+  // The shop server's routes reach the database only through repositories.
+  {
+    files: ['server/src/routes/**/*.ts', 'server/src/api.ts', 'server/src/auth.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['better-sqlite3', 'kysely', 'pg'], message: 'Routes reach the database only through repositories.' },
+          { group: ['**/db', '**/db/**'], allowTypeImports: true, message: 'Routes may name the database type, nothing more: SQL lives in repositories.' },
+        ],
+      }],
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.property.name=/^(prepare|exec|pragma)$/][arguments.0.type=/Literal|TemplateLiteral/]",
+        message: 'SQL belongs in a repository, not in a route.',
+      }],
+    },
+  },
   // Copied as is into the build; the service worker runs in its own global scope.
   { files: ['app/public/**/*.js'], languageOptions: { globals: { ...globals.browser, ...globals.serviceworker } } },
   {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetProblem, type ResetForm } from '@/pages/login/formChecks'
+import { resetProblem, type ResetForm } from '@/components/account/formChecks'
 import { envelope, failure, mountApp, settle, typeInto, useFakeClock, type PageHarness, buttonOf, fieldOf } from '../harness'
 import { routes } from '@/routes'
 

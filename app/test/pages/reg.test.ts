@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { registrationProblem, type RegistrationForm } from '@/pages/login/formChecks'
+import { registrationProblem, type RegistrationForm } from '@/components/account/formChecks'
 import { envelope, failure, mountApp, settle, tapText, typeInto, useFakeClock, type PageHarness, buttonOf, fieldOf } from '../harness'
 
 const REG = '/pages/login/reg/reg'
