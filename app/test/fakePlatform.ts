@@ -56,8 +56,12 @@ export interface FakePlatform extends Platform {
   /** Every URL a download was asked for, in order. */
   downloadRequests: string[]
   systemInfo: SystemInfo | Error
+  /** What both position lookups answer: the one that never asks and the one that asks the user. */
   position: Position | Error
+  /** Lookups that never ask the user (the device token's). */
   locationLookups: number
+  /** Times the user was asked for the position. */
+  locationRequests: number
   systemInfoLookups: number
   clientId: string | undefined
   installError: unknown
@@ -119,6 +123,7 @@ export function createFakePlatform(): FakePlatform {
     systemInfo: { platform: 'android', system: 'Android 14', brand: 'Xiaomi', model: '23013RK75C', windowWidth: 390, windowHeight: 844 },
     position: { latitude: 36.06, longitude: 120.38 },
     locationLookups: 0,
+    locationRequests: 0,
     systemInfoLookups: 0,
     clientId: 'client-123',
     installError: null,
@@ -204,6 +209,11 @@ export function createFakePlatform(): FakePlatform {
       },
       async getLocation() {
         fake.locationLookups++
+        if (fake.position instanceof Error) throw fake.position
+        return fake.position
+      },
+      async requestLocation() {
+        fake.locationRequests++
         if (fake.position instanceof Error) throw fake.position
         return fake.position
       },

@@ -23,3 +23,14 @@ export function goodsRecord(fields: Partial<GoodsRecord> = {}): GoodsRecord {
     ...fields,
   }
 }
+
+/**
+ * What a list answer of a shop server of another make may hold where a record belongs. The lists
+ * show the records around such an entry and nothing for the entry itself.
+ */
+export const LIST_HOLES: readonly (readonly [string, unknown])[] = [
+  ['null', null],
+  ['a number', 7],
+  ['a text', '冻品'],
+  ['a list', []],
+]

@@ -1,6 +1,6 @@
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { artifactsDir } from './paths.js'
 
 // The system's Chromium (never a downloaded one) at a phone's size, with touch.
@@ -60,8 +60,11 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A new phone: fresh context, so empty storage, as after installing the app. */
-export async function openPhone(browser: Browser, baseURL: string): Promise<Phone> {
+/**
+ * A new phone: fresh context, so empty storage, as after installing the app. `options` adds to
+ * the phone's settings, e.g. the permissions it has granted and where it is.
+ */
+export async function openPhone(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -69,6 +72,7 @@ export async function openPhone(browser: Browser, baseURL: string): Promise<Phon
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...options,
   })
   const page = await context.newPage()
   const started = Date.now()

@@ -24,9 +24,10 @@ export interface AreaToken {
   clientId?: string
 }
 
-// Position and system information are asked once per run. A failed lookup is kept as well:
-// asking again would prompt the user again on every request. The promise itself is kept, so
-// requests that start together share one lookup.
+// Position and system information are asked once per run; the platform answers the position
+// without prompting (empty when the page holds no permission), and a failed lookup is kept
+// too, so no request waits on the user. The promise itself is kept, so requests that start
+// together share one lookup.
 let positionLookup: Promise<Partial<Position>> | undefined
 let systemLookup: Promise<Partial<SystemInfo>> | undefined
 

@@ -49,6 +49,20 @@ export interface GoodsRecord {
   isCollect?: number | boolean
 }
 
+/** An entry that can be read field by field: an object, neither null nor a list. */
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The records of a list answer: only its entries that are records, in server order. A shop
+ * server of another make may leave a hole (null, a number, a text) where a record belongs; a
+ * card for it would break the list, so it is left out. Anything that is no list gives none.
+ */
+export function goodsRecords<T extends object = GoodsRecord>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : []
+}
+
 function asNumber(value: unknown): number {
   const number = Number(value)
   return Number.isNaN(number) ? 0 : number

@@ -96,7 +96,13 @@ export interface Position {
 
 export interface Device {
   getSystemInfo(): Promise<SystemInfo>
+  /**
+   * The position as far as it is known without asking the user: answers at once, and fails at
+   * once where the user has not allowed the position (no prompt ever comes up from it).
+   */
   getLocation(): Promise<Position>
+  /** Asks the user for the position where it is not yet allowed; the answer may take a while. */
+  requestLocation(): Promise<Position>
   makePhoneCall(phoneNumber: string): void
   setClipboard(text: string): Promise<void>
   lockPortrait(): void

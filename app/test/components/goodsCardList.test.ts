@@ -5,7 +5,7 @@ import type { GoodsListCard } from '@/components/goods/goodsListCard'
 import type { NavigationRecord } from '@/platform/router'
 import { installFakePlatform, type FakePlatform } from '../fakePlatform'
 import { envelope, settle, tapText } from '../harness'
-import { goodsRecord } from '../goodsFixture'
+import { goodsRecord, LIST_HOLES } from '../goodsFixture'
 import { routes } from '@/routes'
 
 const ADD = '/cart/addCart'
@@ -92,6 +92,14 @@ afterEach(() => {
 })
 
 describe('goodsCardList cards', () => {
+  it.each(LIST_HOLES.flatMap(([name, hole]) => [true, false].map((isSimilar) => [name, isSimilar, hole] as const)))(
+    'shows the cards around an entry that is %s and nothing for it (similar mode %s)',
+    (_case, isSimilar, hole) => {
+      show([goods({ id: 1, goodsName: '甲' }), hole as GoodsListCard, goods({ id: 2, goodsName: '乙' })], isSimilar)
+      expect(cards().map((card) => card.querySelector('.goods-card__title')?.textContent?.trim())).toEqual(['甲', '乙'])
+    },
+  )
+
   it.each([
     ['the similar mode shows every mark that applies', true, { goodsType: 0, managerRecommend: 1, muslim: 1 }, ['推荐', '自营', '清真']],
     ['the purchase-list mode shows only self-operated', false, { goodsType: 0, managerRecommend: 1, muslim: 1 }, ['自营']],

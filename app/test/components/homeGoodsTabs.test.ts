@@ -9,6 +9,7 @@ import type { NavigationRecord } from '@/platform/router'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../fakePlatform'
 import { envelope, failure, settle } from '../harness'
 import { routes } from '@/routes'
+import { LIST_HOLES } from '../goodsFixture'
 
 const PATHS = [
   '/categoryGoods/homeQueryGoods',
@@ -237,6 +238,18 @@ describe('home goods tabs requests', () => {
     expect(sent(PATHS[0]).map((body) => body.pageIndex)).toEqual([1, 2, 3, 4])
     expect(root().querySelector('.list-end')).not.toBeNull()
   })
+
+  it.each(LIST_HOLES.flatMap(([name, hole]) => PATHS.map((path, tab) => [name, tab, path, hole] as const)))(
+    'lists the goods around an entry that is %s on tab %i and nothing for it',
+    async (_case, tab, path, hole) => {
+      const holed = envelope({ records: [goods(3), hole, goods(4)] })
+      fake.answer(path, holed)
+      await showHome(tab === 0 ? holed : page(goods(1)))
+      if (tab !== 0) await tapTab(tab)
+      expect(titles()).toEqual(['货品3', '货品4'])
+      expect(tabs.tabData.value.map((card) => card.id)).toEqual([3, 4])
+    },
+  )
 
   it('a failed page keeps the list, clears loading and leaves pageIndex where it moved', async () => {
     await showHome()

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import type { GoodsRecord } from '@/common/goods'
 import { navigateTo, setRefreshing, topPage } from '@/platform/router'
 import { envelope, failure, mountApp, settle, tapText, type PageHarness } from '../harness'
 import {
@@ -25,6 +26,7 @@ import {
   tickBrand,
   tickedBrands,
 } from './productListFixtures'
+import { LIST_HOLES } from '../goodsFixture'
 
 // The category list, and the page design it shares with the search list: where the two pages
 // must behave alike or differ, the cases run on both.
@@ -115,6 +117,20 @@ describe('product list paging', () => {
     for (const card of before) expect(after).toContain(card)
     expect(cellTitles(root())).toEqual(['商品1', '商品3', '商品5', '商品7', '商品2', '商品4', '商品6'])
   })
+
+  it.each(LIST_HOLES.flatMap(([name, hole]) => BOTH_PAGES.map(([list, url]) => [list, name, url, hole] as const)))(
+    'the %s shows the goods around an entry that is %s, on the first and the next page',
+    async (_list, _case, url, hole) => {
+      await openList(url, [
+        [goods(1), hole, goods(2)],
+        [hole, goods(3)],
+      ] as GoodsRecord[][])
+      expect(cellTitles(root())).toEqual(['商品1', '商品2'])
+      await fire('reachBottom')
+      expect(cells(root())).toHaveLength(3)
+      expect(cellTitles(root())).toEqual(['商品1', '商品3', '商品2'])
+    },
+  )
 
   it('keeps the loading marker and the raised page number after a failed next page', async () => {
     await openList(CATEGORY_URL, [goodsRun(1, 10)])

@@ -218,6 +218,12 @@ describe('registration page', () => {
     expect(page.fake.requestsTo(REGISTER_PATH)[0].data).toMatchObject({ inviteCode: 'QM7777' })
   })
 
+  it('asks the user for the position once, when it opens', async () => {
+    page = mountApp()
+    await page.open(REG)
+    expect(page.fake.locationRequests).toBe(1)
+  })
+
   it.each([
     ['granted', { latitude: 36.06, longitude: 120.38 }, { longitude: 120.38, latitude: 36.06 }],
     ['refused', new Error('getLocation:fail auth deny'), { longitude: '', latitude: '' }],

@@ -3,6 +3,7 @@ import { topPage } from '@/platform/router'
 import type { FakeAnswer } from '../fakePlatform'
 import { envelope, failure, mountApp, settle, type PageHarness } from '../harness'
 import { routes } from '@/routes'
+import { LIST_HOLES } from '../goodsFixture'
 
 const SIMILAR_PATH = '/service-wxstore-shop/categoryGoods/similarGood'
 const storage = {
@@ -59,6 +60,14 @@ describe('similar goods page', () => {
     expect(onSale.querySelector('[aria-label="加入购物车"]')).not.toBeNull()
     expect(restocking.querySelector('.goods-card__restocking')).not.toBeNull()
     expect(restocking.querySelector('[aria-label="加入购物车"]')).toBeNull()
+  })
+
+  it.each(LIST_HOLES)('lists the goods around an entry that is %s and nothing for it', async (_case, hole) => {
+    page = mountApp(storage)
+    page.ok(SIMILAR_PATH, [record(2, '乙'), hole, record(1, '甲')])
+    await page.open(`${routes.similarGoods}?goodsId=7`)
+    expect(names()).toEqual(['乙', '甲'])
+    expect(page.top().querySelectorAll('.goods-card')).toHaveLength(2)
   })
 
   it.each([

@@ -6,6 +6,7 @@ import ScrollTabBar from '@/components/common/ScrollTabBar.vue'
 import { topPage } from '@/platform/router'
 import type { FakeAnswer } from '../fakePlatform'
 import { envelope, failure, mountApp, settle, tapText, type PageHarness } from '../harness'
+import { LIST_HOLES } from '../goodsFixture'
 
 const SUBJECT = '/pages/specialSubject/specialSubject'
 const PLATES = '/service-wxstore-shop/api/subject/plate/list/'
@@ -256,6 +257,19 @@ describe('special subject: pages of goods', () => {
     await reachBottom()
     expect(plateRequests()).toHaveLength(3)
   })
+
+  it.each(LIST_HOLES.flatMap(([name, hole]) => ['id=5&showCol=1', 'id=5'].map((query) => [name, query, hole] as const)))(
+    'shows the goods around an entry that is %s in the goods ids and the records (%s)',
+    async (_case, query, hole) => {
+      page = mountApp(signedIn)
+      page.ok(PLATES, [plate(10, '年货礼盒', 1)])
+      page.ok(PLATE_GOODS, { records: [{ storeGoodsId: 1 }, hole, { storeGoodsId: 2 }] })
+      page.ok(BY_IDS, { records: [goods(1), hole, goods(2)] })
+      await page.open(`${SUBJECT}?${query}`)
+      expect(page.fake.requestsTo(BY_IDS).map((request) => request.data)).toEqual([{ goodIdList: [1, 2] }])
+      expect(names()).toEqual(['冻品1', '冻品2'])
+    },
+  )
 
   it('ends the list when the goods records come back empty', async () => {
     await openSubject('id=5', { ...SHELF, records: [goods(1), goods(2)] })

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { api, type BodyOperation } from '@/common/api'
 import { getUserInfo } from '@/common/session'
-import { firstPicture, type GoodsRecord } from '@/common/goods'
+import { firstPicture, goodsRecords, type GoodsRecord } from '@/common/goods'
 
 // The goods tabs of the home screen: four lists that share one paging object, the list of the
 // selected tab growing page by page, and the header pinning itself once the sections above it
@@ -47,7 +47,7 @@ export const HOME_TAB_PROPS: Readonly<GoodsTabProps> = { recommend: 'managerReco
 type PagingObject = Record<string, unknown> & { pageIndex: number; pageSize: number }
 
 interface GoodsPage {
-  records?: GoodsRecord[] | null
+  records?: unknown[] | null
 }
 
 /**
@@ -69,10 +69,6 @@ export function toCard(record: GoodsRecord): GoodsCard {
     img: cardPicture(record),
     buyNum: Number(record.buyNum) || 0,
   }
-}
-
-function recordsOf(page: GoodsPage | null | undefined): GoodsRecord[] {
-  return Array.isArray(page?.records) ? page.records : []
 }
 
 export function useHomeGoodsTabs() {
@@ -125,7 +121,7 @@ export function useHomeGoodsTabs() {
     try {
       const result = await send<GoodsPage | null>(body)
       if (asked !== generation) return
-      const records = recordsOf(result.data.data)
+      const records = goodsRecords(result.data.data?.records)
       if (records.length === 0) noMore.value = true
       // Appended in place, so the cards already shown keep their elements.
       else tabData.value.push(...records.map(toCard))

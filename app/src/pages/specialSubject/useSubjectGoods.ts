@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import { getUserInfo } from '@/common/session'
-import type { GoodsRecord } from '@/common/goods'
+import { goodsRecords, type GoodsRecord } from '@/common/goods'
 
 // The goods of one subject, plate by plate and page by page. A page takes two requests: the
 // plate's goods ids, then the goods records for those ids.
@@ -91,15 +91,15 @@ export function useSubjectGoods() {
       })
       if (!current()) return
       if (!accepted(entries.data)) return fail()
-      const records = entries.data.data?.records
-      if (Array.isArray(records)) paramsmsg.value.push(...records.map((entry) => entry.storeGoodsId))
+      const records = goodsRecords<PlateGoodsEntry>(entries.data.data?.records)
+      paramsmsg.value.push(...records.map((entry) => entry.storeGoodsId))
       if (paramsmsg.value.length === 0) return endWithoutGoods()
 
       const goods = await api.getGoodsList<Paged<GoodsRecord> | null>({ goodIdList: [...paramsmsg.value] })
       if (!current()) return
       if (!accepted(goods.data)) return fail()
-      const found = goods.data.data?.records
-      if (!Array.isArray(found) || found.length === 0) return endWithoutGoods()
+      const found = goodsRecords(goods.data.data?.records)
+      if (found.length === 0) return endWithoutGoods()
       listData.value.push(...found)
       loading.value = false
     } catch {

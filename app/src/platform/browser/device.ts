@@ -18,22 +18,48 @@ function systemInfo(): SystemInfo {
   }
 }
 
+// The position the phone already has: a fix of any age, or a fresh one of at most this long's
+// making. With the permission granted no prompt can come up, so this is all a lookup waits.
+const KNOWN_POSITION = { maximumAge: Infinity, timeout: 500 }
+// Asking the user: the time-out counts only once the user has answered the prompt.
+const ASKED_POSITION = { maximumAge: 600000, timeout: 10000 }
+
+function currentPosition(options: PositionOptions): Promise<Position> {
+  return new Promise<Position>((resolve, reject) => {
+    if (!('geolocation' in navigator)) {
+      reject(new Error('getLocation:fail unsupported'))
+      return
+    }
+    navigator.geolocation.getCurrentPosition(
+      (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
+      (error) => reject(new Error(`getLocation:fail ${error.message}`)),
+      options,
+    )
+  })
+}
+
+/** True only when the page holds the position permission already; an unknown state is no. */
+async function positionGranted(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'geolocation' })
+    return status?.state === 'granted'
+  } catch {
+    return false
+  }
+}
+
 export const browserDevice: Device = {
   async getSystemInfo() {
     return systemInfo()
   },
-  getLocation() {
-    return new Promise<Position>((resolve, reject) => {
-      if (!('geolocation' in navigator)) {
-        reject(new Error('getLocation:fail unsupported'))
-        return
-      }
-      navigator.geolocation.getCurrentPosition(
-        (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-        (error) => reject(new Error(`getLocation:fail ${error.message}`)),
-        { timeout: 10000, maximumAge: 600000 },
-      )
-    })
+  // Every request's device token goes through here: it must never bring up the prompt, which
+  // would hold the request until the user answers it.
+  async getLocation() {
+    if (!(await positionGranted())) throw new Error('getLocation:fail permission not granted')
+    return currentPosition(KNOWN_POSITION)
+  },
+  requestLocation() {
+    return currentPosition(ASKED_POSITION)
   },
   makePhoneCall(phoneNumber) {
     window.location.href = `tel:${encodeURIComponent(phoneNumber)}`

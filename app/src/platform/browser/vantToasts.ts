@@ -1,38 +1,49 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showToast } from 'vant'
 // Only what text and loading toasts draw: the icon font (45 KB) waits for the first success toast.
 import 'vant/es/style/base.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
+import './waitingDialog.css'
 import type { Feedback } from '../types'
+import { createSpinnerOverlay } from './spinnerOverlay'
 
 const PLATFORM_TOAST_MS = 1500
+// A toast is a message to read: it stays above the loading indicator and the waiting dialog
+// even when one of them opens after it (the highest z-index CSS allows).
+const TOAST_Z_INDEX = 2147483647
 
 let iconFont: Promise<unknown> | undefined
 
+// Text toasts share Vant's one toast (a new one replaces the one shown); the loading indicator
+// and the waiting dialog are overlays of their own, so that none of the three closes another.
+const loadingIndicator = createSpinnerOverlay({ className: 'loading-indicator', dimmed: false })
+const waitingDialog = createSpinnerOverlay({ className: 'waiting-dialog', dimmed: true })
+
 export const vantToasts: Pick<Feedback, 'toast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'showWaiting' | 'closeWaiting'> = {
   toast({ title, icon = 'none', duration = PLATFORM_TOAST_MS }) {
+    const options = { message: title, duration, wordBreak: 'break-word', zIndex: TOAST_Z_INDEX } as const
     if (icon !== 'success') {
-      showToast({ message: title, type: 'text', duration, wordBreak: 'break-word' })
+      showToast({ ...options, type: 'text' })
       return
     }
     iconFont ??= import('vant/es/icon/index.css')
-    void iconFont.then(() => showToast({ message: title, type: 'success', duration, wordBreak: 'break-word' }))
+    void iconFont.then(() => showToast({ ...options, type: 'success' }))
   },
   hideToast() {
     closeToast()
   },
   showLoading({ title, mask }) {
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    loadingIndicator.open(title, mask)
   },
   hideLoading() {
-    closeToast()
+    loadingIndicator.close()
   },
   showWaiting(title) {
-    showLoadingToast({ message: title, forbidClick: true, duration: 0, overlay: true })
+    waitingDialog.open(title, true)
   },
   closeWaiting() {
-    closeToast()
+    waitingDialog.close()
   },
 }

@@ -1,7 +1,7 @@
 import { reactive, ref, toRaw } from 'vue'
 import { api } from '@/common/api'
 import { getUserInfo } from '@/common/session'
-import type { GoodsRecord } from '@/common/goods'
+import { goodsRecords, type GoodsRecord } from '@/common/goods'
 import { jumpTo, openGoodsDetail } from '@/common/navigation'
 import { onLoad, onPullDownRefresh, onReachBottom, usePageScroll } from '@/platform/page'
 import { navigateBack, stopPullDownRefresh } from '@/platform/router'
@@ -31,14 +31,10 @@ export interface ListQuery {
 }
 
 interface GoodsPage {
-  records?: GoodsRecord[] | null
+  records?: unknown[] | null
 }
 
 export type Layout = 'grid' | 'list'
-
-function recordsOf(page: GoodsPage | null | undefined): GoodsRecord[] {
-  return Array.isArray(page?.records) ? page.records : []
-}
 
 export function useProductList(variant: ProductListVariant) {
   // Read once, when the page is created: the list belongs to the customer who opened it.
@@ -80,7 +76,7 @@ export function useProductList(variant: ProductListVariant) {
     if (variant.searchInput) query.goodsName = searchKey.value
     try {
       const result = await api.MaterialPageByCategory<GoodsPage | null>(snapshot())
-      goods.value = recordsOf(result.data.data)
+      goods.value = goodsRecords(result.data.data?.records)
       loading.value = false
       if (variant.scrollTopOnFirstPage) scrollTo(0)
     } catch {
@@ -96,7 +92,7 @@ export function useProductList(variant: ProductListVariant) {
     try {
       const result = await api.MaterialPageByCategory<GoodsPage | null>(snapshot())
       // Appended in place, so the cells already shown keep their elements.
-      goods.value.push(...recordsOf(result.data.data))
+      goods.value.push(...goodsRecords(result.data.data?.records))
       loading.value = false
     } catch {
       // The marker stays and so does the raised page number: the next reach-bottom asks the one after.
