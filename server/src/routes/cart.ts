@@ -1,41 +1,31 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { actingCustomer, storeIdOf } from '../auth.js'
 import { Code, ShopError, ok } from '../envelope.js'
 import { goodsOrRefuse, purchaseRefusal } from '../purchase.js'
 import { cartCount, cartSnapshot, setCartCount } from '../repositories/cart.js'
-import { MAX_COUNT, areaField, countField, customerInfoIdField, goodsIdField, storeInfoIdField, type StoreIdentity } from './schemaParts.js'
+import { nullableString, withDefault } from './schemaBuilders.js'
+import { MAX_COUNT, areaField, countField, customerInfoIdField, goodsIdField, storeInfoIdField } from './schemaParts.js'
 
 // Putting goods into the server-held cart. From a purchase sheet (`cartPage` false) the count is
 // added to what the cart holds; from the cart page (`cartPage` true) it replaces it, and the
 // answer is the whole cart again, which the page shows as it stands.
 
 export const addCartSchema = {
-  body: {
-    type: 'object',
-    required: ['goodsId', 'count'],
-    additionalProperties: false,
-    properties: {
-      goodsId: goodsIdField,
-      count: countField,
-      // Sent along by the app; the cart shows the goods' own name.
-      goodsName: { type: ['string', 'null'], maxLength: 200, errorMessage: '商品名称过长' },
-      cartPage: { type: 'boolean', default: false, errorMessage: 'cartPage应为true或false' },
-      customerInfoId: customerInfoIdField,
-      storeInfoId: storeInfoIdField,
-      area: areaField,
-    },
-  },
-} as const
-
-interface AddCartBody extends StoreIdentity {
-  goodsId: number
-  count: number
-  goodsName?: string | null
-  cartPage: boolean
+  body: Type.Object({
+    goodsId: goodsIdField,
+    count: countField,
+    // Sent along by the app; the cart shows the goods' own name.
+    goodsName: Type.Optional(nullableString({ maxLength: 200, errorMessage: '商品名称过长' })),
+    cartPage: withDefault(Type.Boolean({ errorMessage: 'cartPage应为true或false' }), false),
+    customerInfoId: customerInfoIdField,
+    storeInfoId: storeInfoIdField,
+    area: areaField,
+  }, { additionalProperties: false }),
 }
 
-const cart: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: AddCartBody }>('/cart/addCart', { schema: addCartSchema }, async (request) => {
+const cart: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/cart/addCart', { schema: addCartSchema }, async (request) => {
     const body = request.body
     const customer = actingCustomer(request, body)
     const storeId = storeIdOf(request, customer)
