@@ -8,6 +8,7 @@ import { createCustomer, findCustomerByPhone, setPasswordHash } from '../reposit
 import { createSession, deleteSessionsOf } from '../repositories/sessions.js'
 import { hashPassword, passwordFitsHash, verifyPassword } from '../passwords.js'
 import { findStore, findStoreByInviteCode } from '../repositories/stores.js'
+import { inWriteTransaction } from '../repositories/transactions.js'
 import {
   CODE_MESSAGES, checkCode, consumeCode, issueCode, withdrawCode, type CodePurpose,
 } from '../repositories/verificationCodes.js'
@@ -188,7 +189,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
 
     // The code is spent, the account made and the first login opened together or not at all;
     // phone and code are looked at again because another request may have used them meanwhile.
-    const { customer, token } = app.db.transaction(() => {
+    const { customer, token } = inWriteTransaction(app.db, () => {
       const now = app.config.now()
       if (findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_TAKEN)
       if (!consumeCode(app.db, codeId, now)) throw badRequest(CODE_MESSAGES.used)
@@ -202,7 +203,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
         latitude: coordinate(request.body.latitude, 90),
       }, now)
       return { customer: created, token: createSession(app.db, created.id, now, app.config.tokenTtlMs) }
-    }).immediate()
+    })
     // A new account under review gets its record and token all the same: its next call
     // answers 406, which is how the app comes to show the review notice.
     return ok(userRecord(app.db, customer, token))
@@ -230,13 +231,13 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     const codeId = validCode(app, phone, 'reset', verificationCode)
     const passwordHash = await hashPassword(password)
 
-    app.db.transaction(() => {
+    inWriteTransaction(app.db, () => {
       const now = app.config.now()
       if (!consumeCode(app.db, codeId, now)) throw badRequest(CODE_MESSAGES.used)
       setPasswordHash(app.db, customer.id, passwordHash, now)
       // Whoever held a login of this account, perhaps the one who learnt the old password, is out.
       deleteSessionsOf(app.db, customer.id)
-    }).immediate()
+    })
     return ok(PASSWORD_RESET)
   })
 }

@@ -4,6 +4,7 @@ import { actingCustomer, storeIdOf } from '../auth.js'
 import { Code, ShopError, ok } from '../envelope.js'
 import { goodsOrRefuse, purchaseRefusal } from '../purchase.js'
 import { cartCount, cartSnapshot, setCartCount } from '../repositories/cart.js'
+import { inTransaction } from '../repositories/transactions.js'
 import { nullableString, withDefault } from './schemaBuilders.js'
 import { MAX_COUNT, areaField, countField, customerInfoIdField, goodsIdField, storeInfoIdField } from './schemaParts.js'
 
@@ -31,14 +32,14 @@ const cart: FastifyPluginAsyncTypebox = async (app) => {
     const storeId = storeIdOf(request, customer)
     // Reading the goods and the line and writing the line in one transaction: two quick
     // additions cannot both pass the stock test against the same old count.
-    app.db.transaction(() => {
+    inTransaction(app.db, () => {
       const goods = goodsOrRefuse(app.db, storeId, body.goodsId)
       const count = body.cartPage ? body.count : cartCount(app.db, customer.id, goods.id) + body.count
       const refusal = purchaseRefusal(goods, count)
       if (refusal) throw new ShopError(Code.badRequest, refusal)
       if (count > MAX_COUNT) throw new ShopError(Code.badRequest, `购物车中单个商品最多${MAX_COUNT}件`)
       setCartCount(app.db, customer.id, goods.id, count, app.config.now())
-    })()
+    })
     return ok(body.cartPage ? cartSnapshot(app.db, customer.id, storeId) : null)
   })
 }

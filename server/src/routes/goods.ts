@@ -7,6 +7,7 @@ import { isFavourite, recordFootprint } from '../repositories/favourites.js'
 import {
   brandNames, countRead, findGoods, queryGoods, similarGoods, toDetailRecord, toGoodsRecord, type GoodsQuery, type SortOrder,
 } from '../repositories/goods.js'
+import { inTransaction } from '../repositories/transactions.js'
 import { nullableInteger, nullableString, oneOfValues, withDefault } from './schemaBuilders.js'
 import {
   MAX_ID, areaField, customerInfoIdField, goodsIdField, pageIndexField, pageSizeField, storeInfoIdField,
@@ -109,10 +110,10 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
     const customer = actingCustomer(request)
     const found = goodsOrRefuse(app.db, storeIdOf(request, customer), request.query.goodsId)
     const now = app.config.now()
-    app.db.transaction(() => {
+    inTransaction(app.db, () => {
       recordFootprint(app.db, customer.id, found.id, now)
       countRead(app.db, found.id)
-    })()
+    })
     return ok(toDetailRecord({ ...found, readCount: found.readCount + 1 }, isFavourite(app.db, customer.id, found.id)))
   })
 
