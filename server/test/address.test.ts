@@ -34,7 +34,7 @@ describe('addressList', () => {
       id: expect.any(Number),
       customerInfoId,
       storeInfoId,
-      name: '张建国',
+      name: '张守田',
       mobile: '13800000001',
       province: '370000',
       city: '371700',

@@ -18,10 +18,10 @@ beforeAll(async () => {
   storeInfoId = Number(user.storeInfoId)
   fixture = catalogueFixture(app)
   // Sorting: two goods share a price, so the sales order has a tie to break.
-  addGoods(app, fixture, { name: '甲', priceCents: 3000, salesVolume: 5, brand: '思念' })
-  addGoods(app, fixture, { name: '乙', priceCents: 3000, salesVolume: 1, brand: '安井', isNew: 1 })
-  addGoods(app, fixture, { name: '丙', priceCents: 2000, salesVolume: 9, brand: '思念', categoryId: fixture.childB })
-  addGoods(app, fixture, { name: '丁', priceCents: 4000, salesVolume: 0, brand: '正大', categoryId: fixture.first, isNew: 1 })
+  addGoods(app, fixture, { name: '甲', priceCents: 3000, salesVolume: 5, brand: '霜禾' })
+  addGoods(app, fixture, { name: '乙', priceCents: 3000, salesVolume: 1, brand: '北岭鲜', isNew: 1 })
+  addGoods(app, fixture, { name: '丙', priceCents: 2000, salesVolume: 9, brand: '霜禾', categoryId: fixture.childB })
+  addGoods(app, fixture, { name: '丁', priceCents: 4000, salesVolume: 0, brand: '炙焰', categoryId: fixture.first, isNew: 1 })
 })
 afterAll(() => app.close())
 
@@ -58,7 +58,7 @@ describe('MaterialPageByCategory: order and pages', () => {
       baseGoodsPrice: { salePrice: 20, ladderStatus: 0, tradePrice: [] },
       baseGoodsStock: { stock: 100, shareStock: 0 },
       baseSalesVolume: 9,
-      brandName: '思念',
+      brandName: '霜禾',
       status: 1,
     })
     expect(goods.pictures).toEqual([{ path: `/img/goods/${goods.id}.svg` }, { path: `/img/goods/${goods.id}-2.svg` }])
@@ -86,8 +86,8 @@ describe('MaterialPageByCategory: filters', () => {
   })
 
   it.each([
-    ['two brands', '思念,安井', ['甲', '乙', '丙']],
-    ['a brand with blanks and an empty part', ' 正大 ,,', ['丁']],
+    ['two brands', '霜禾,北岭鲜', ['甲', '乙', '丙']],
+    ['a brand with blanks and an empty part', ' 炙焰 ,,', ['丁']],
     ['no brand ticked', '', ['甲', '乙', '丙', '丁']],
     ['null', null, ['甲', '乙', '丙', '丁']],
     ['an unknown brand', '不存在的牌子', []],
@@ -105,7 +105,7 @@ describe('MaterialPageByCategory: filters', () => {
   })
 
   it('should combine filters with the sort', async () => {
-    expect(names(await inFixture({ brandName: '思念,安井', newGoods: '', priceType: 'ASC', salesVolumeType: 'DESC' })))
+    expect(names(await inFixture({ brandName: '霜禾,北岭鲜', newGoods: '', priceType: 'ASC', salesVolumeType: 'DESC' })))
       .toEqual(['丙', '甲', '乙'])
   })
 })
@@ -133,10 +133,10 @@ describe('MaterialPageByCategory: search text', () => {
   })
 
   it('should find a brand\'s goods by the brand name', async () => {
-    const answer = await queryGoods(app, token, { goodsName: '湾仔码头' })
+    const answer = await queryGoods(app, token, { goodsName: '渔灯湾' })
 
     expect(answer.data!.total).toBeGreaterThan(0)
-    expect(answer.data!.records.every((goods) => goods.brandName === '湾仔码头')).toBe(true)
+    expect(answer.data!.records.every((goods) => goods.brandName === '渔灯湾')).toBe(true)
   })
 
   it.each([
@@ -196,9 +196,9 @@ describe('brandList', () => {
   const brands = (categoryId: unknown) => call<string[]>(app, '/categoryGoods/brandList', { token, body: { categoryId } })
 
   it.each([
-    ['the first level, with its children', () => fixture.first, ['安井', '思念', '正大']],
-    ['a child, as text', () => String(fixture.childA), ['安井', '思念']],
-    ['the other child', () => fixture.childB, ['思念']],
+    ['the first level, with its children', () => fixture.first, ['北岭鲜', '霜禾', '炙焰']],
+    ['a child, as text', () => String(fixture.childA), ['北岭鲜', '霜禾']],
+    ['the other child', () => fixture.childB, ['霜禾']],
   ])('should list the brands of %s once each, in pinyin order', async (_case, categoryId, expected) => {
     expect((await brands(categoryId())).data).toEqual(expected)
   })
@@ -206,7 +206,7 @@ describe('brandList', () => {
   it('should list every brand of the store for no category', async () => {
     const all = (await brands(null)).data!
 
-    expect(all).toEqual(expect.arrayContaining(['思念', '三全', '湾仔码头', '安井', '正大']))
+    expect(all).toEqual(expect.arrayContaining(['霜禾', '麦垄记', '渔灯湾', '丸屿', '炙焰']))
     expect(new Set(all).size).toBe(all.length)
     expect((await brands('')).data).toEqual(all)
   })

@@ -93,6 +93,24 @@ describe('npm run shop -- publish', () => {
     expect(result.err).toContain(said)
     expect(app.db.prepare('SELECT COUNT(*) FROM app_versions').pluck().get()).toBe(0)
   })
+
+  // The app downloads an update package over HTTPS only and drops any other offer at every
+  // start, so such a publication would leave every phone on its old version.
+  it.each([
+    ['plain http', 'http://dl.example.com/quelmo-2.1.9.wgt'],
+    ['plain http in capitals', 'HTTP://dl.example.com/quelmo-2.1.9.wgt'],
+    ['a path of this site', '/static/quelmo-2.1.9.wgt'],
+    ['a protocol-relative address', '//dl.example.com/quelmo-2.1.9.wgt'],
+    ['https without a host', 'https:///quelmo-2.1.9.wgt'],
+  ])('publish should refuse %s, which the app would not download', async (_case, url) => {
+    const result = shop('publish', '2.1.9', url, SHA)
+
+    expect(result).toMatchObject({ code: 1, out: '' })
+    expect(result.err).toContain('https://')
+    expect(result.err).toContain(url)
+    expect(app.db.prepare('SELECT COUNT(*) FROM app_versions').pluck().get()).toBe(0)
+    expect((await call(app, '/version/getNewVersion', { body: { version: '2.1.8' } })).data).toBeNull()
+  })
 })
 
 describe('npm run shop -- sms', () => {

@@ -86,7 +86,7 @@ export const commands: Record<string, Command> = {
   },
   publish: {
     usage: 'publish VERSION URL SHA256 [PLATFORM]',
-    summary: '发布新版本，PLATFORM 省略时对所有平台 / publish an app version',
+    summary: '发布新版本（URL 须为 https:// 地址），PLATFORM 省略时对所有平台 / publish an app version (https URL)',
     run(args, { db, out, err, now }) {
       if (args.length < 3 || args.length > 4) return usageError(err, this.usage)
       const [version, url, sha256, platform] = args

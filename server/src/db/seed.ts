@@ -30,7 +30,7 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
   { phone: '13800000001', status: 'active', name: '老张面馆', sex: 1, keywords: '速冻水饺,牛排,鸡翅' },
   { phone: '13800000002', status: 'review', name: '李记小厨', sex: 2, keywords: null },
   { phone: '13800000003', status: 'blocked', name: '王氏烧烤', sex: 1, keywords: '羊肉串,鸡翅' },
-  { phone: '13800000004', status: 'active', name: '好味来快餐', sex: 2, keywords: '鸡排,薯条,汉堡肉饼' },
+  { phone: '13800000004', status: 'active', name: '榆钱巷快餐', sex: 2, keywords: '鸡排,薯条,汉堡肉饼' },
   // Active but not yet through onboarding: the login sends this one to the first step.
   { phone: '13800000005', status: 'active', name: '新开小馆', sex: null, keywords: null },
 ]

@@ -140,13 +140,13 @@ const CAOXIAN = { ...SHANDONG_HEZE, district: '371721', town: '', addressDesc: '
 /** Addresses of the demo customers that are through onboarding, by phone; the first is the default. */
 export const DEMO_ADDRESSES: Record<string, NewAddress[]> = {
   '13800000001': [
-    { ...MUDAN, name: '张建国', mobile: '13800000001', address: '中华路218号老张面馆', isDefault: 1 },
-    { ...MUDAN, name: '张丽', mobile: '13953012345', address: '人民路56号后厨仓库', isDefault: 0 },
-    { ...CAOXIAN, name: '张建国', mobile: '13800000001', address: '青菏路88号老张面馆分店', isDefault: 0 },
+    { ...MUDAN, name: '张守田', mobile: '13800000001', address: '中华路218号老张面馆', isDefault: 1 },
+    { ...MUDAN, name: '张晓芹', mobile: '13800000101', address: '人民路56号后厨仓库', isDefault: 0 },
+    { ...CAOXIAN, name: '张守田', mobile: '13800000001', address: '青菏路88号老张面馆分店', isDefault: 0 },
   ],
   '13800000004': [
-    { ...MUDAN, name: '赵敏', mobile: '13800000004', address: '长江路1029号好味来快餐', isDefault: 1 },
-    { ...MUDAN, name: '钱伟', mobile: '15853098765', address: '八一路310号好味来中央厨房', isDefault: 0 },
+    { ...MUDAN, name: '赵惠芸', mobile: '13800000004', address: '长江路1029号榆钱巷快餐', isDefault: 1 },
+    { ...MUDAN, name: '钱立川', mobile: '13800000401', address: '八一路310号榆钱巷中央厨房', isDefault: 0 },
   ],
 }
 

@@ -68,7 +68,8 @@ const drawings: Record<FoodIcon, (accent: string) => string> = {
     <path d="M26 108 L174 108 C170 150 140 170 100 170 C60 170 30 150 26 108 Z" fill="${accent}"/>
     <path d="M40 126 L160 126" stroke="#fff" stroke-opacity=".45" stroke-width="5" stroke-linecap="round"/>`,
 
-  fries: () => `${shadow(60, 176)}
+  // A plain paper carton in the category's colour with folds, not a fast-food chain's red box.
+  fries: (accent) => `${shadow(60, 176)}
     <g fill="#F6C445" stroke="#E2A92A" stroke-width="2">
       <rect x="58" y="46" width="14" height="70" rx="3" transform="rotate(-10 65 80)"/>
       <rect x="78" y="34" width="14" height="80" rx="3" transform="rotate(-4 85 74)"/>
@@ -76,8 +77,9 @@ const drawings: Record<FoodIcon, (accent: string) => string> = {
       <rect x="118" y="38" width="14" height="78" rx="3" transform="rotate(6 125 76)"/>
       <rect x="136" y="50" width="14" height="66" rx="3" transform="rotate(12 143 82)"/>
     </g>
-    <path d="M44 92 L156 92 L142 172 L58 172 Z" fill="#D9453B"/>
-    <path d="M70 118 C84 134 116 134 130 118" stroke="#FFF3E0" stroke-width="7" fill="none" stroke-linecap="round"/>`,
+    <path d="M44 92 L156 92 L142 172 L58 172 Z" fill="${accent}"/>
+    <path d="M44 92 L156 92 L153 108 L47 108 Z" fill="#fff" opacity=".35"/>
+    <path d="M82 108 L86 172 M118 108 L114 172" stroke="#000" stroke-opacity=".12" stroke-width="4" stroke-linecap="round"/>`,
 
   icecream: () => `${shadow(34, 182)}
     <path d="M66 100 L134 100 L100 180 Z" fill="#E3A65E"/>

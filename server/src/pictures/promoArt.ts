@@ -154,7 +154,7 @@ const drawings: Record<string, () => string> = {
     icons: ['hotpot', 'ball'],
   }),
   [PROMO_PATHS.dumplingBanner]: () => bannerPicture({
-    color: '#E8964A', badge: '门店爆款', title: '思念猪肉白菜水饺', subtitle: '满10袋享阶梯价 · 餐饮装更划算', action: '立即选购',
+    color: '#E8964A', badge: '门店爆款', title: '霜禾猪肉白菜水饺', subtitle: '满10袋享阶梯价 · 餐饮装更划算', action: '立即选购',
     icons: ['dumpling', 'bun'],
   }),
   [PROMO_PATHS.newBanner]: () => bannerPicture({

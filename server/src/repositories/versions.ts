@@ -26,10 +26,24 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
+/**
+ * An absolute https address with a host. The app downloads an update package over HTTPS only and
+ * refuses any other address at every start, so plain http and paths of this site are no offer.
+ */
+function isHttpsAddress(url: string): boolean {
+  // Written out with its host: "https:///a.wgt" would parse, with the file name taken for the host.
+  if (!/^https:\/\/[^/\s]\S*$/i.test(url)) return false
+  try {
+    return new URL(url).protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
 /** Checks a publication and gives the reason in words when it cannot be published. */
 export function publicationProblem(publication: Publication): string | undefined {
   if (!VERSION_PATTERN.test(publication.version)) return `版本号格式不正确：${publication.version}（例如 2.1.9）`
-  if (!/^(https?:\/\/\S+|\/\S*)$/.test(publication.url)) return `地址必须以 https:// 或 http:// 开头，或是本站的 / 路径：${publication.url}`
+  if (!isHttpsAddress(publication.url)) return `地址必须是 https:// 开头的完整地址（应用只通过 HTTPS 下载更新包）：${publication.url}`
   if (!SHA256_PATTERN.test(publication.sha256)) return 'SHA256 必须是 64 位十六进制数字'
   if (publication.platform !== undefined && !/^[a-z][a-z0-9_-]{0,31}$/.test(publication.platform)) {
     return `平台名称不正确：${publication.platform}（例如 android 或 ios）`

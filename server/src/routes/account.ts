@@ -1,12 +1,14 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
 import { accountStateError } from '../auth.js'
-import type { Db } from '../db/index.js'
 import { Code, ShopError, badRequest, ok } from '../envelope.js'
 import type { Customer } from '../repositories/customers.js'
 import { createCustomer, findCustomerByPhone, setPasswordHash } from '../repositories/customers.js'
 import { createSession, deleteSessionsOf } from '../repositories/sessions.js'
 import { hashPassword, passwordFitsHash, verifyPassword } from '../passwords.js'
 import { findStore, findStoreByInviteCode } from '../repositories/stores.js'
+import { inWriteTransaction } from '../repositories/transactions.js'
 import {
   CODE_MESSAGES, checkCode, consumeCode, issueCode, withdrawCode, type CodePurpose,
 } from '../repositories/verificationCodes.js'
@@ -25,89 +27,48 @@ export const PASSWORD_TOO_LONG = '密码过长，请设置短一些的密码'
 export const PASSWORD_RESET = '密码修改成功，请重新登录'
 export const SMS_FAILED = '短信发送失败，请稍后再试'
 
-export const phoneSchema = { type: 'string', pattern: '^1\\d{10}$', errorMessage: '手机号格式不正确' } as const
-const passwordSchema = { type: 'string', minLength: 1, maxLength: 64, errorMessage: '请输入密码（不超过64位）' } as const
+export const phoneSchema = Type.String({ pattern: '^1\\d{10}$', errorMessage: '手机号格式不正确' })
+const passwordSchema = Type.String({ minLength: 1, maxLength: 64, errorMessage: '请输入密码（不超过64位）' })
 
 // Numbers that can receive a code: what the app's own check lets through, so a number it would
 // send is never refused here and the other way round.
-export const mobileSchema = { type: 'string', pattern: '^1[3-8]\\d{9}$', errorMessage: '手机号格式不正确' } as const
-const newPasswordSchema = { type: 'string', minLength: 1, maxLength: 40, errorMessage: '请设置密码（不超过40位）' } as const
-const verificationCodeSchema = { type: 'string', pattern: '^\\d{6}$', errorMessage: '请输入6位数字验证码' } as const
-const inviteCodeSchema = {
-  type: 'string', minLength: 1, maxLength: 40, pattern: '\\S', errorMessage: '请输入店铺推荐码（不超过40位）',
-} as const
+export const mobileSchema = Type.String({ pattern: '^1[3-8]\\d{9}$', errorMessage: '手机号格式不正确' })
+const newPasswordSchema = Type.String({ minLength: 1, maxLength: 40, errorMessage: '请设置密码（不超过40位）' })
+const verificationCodeSchema = Type.String({ pattern: '^\\d{6}$', errorMessage: '请输入6位数字验证码' })
+const inviteCodeSchema = Type.String({
+  minLength: 1, maxLength: 40, pattern: '\\S', errorMessage: '请输入店铺推荐码（不超过40位）',
+})
 // Texts as the phone's position service gives them; "" when the phone gave none.
-const coordinateSchema = { type: 'string', maxLength: 32, errorMessage: '位置信息不正确' } as const
+const coordinateSchema = Type.Optional(Type.String({ maxLength: 32, errorMessage: '位置信息不正确' }))
 
 export const loginByPasswordSchema = {
-  body: {
-    type: 'object',
-    required: ['phone', 'password'],
-    additionalProperties: false,
-    properties: { phone: phoneSchema, password: passwordSchema },
-  },
-} as const
-
-interface LoginBody {
-  phone: string
-  password: string
+  body: Type.Object({ phone: phoneSchema, password: passwordSchema }, { additionalProperties: false }),
 }
 
 export const sendRegisterCodeSchema = {
-  querystring: {
-    type: 'object',
-    required: ['phone'],
-    properties: { phone: mobileSchema },
-  },
-} as const
+  querystring: Type.Object({ phone: mobileSchema }),
+}
 
 export const wxAuthCodeSchema = {
-  body: {
-    type: 'object',
-    required: ['phone'],
-    additionalProperties: false,
-    properties: { phone: mobileSchema },
-  },
-} as const
+  body: Type.Object({ phone: mobileSchema }, { additionalProperties: false }),
+}
 
 export const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['phone', 'password', 'verificationCode', 'inviteCode'],
-    additionalProperties: false,
-    properties: {
-      phone: mobileSchema,
-      password: newPasswordSchema,
-      verificationCode: verificationCodeSchema,
-      inviteCode: inviteCodeSchema,
-      longitude: coordinateSchema,
-      latitude: coordinateSchema,
-    },
-  },
-} as const
-
-interface RegisterBody {
-  phone: string
-  password: string
-  verificationCode: string
-  inviteCode: string
-  longitude?: string
-  latitude?: string
+  body: Type.Object({
+    phone: mobileSchema,
+    password: newPasswordSchema,
+    verificationCode: verificationCodeSchema,
+    inviteCode: inviteCodeSchema,
+    longitude: coordinateSchema,
+    latitude: coordinateSchema,
+  }, { additionalProperties: false }),
 }
 
 export const wxUpdatePwSchema = {
-  body: {
-    type: 'object',
-    required: ['phone', 'password', 'verificationCode'],
-    additionalProperties: false,
-    properties: { phone: mobileSchema, password: newPasswordSchema, verificationCode: verificationCodeSchema },
-  },
-} as const
-
-interface WxUpdatePwBody {
-  phone: string
-  password: string
-  verificationCode: string
+  body: Type.Object(
+    { phone: mobileSchema, password: newPasswordSchema, verificationCode: verificationCodeSchema },
+    { additionalProperties: false },
+  ),
 }
 
 /** The user record of the login and registration answers, as the app stores it. */
@@ -128,7 +89,7 @@ export interface UserRecord {
   sex: 1 | 2 | null
 }
 
-export function userRecord(db: Db, customer: Customer, token: string): UserRecord {
+export function userRecord(db: FastifyInstance['db'], customer: Customer, token: string): UserRecord {
   const store = customer.storeId === null ? undefined : findStore(db, customer.storeId)
   return {
     token,
@@ -187,8 +148,8 @@ export function coordinate(text: string | undefined, limit: number): number | nu
   return Math.abs(value) <= limit ? value : null
 }
 
-const account: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: LoginBody }>('/user/loginByPassword', {
+const account: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/user/loginByPassword', {
     schema: loginByPasswordSchema,
     config: { public: true },
   }, async (request) => {
@@ -203,7 +164,7 @@ const account: FastifyPluginAsync = async (app) => {
     return ok(userRecord(app.db, customer, token))
   })
 
-  app.get<{ Querystring: { phone: string } }>('/user/sendRegisterCode', {
+  app.get('/user/sendRegisterCode', {
     schema: sendRegisterCodeSchema,
     config: { public: true },
   }, async (request) => {
@@ -214,7 +175,7 @@ const account: FastifyPluginAsync = async (app) => {
     return ok(CODE_SENT)
   })
 
-  app.post<{ Body: RegisterBody }>('/user/register', {
+  app.post('/user/register', {
     schema: registerSchema,
     config: { public: true },
   }, async (request) => {
@@ -228,7 +189,7 @@ const account: FastifyPluginAsync = async (app) => {
 
     // The code is spent, the account made and the first login opened together or not at all;
     // phone and code are looked at again because another request may have used them meanwhile.
-    const { customer, token } = app.db.transaction(() => {
+    const { customer, token } = inWriteTransaction(app.db, () => {
       const now = app.config.now()
       if (findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_TAKEN)
       if (!consumeCode(app.db, codeId, now)) throw badRequest(CODE_MESSAGES.used)
@@ -242,13 +203,13 @@ const account: FastifyPluginAsync = async (app) => {
         latitude: coordinate(request.body.latitude, 90),
       }, now)
       return { customer: created, token: createSession(app.db, created.id, now, app.config.tokenTtlMs) }
-    }).immediate()
+    })
     // A new account under review gets its record and token all the same: its next call
     // answers 406, which is how the app comes to show the review notice.
     return ok(userRecord(app.db, customer, token))
   })
 
-  app.post<{ Body: { phone: string } }>('/user/wxAuthCode', {
+  app.post('/user/wxAuthCode', {
     schema: wxAuthCodeSchema,
     config: { public: true },
   }, async (request) => {
@@ -259,7 +220,7 @@ const account: FastifyPluginAsync = async (app) => {
     return ok({ data: CODE_SENT })
   })
 
-  app.post<{ Body: WxUpdatePwBody }>('/user/wxUpdatePw', {
+  app.post('/user/wxUpdatePw', {
     schema: wxUpdatePwSchema,
     config: { public: true },
   }, async (request) => {
@@ -270,13 +231,13 @@ const account: FastifyPluginAsync = async (app) => {
     const codeId = validCode(app, phone, 'reset', verificationCode)
     const passwordHash = await hashPassword(password)
 
-    app.db.transaction(() => {
+    inWriteTransaction(app.db, () => {
       const now = app.config.now()
       if (!consumeCode(app.db, codeId, now)) throw badRequest(CODE_MESSAGES.used)
       setPasswordHash(app.db, customer.id, passwordHash, now)
       // Whoever held a login of this account, perhaps the one who learnt the old password, is out.
       deleteSessionsOf(app.db, customer.id)
-    }).immediate()
+    })
     return ok(PASSWORD_RESET)
   })
 }

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { actingCustomer, storeIdOf } from '../auth.js'
 import { ok } from '../envelope.js'
 import { goodsOrRefuse } from '../purchase.js'
@@ -9,23 +10,18 @@ import { goodsIdField } from './schemaParts.js'
 // app flips its heart on success, so a repeated tap must not turn into a failure.
 
 export const favouriteSchema = {
-  body: {
-    type: 'object',
-    required: ['goodsId'],
-    additionalProperties: false,
-    properties: { goodsId: goodsIdField },
-  },
-} as const
+  body: Type.Object({ goodsId: goodsIdField }, { additionalProperties: false }),
+}
 
-const favourites: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { goodsId: number } }>('/record/collect', { schema: favouriteSchema }, async (request) => {
+const favourites: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/record/collect', { schema: favouriteSchema }, async (request) => {
     const customer = actingCustomer(request)
     const goods = goodsOrRefuse(app.db, storeIdOf(request, customer), request.body.goodsId)
     addFavourite(app.db, customer.id, goods.id, app.config.now())
     return ok(null)
   })
 
-  app.post<{ Body: { goodsId: number } }>('/record/cancel', { schema: favouriteSchema }, async (request) => {
+  app.post('/record/cancel', { schema: favouriteSchema }, async (request) => {
     const customer = actingCustomer(request)
     const goods = goodsOrRefuse(app.db, storeIdOf(request, customer), request.body.goodsId)
     removeFavourite(app.db, customer.id, goods.id)

@@ -1,11 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { actingCustomer, storeIdOf } from '../auth.js'
 import { ok } from '../envelope.js'
 import { storeBanners, welcomeAdvert } from '../repositories/adverts.js'
 import { searchBarWords, storeWordsPage } from '../repositories/searchWords.js'
 import { defaultStore, findStore } from '../repositories/stores.js'
+import { withDefault } from './schemaBuilders.js'
 import {
-  bodyOrEmpty, customerInfoIdField, identityBodySchema, pageIndexField, pageSizeField, storeInfoIdField, type StoreIdentity,
+  bodyOrEmpty, customerInfoIdField, identityBodySchema, pageIndexField, pageSizeField, storeInfoIdField,
 } from './schemaParts.js'
 
 // Adverts of the shop (the splash's welcome advert, the home carousel's banners) and the words
@@ -15,35 +17,23 @@ import {
 export const INITIAL_STORE = 'store_initial'
 
 export const welcomeAdvertSchema = {
-  params: {
-    type: 'object',
-    properties: {
-      // Empty too: a customer bound to no store has "" as store id.
-      storeId: { type: 'string', pattern: `^(\\d{1,12}|${INITIAL_STORE}|)$`, errorMessage: '门店编号不正确' },
-    },
-  },
-} as const
-
-export const hotWordsSchema = {
-  body: {
-    type: 'object',
-    additionalProperties: false,
-    properties: {
-      pageIndex: { ...pageIndexField, default: 1 },
-      pageSize: { ...pageSizeField, default: 10 },
-      customerInfoId: customerInfoIdField,
-      storeInfoId: storeInfoIdField,
-    },
-  },
-} as const
-
-interface HotWordsBody extends StoreIdentity {
-  pageIndex: number
-  pageSize: number
+  params: Type.Object({
+    // Empty too: a customer bound to no store has "" as store id.
+    storeId: Type.Optional(Type.String({ pattern: `^(\\d{1,12}|${INITIAL_STORE}|)$`, errorMessage: '门店编号不正确' })),
+  }),
 }
 
-const home: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { storeId?: string } }>('/advert/start/:storeId', {
+export const hotWordsSchema = {
+  body: Type.Object({
+    pageIndex: withDefault(pageIndexField, 1),
+    pageSize: withDefault(pageSizeField, 10),
+    customerInfoId: customerInfoIdField,
+    storeInfoId: storeInfoIdField,
+  }, { additionalProperties: false }),
+}
+
+const home: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/advert/start/:storeId', {
     schema: welcomeAdvertSchema,
     config: { public: true },
   }, async (request) => {
@@ -53,7 +43,7 @@ const home: FastifyPluginAsync = async (app) => {
     return ok({ data: store ? welcomeAdvert(app.db, store.id) : null })
   })
 
-  app.post<{ Body: StoreIdentity }>('/categoryGoods/queryAdvert', {
+  app.post('/categoryGoods/queryAdvert', {
     schema: identityBodySchema,
     preValidation: bodyOrEmpty,
   }, async (request) => {
@@ -67,7 +57,7 @@ const home: FastifyPluginAsync = async (app) => {
   })
 
   // The search page reads `data` as the list of words itself, not as `records`.
-  app.post<{ Body: HotWordsBody }>('/customer/keywords', {
+  app.post('/customer/keywords', {
     schema: hotWordsSchema,
     preValidation: bodyOrEmpty,
   }, async (request) => {

@@ -1,11 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { actingCustomer, storeIdOf } from '../auth.js'
 import { ok } from '../envelope.js'
 import { customerKeywordCategoryIds, customerKeywords } from '../repositories/categories.js'
 import {
   bestSellingGoods, goodsOfInterests, recommendedGoods, toGoodsRecord, type GoodsPage, type PageRequest,
 } from '../repositories/goods.js'
-import { customerInfoIdField, pageIndexField, pageSizeField, storeInfoIdField, type StoreIdentity } from './schemaParts.js'
+import { customerInfoIdField, pageIndexField, pageSizeField, storeInfoIdField } from './schemaParts.js'
 
 // Three of the home screen's goods tabs: 精品 (what the manager recommends), 推荐 (goods of what
 // the customer buys), 畅销 (best sellers). The fourth, 关注, is the favourites list of
@@ -18,32 +19,25 @@ import { customerInfoIdField, pageIndexField, pageSizeField, storeInfoIdField, t
  * ids that come along are still checked.
  */
 export const homeTabSchema = {
-  body: {
-    type: 'object',
-    required: ['pageIndex', 'pageSize'],
-    additionalProperties: true,
-    properties: {
-      pageIndex: pageIndexField,
-      pageSize: pageSizeField,
-      customerInfoId: customerInfoIdField,
-      storeInfoId: storeInfoIdField,
-    },
-  },
-} as const
-
-type HomeTabBody = StoreIdentity & PageRequest
+  body: Type.Object({
+    pageIndex: pageIndexField,
+    pageSize: pageSizeField,
+    customerInfoId: customerInfoIdField,
+    storeInfoId: storeInfoIdField,
+  }, { additionalProperties: true }),
+}
 
 function answer(page: GoodsPage, request: PageRequest) {
   return ok({ records: page.rows.map(toGoodsRecord), total: page.total, pageIndex: request.pageIndex, pageSize: request.pageSize })
 }
 
-const homeGoods: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: HomeTabBody }>('/categoryGoods/homeQueryGoods', { schema: homeTabSchema }, async (request) => {
+const homeGoods: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/categoryGoods/homeQueryGoods', { schema: homeTabSchema }, async (request) => {
     const customer = actingCustomer(request, request.body)
     return answer(recommendedGoods(app.db, storeIdOf(request, customer), request.body), request.body)
   })
 
-  app.post<{ Body: HomeTabBody }>('/customer/recommend', { schema: homeTabSchema }, async (request) => {
+  app.post('/customer/recommend', { schema: homeTabSchema }, async (request) => {
     const customer = actingCustomer(request, request.body)
     const storeId = storeIdOf(request, customer)
     const interests = {
@@ -56,7 +50,7 @@ const homeGoods: FastifyPluginAsync = async (app) => {
     return answer(page.total > 0 ? page : recommendedGoods(app.db, storeId, request.body), request.body)
   })
 
-  app.post<{ Body: HomeTabBody }>('/customer/salesVolumeGoods', { schema: homeTabSchema }, async (request) => {
+  app.post('/customer/salesVolumeGoods', { schema: homeTabSchema }, async (request) => {
     const customer = actingCustomer(request, request.body)
     return answer(bestSellingGoods(app.db, storeIdOf(request, customer), request.body), request.body)
   })

@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { NOT_YOURS, signedIn } from '../auth.js'
 import { Code, ShopError, badRequest, ok } from '../envelope.js'
 import {
   findKeywords, firstLevelCategories, keywordsOfCategories, setCustomerKeywords, type Keyword,
 } from '../repositories/categories.js'
+import { idField, pageIndexField, pageSizeField } from './schemaParts.js'
 
 // The two onboarding steps after the first login: the first-level categories a shop buys
 // from, then keywords of those categories, which the shop keeps as its own.
@@ -12,55 +14,21 @@ export { NOT_YOURS }
 export const UNKNOWN_KEYWORD = '关键词不存在'
 export const CHOOSE_KEYWORD = '请选择至少一个关键词'
 
-const MAX_ID = Number.MAX_SAFE_INTEGER
-
 export const keywordsIndexSchema = {
-  body: {
-    type: 'object',
-    required: ['pageSize', 'pageIndex', 'categoryId'],
-    additionalProperties: false,
-    properties: {
-      pageSize: { type: 'integer', minimum: 1, maximum: 50, errorMessage: '每页数量应为1至50' },
-      pageIndex: { type: 'integer', minimum: 1, maximum: 100_000, errorMessage: '页码不正确' },
-      // The app sends the ids as texts; the schema's type coercion turns "3" into 3.
-      categoryId: {
-        type: 'array',
-        minItems: 1,
-        maxItems: 100,
-        items: { type: 'integer', minimum: 1, maximum: MAX_ID, errorMessage: '分类编号不正确' },
-        errorMessage: '请选择至少一个常用系列',
-      },
-    },
-  },
-} as const
-
-interface KeywordsIndexBody {
-  pageSize: number
-  pageIndex: number
-  categoryId: number[]
+  body: Type.Object({
+    pageSize: pageSizeField,
+    pageIndex: pageIndexField,
+    // The app sends the ids as texts; the schema's type coercion turns "3" into 3.
+    categoryId: Type.Array(idField('分类编号不正确'), { minItems: 1, maxItems: 100, errorMessage: '请选择至少一个常用系列' }),
+  }, { additionalProperties: false }),
 }
 
 export const saveKeywordsSchema = {
-  body: {
-    type: 'object',
-    required: ['customerInfoId', 'keywords'],
-    additionalProperties: false,
-    properties: {
-      customerInfoId: { type: 'integer', minimum: 1, maximum: MAX_ID, errorMessage: '客户编号不正确' },
-      // Keyword ids joined with ",", at least one.
-      keywords: {
-        type: 'string',
-        maxLength: 2000,
-        pattern: '^\\s*\\d{1,15}\\s*(,\\s*\\d{1,15}\\s*)*$',
-        errorMessage: CHOOSE_KEYWORD,
-      },
-    },
-  },
-} as const
-
-interface SaveKeywordsBody {
-  customerInfoId: number
-  keywords: string
+  body: Type.Object({
+    customerInfoId: idField('客户编号不正确'),
+    // Keyword ids joined with ",", at least one.
+    keywords: Type.String({ maxLength: 2000, pattern: '^\\s*\\d{1,15}\\s*(,\\s*\\d{1,15}\\s*)*$', errorMessage: CHOOSE_KEYWORD }),
+  }, { additionalProperties: false }),
 }
 
 /** The ids of the text in their order, each once. */
@@ -68,17 +36,17 @@ export function keywordIds(text: string): number[] {
   return [...new Set(text.split(',').map((part) => Number(part.trim())))]
 }
 
-const keywords: FastifyPluginAsync = async (app) => {
+const keywords: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/user/getCategory/0', async () => ok(firstLevelCategories(app.db)))
 
-  app.post<{ Body: KeywordsIndexBody }>('/customer/keywordsIndex', { schema: keywordsIndexSchema }, async (request) => {
+  app.post('/customer/keywordsIndex', { schema: keywordsIndexSchema }, async (request) => {
     const { pageIndex, pageSize, categoryId } = request.body
     const page = keywordsOfCategories(app.db, categoryId, pageIndex, pageSize)
     // Past the last page `records` is empty, which is how the app knows there is no more.
     return ok({ records: page.records, total: page.total, pageIndex, pageSize })
   })
 
-  app.post<{ Body: SaveKeywordsBody }>('/user/keywords', { schema: saveKeywordsSchema }, async (request) => {
+  app.post('/user/keywords', { schema: saveKeywordsSchema }, async (request) => {
     const customer = signedIn(request)
     // The app sends its own id along; the token alone says whose keywords these are.
     if (request.body.customerInfoId !== customer.id) throw new ShopError(Code.forbidden, NOT_YOURS)

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { actingCustomer, storeIdOf } from '../auth.js'
 import { ok } from '../envelope.js'
 import { orderPreview } from '../purchase.js'
@@ -9,37 +10,20 @@ import { areaField, countField, goodsIdField, storeInfoIdField } from './schemaP
 
 export const MAX_ORDER_LINES = 50
 
-export const createOrderSchema = {
-  body: {
-    type: 'object',
-    required: ['goodsList'],
-    additionalProperties: false,
-    properties: {
-      storeInfoId: storeInfoIdField,
-      area: areaField,
-      goodsList: {
-        type: 'array',
-        minItems: 1,
-        maxItems: MAX_ORDER_LINES,
-        errorMessage: `请选择1至${MAX_ORDER_LINES}种商品`,
-        items: {
-          type: 'object',
-          required: ['goodId', 'count'],
-          additionalProperties: false,
-          properties: { goodId: goodsIdField, count: countField },
-        },
-      },
-    },
-  },
-} as const
+const orderLineSchema = Type.Object({ goodId: goodsIdField, count: countField }, { additionalProperties: false })
 
-interface CreateOrderBody {
-  storeInfoId?: number | null
-  goodsList: { goodId: number; count: number }[]
+export const createOrderSchema = {
+  body: Type.Object({
+    storeInfoId: storeInfoIdField,
+    area: areaField,
+    goodsList: Type.Array(orderLineSchema, {
+      minItems: 1, maxItems: MAX_ORDER_LINES, errorMessage: `请选择1至${MAX_ORDER_LINES}种商品`,
+    }),
+  }, { additionalProperties: false }),
 }
 
-const order: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: CreateOrderBody }>('/order/createOrder', { schema: createOrderSchema }, async (request) => {
+const order: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/order/createOrder', { schema: createOrderSchema }, async (request) => {
     const customer = actingCustomer(request, { storeInfoId: request.body.storeInfoId })
     const entries = request.body.goodsList.map((entry) => ({ goodsId: entry.goodId, count: entry.count }))
     return ok(orderPreview(app.db, storeIdOf(request, customer), entries))

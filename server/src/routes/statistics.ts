@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import { Code, ShopError, ok } from '../envelope.js'
 import { countOpen, goodsExists, type OpenKind } from '../repositories/goods.js'
 import { recordEvent } from '../repositories/stats.js'
 import { UNKNOWN_GOODS } from '../purchase.js'
-import { MAX_ID } from './schemaParts.js'
+import { anyObject } from './schemaBuilders.js'
+import { goodsIdField } from './schemaParts.js'
 
 // Sink of the app's usage-statistics events (for example "apiError" with url, params, code and
 // msg). Public, because events are also sent while nobody is logged in; small, because nobody
@@ -12,31 +14,17 @@ import { MAX_ID } from './schemaParts.js'
 export const STATS_BODY_LIMIT = 16 * 1024
 
 export const statisticsEventSchema = {
-  body: {
-    type: 'object',
-    required: ['event'],
-    additionalProperties: false,
-    properties: {
-      event: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_.:-]{0,63}$', errorMessage: '事件名称不正确' },
-      data: { type: 'object', errorMessage: '事件内容必须是对象' },
-    },
-  },
-} as const
-
-interface StatisticsEventBody {
-  event: string
-  data?: Record<string, unknown>
+  body: Type.Object({
+    event: Type.String({ pattern: '^[A-Za-z][A-Za-z0-9_.:-]{0,63}$', errorMessage: '事件名称不正确' }),
+    data: Type.Optional(anyObject({ errorMessage: '事件内容必须是对象' })),
+  }, { additionalProperties: false }),
 }
 
 export const goodsOpenSchema = {
-  params: {
-    type: 'object',
-    required: ['goodsId'],
-    properties: { goodsId: { type: 'integer', minimum: 1, maximum: MAX_ID, errorMessage: '商品编号不正确' } },
-  },
-} as const
+  params: Type.Object({ goodsId: goodsIdField }),
+}
 
-const statistics: FastifyPluginAsync = async (app) => {
+const statistics: FastifyPluginAsyncTypebox = async (app) => {
   const countOpening = (goodsId: number, kind: OpenKind) => {
     if (!goodsExists(app.db, goodsId)) throw new ShopError(Code.notFound, UNKNOWN_GOODS)
     countOpen(app.db, goodsId, kind)
@@ -45,16 +33,16 @@ const statistics: FastifyPluginAsync = async (app) => {
 
   // A shared goods link is opened before anyone logs in (the app then sends the visitor to the
   // login with the sharer's code), so this count is public; the signed-in open is counted apart.
-  app.get<{ Params: { goodsId: number } }>('/statistics/openAppGoods/:goodsId', {
+  app.get('/statistics/openAppGoods/:goodsId', {
     schema: goodsOpenSchema,
     config: { public: true },
   }, async (request) => countOpening(request.params.goodsId, 'app'))
 
-  app.get<{ Params: { goodsId: number } }>('/statistics/openShareGoods/:goodsId', {
+  app.get('/statistics/openShareGoods/:goodsId', {
     schema: goodsOpenSchema,
   }, async (request) => countOpening(request.params.goodsId, 'share'))
 
-  app.post<{ Body: StatisticsEventBody }>('/statistics/event', {
+  app.post('/statistics/event', {
     schema: statisticsEventSchema,
     bodyLimit: STATS_BODY_LIMIT,
     config: { public: true },
