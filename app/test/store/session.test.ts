@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '@/common/api'
 import { STORAGE_KEYS, type UserRecord } from '@/common/session'
+import { installPlatform } from '@/platform'
 import type { SessionStore } from '@/store/session'
 import { createFakePlatform, type FakePlatform } from '../fakePlatform'
-import { installPlatform } from '@/platform'
 import { startSession } from '../harness'
 
 let fake: FakePlatform
