@@ -6,6 +6,7 @@ import { toast } from '@/common/feedback'
 import { platform } from '@/platform'
 import { redirectTo } from '@/platform/router'
 import { useAppStore } from '@/store/app'
+import { installSessionStore } from '@/store/session'
 
 // What runs once per start of the app, beside the first page: the network watch, push clicks,
 // the portrait lock and the version check with its package update.
@@ -14,10 +15,12 @@ const ORDERS_TO_SHIP = '/pages/myOrder/myOrder?index=1'
 const NETWORK_WATCH_DELAY_MS = 100
 
 /**
- * Start-up of the script context: after a short delay every network change is committed to the
- * app state store. Returns the function that stops the watch.
+ * Start-up of the script context: the session store takes over the login before any page or
+ * request runs, and after a short delay every network change is committed to the app state
+ * store. Returns the function that stops the watch.
  */
 export function startServices(pinia: Pinia): () => void {
+  installSessionStore(pinia)
   const store = useAppStore(pinia)
   let unsubscribe: (() => void) | undefined
   let stopped = false

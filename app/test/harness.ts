@@ -3,6 +3,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { vi } from 'vitest'
 import App from '@/App.vue'
 import { reLaunch, topPage, type NavigationRecord } from '@/platform/router'
+import { installSessionStore, type SessionStore } from '@/store/session'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from './fakePlatform'
 
 // Page tests: the real page stack and pages on the fake platform. A test opens a route with a
@@ -46,11 +47,23 @@ export function failure(code: number, msg: string) {
   return { body: { status: code, code, msg } }
 }
 
+/**
+ * Starts the session as the app's start-up does, over what the installed (fake) platform's
+ * storage holds now: a fresh pinia, made active, with the session store read from storage and
+ * handed to the request layer and navigation. For tests that run code without mounting the app;
+ * a later call is a new start of the app over the storage as it is then.
+ */
+export function startSession(pinia: Pinia = createPinia()): SessionStore {
+  setActivePinia(pinia)
+  return installSessionStore(pinia)
+}
+
+/** Mounts the app on the fake platform; `storage` is what a previous run left stored. */
 export function mountApp(storage: Record<string, string> = {}): PageHarness {
   const { fake, navigations, stop: stopListening } = installFakePlatform()
   for (const [key, value] of Object.entries(storage)) fake.storage.set(key, value)
   const pinia = createPinia()
-  setActivePinia(pinia)
+  startSession(pinia)
   const app = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
 
   const harness: PageHarness = {

@@ -3,8 +3,11 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NavigationRecord } from '@/platform/router'
 import { launch, resetLaunch, startServices } from '@/startup'
+import { api } from '@/common/api'
 import { useAppStore } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import { installFakePlatform, type FakePlatform } from './fakePlatform'
+import { startSession } from './harness'
 
 const VERSION_PATH = '/version/getNewVersion'
 const PACKAGE_URL = 'https://shop.test/app/quelmo-2.1.10.wgt'
@@ -17,6 +20,7 @@ let stopListening: () => void
 
 beforeEach(() => {
   ;({ fake, navigations, stop: stopListening } = installFakePlatform())
+  startSession()
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
@@ -57,6 +61,17 @@ describe('start-up of the script context', () => {
     stop()
     fake.setNetwork(false)
     expect(store.networkConnected).toBe(true)
+  })
+
+  it('hands the login stored by the last run to the session store and the request layer', async () => {
+    fake.storage.set('token', 'tok-7')
+    fake.storage.set('userInfo', JSON.stringify({ token: 'tok-7', storeName: '一号冻品店' }))
+    const stop = startServices(pinia)
+    expect(useSessionStore(pinia).user?.storeName).toBe('一号冻品店')
+    fake.answer('/record/count', { body: { code: 200 } })
+    await api.count()
+    expect(fake.requestsTo('/record/count')[0].headers?.Authorization).toBe('tok-7')
+    stop()
   })
 })
 

@@ -1,6 +1,6 @@
 import { navigateTo, reLaunch, switchTab as showTab } from '@/platform/router'
 import { routes, type Route } from '@/routes'
-import { getToken, getUserInfo } from './session'
+import { liveSession } from './session'
 
 // Navigation guarded by the login, or built from fields.
 
@@ -10,12 +10,12 @@ const ignore = () => undefined
 
 /** Pushes `url`; with `needLogin` and no user record stored, the login page instead. */
 export function href(url: string, needLogin = false): Promise<void> {
-  return navigateTo(needLogin && !getUserInfo() ? routes.login : url).catch(ignore)
+  return navigateTo(needLogin && !liveSession().user ? routes.login : url).catch(ignore)
 }
 
 /** Shows the tab page at `url`; with `needLogin` and no user record stored, relaunches the login page. */
 export function switchTab(url: string, needLogin = false): Promise<void> {
-  if (needLogin && !getUserInfo()) return reLaunch(routes.login).catch(ignore)
+  if (needLogin && !liveSession().user) return reLaunch(routes.login).catch(ignore)
   return showTab(url).catch(ignore)
 }
 
@@ -41,6 +41,7 @@ export function openGoodsDetail(
   goodsId: number | string,
   page: Route = routes.productDetail,
 ): Promise<void> {
-  const area = getToken() ? (getUserInfo()?.area ?? '') : ''
+  const { token, user } = liveSession()
+  const area = token ? (user?.area ?? '') : ''
   return jumpTo(origin, page, { goodsId, area })
 }

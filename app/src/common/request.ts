@@ -1,6 +1,6 @@
 import { platform, type HttpFailure, type HttpMethod } from '@/platform'
 import { reLaunch } from '@/platform/router'
-import { clearStorage, getToken } from './session'
+import { liveSession } from './session'
 import { getAreaToken } from './device'
 import { clientError, envelopeError, isSuccess, wholeNumber, type RequestError, type RequestParams, type RequestResult } from './envelope'
 import { toast } from './feedback'
@@ -113,7 +113,8 @@ function applyPolicy(error: RequestError): void {
   }
   if (error.message.includes('uthorization') || error.message.includes('token')) {
     error.message = '登陆信息已失效,请重新登陆'
-    clearStorage()
+    // The session ends here too, so no page kept alive below the login shows the old user.
+    liveSession().clearStorage()
     reLaunch(routes.login).catch(ignore)
     return
   }
@@ -127,7 +128,7 @@ function applyPolicy(error: RequestError): void {
 }
 
 async function headers(): Promise<Record<string, string>> {
-  const result: Record<string, string> = { Authorization: getToken() }
+  const result: Record<string, string> = { Authorization: liveSession().token }
   try {
     result.DeviceToken = JSON.stringify(await getAreaToken())
   } catch {

@@ -1,6 +1,6 @@
-import { platform } from '@/platform'
-
-// The login kept in persistent storage: the token and the user record, read and written only here.
+// The login: its storage keys, the user record, and the live session that the request layer and
+// the navigation helpers ask for the token and the user. The session store owns the state and
+// installs itself here at start; this layer may not import the store, so it only knows the shape.
 
 /** Every key the app keeps in persistent storage; no other key is used. */
 export const STORAGE_KEYS = {
@@ -30,52 +30,25 @@ export interface UserRecord {
   [field: string]: unknown
 }
 
-function read(key: string): string | null {
-  try {
-    return platform.storage.get(key)
-  } catch {
-    return null
-  }
+/** What code below the store may ask of the session. */
+export interface LiveSession {
+  /** The login token, "" without one. */
+  readonly token: string
+  /** The user record, undefined without one. */
+  readonly user: UserRecord | undefined
+  /** Ends the session: the whole storage is cleared and no reader keeps the old user. */
+  clearStorage(): void
 }
 
-/** The stored login token, or "" when none is stored or the storage cannot be read. */
-export function getToken(): string {
-  return read(STORAGE_KEYS.token) ?? ''
+let installed: LiveSession | undefined
+
+/** Start-up hands the session store over here, before any request or navigation runs. */
+export function installSession(session: LiveSession): void {
+  installed = session
 }
 
-/** The logged-in test pages use before opening goods details. */
-export function isLogin(): boolean {
-  return getToken() !== ''
-}
-
-/** The stored user record; undefined when none is stored or it is not a JSON object. */
-export function getUserInfo(): UserRecord | undefined {
-  const stored = read(STORAGE_KEYS.userInfo)
-  if (stored === null || stored === '') return undefined
-  try {
-    const record: unknown = JSON.parse(stored)
-    return typeof record === 'object' && record !== null && !Array.isArray(record) ? (record as UserRecord) : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** Starts a session: the login writers keep the whole record and its token. */
-export function saveLogin(record: UserRecord): void {
-  platform.storage.set(STORAGE_KEYS.userInfo, JSON.stringify(record))
-  const token = record.token === undefined || record.token === null ? '' : String(record.token)
-  if (token === '') platform.storage.remove(STORAGE_KEYS.token)
-  else platform.storage.set(STORAGE_KEYS.token, token)
-}
-
-/** Rewrites the user record with the given fields changed; every other field stays. */
-export function updateUserInfo(fields: Partial<UserRecord>): UserRecord {
-  const record = { ...getUserInfo(), ...fields }
-  platform.storage.set(STORAGE_KEYS.userInfo, JSON.stringify(record))
-  return record
-}
-
-/** Clears the whole persistent storage: login, search history and WeChat open id. */
-export function clearStorage(): void {
-  platform.storage.clear()
+/** The session in force. Asking before start-up installed one is a wiring fault, not a signed-out user. */
+export function liveSession(): LiveSession {
+  if (!installed) throw new Error('no session installed: start-up installs the session store first')
+  return installed
 }

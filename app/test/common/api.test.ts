@@ -4,6 +4,7 @@ import { bus } from '@/common/bus'
 import { buildEnvironments, ENV_NAME, ENV_NAMES, ENVIRONMENTS } from '@/common/env'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '../fakePlatform'
+import { startSession } from '../harness'
 
 let fake: FakePlatform
 let published: number
@@ -12,6 +13,7 @@ const countCartUpdates = () => published++
 beforeEach(() => {
   fake = createFakePlatform()
   installPlatform(fake)
+  startSession()
   published = 0
   bus.on('updateCartNumber', countCartUpdates)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)

@@ -4,12 +4,14 @@ import { getAreaToken, resetDeviceCache } from '@/common/device'
 import { installPlatform } from '@/platform'
 import { stackState, type PageEntry } from '@/platform/router'
 import { createFakePlatform, type FakePlatform } from '../fakePlatform'
+import { startSession } from '../harness'
 
 let fake: FakePlatform
 
 beforeEach(() => {
   fake = createFakePlatform()
   installPlatform(fake)
+  startSession()
   resetDeviceCache()
 })
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { href, jumpTo, switchTab } from '@/common/navigation'
+import { href, jumpTo, openGoodsDetail, switchTab } from '@/common/navigation'
 import type { NavigationRecord } from '@/platform/router'
 import { installFakePlatform, type FakePlatform } from '../fakePlatform'
+import { startSession } from '../harness'
 
 let fake: FakePlatform
 let navigations: NavigationRecord[]
@@ -9,6 +10,7 @@ let stopListening: () => void
 
 beforeEach(() => {
   ;({ fake, navigations, stop: stopListening } = installFakePlatform())
+  startSession()
   // Routes of pages not built yet are refused by the stack, which says so on the console.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -18,7 +20,11 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const signedIn = () => fake.storage.set('userInfo', JSON.stringify({ customerInfoId: 1 }))
+/** A start of the app with a user record stored by an earlier run. */
+const signedIn = () => {
+  fake.storage.set('userInfo', JSON.stringify({ customerInfoId: 1 }))
+  startSession()
+}
 
 describe('guarded navigation', () => {
   it.each([
@@ -43,6 +49,7 @@ describe('guarded navigation', () => {
 
   it('treats a token without a user record as no login', async () => {
     fake.storage.set('token', 'tok-1')
+    startSession()
     await switchTab('/pages/newHome/home', true)
     expect(navigations).toEqual([{ kind: 'reLaunch', url: '/pages/newLogin/authorization' }])
   })
@@ -51,6 +58,31 @@ describe('guarded navigation', () => {
     // Pushing a tab page and switching to a page that is no tab are both refused by the stack.
     await expect(href('/pages/classify/classify')).resolves.toBeUndefined()
     await expect(switchTab('/pages/search/search')).resolves.toBeUndefined()
+  })
+})
+
+describe('openGoodsDetail', () => {
+  it.each([
+    ['the area of a signed-in user', { token: 'tok-1', userInfo: '{"area":"371702"}' }, '371702'],
+    ['an empty area with a record but no token', { userInfo: '{"area":"371702"}' }, ''],
+    ['an empty area with a token but no record', { token: 'tok-1' }, ''],
+  ])('sends %s', async (_case, stored, area) => {
+    for (const [key, value] of Object.entries(stored)) fake.storage.set(key, value)
+    startSession()
+    await openGoodsDetail('home', 7)
+    expect(navigations).toEqual([{ kind: 'navigateTo', url: `/pages/productDetail/productDetail?goodsId=7&area=${area}` }])
+  })
+
+  it('sends the area of whoever is signed in now, not of the user at start', async () => {
+    const session = startSession()
+    session.saveLogin({ token: 'tok-2', area: '370102' })
+    await openGoodsDetail('home', 7)
+    session.clearStorage()
+    await openGoodsDetail('home', 8)
+    expect(navigations.map((navigation) => navigation.url)).toEqual([
+      '/pages/productDetail/productDetail?goodsId=7&area=370102',
+      '/pages/productDetail/productDetail?goodsId=8&area=',
+    ])
   })
 })
 

@@ -4,7 +4,9 @@ import { resetDeviceCache } from '@/common/device'
 import type { RequestError } from '@/common/envelope'
 import { get, isSilent, post, SILENT_REQUESTS, type SilentEntry } from '@/common/request'
 import { stackState, type NavigationRecord, type PageEntry } from '@/platform/router'
+import type { SessionStore } from '@/store/session'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../fakePlatform'
+import { startSession } from '../harness'
 
 const SHOP = 'https://shop.test/service-wxstore-shop'
 const PATH = '/order/thing'
@@ -12,9 +14,11 @@ const PATH = '/order/thing'
 let fake: FakePlatform
 let navigations: NavigationRecord[]
 let stopListening: () => void
+let session: SessionStore
 
 beforeEach(() => {
   ;({ fake, navigations, stop: stopListening } = installFakePlatform())
+  session = startSession()
   resetDeviceCache()
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
@@ -120,6 +124,7 @@ describe('error policy', () => {
     fake.storage.set('token', 't-1')
     fake.storage.set('userInfo', '{"customerInfoId":1}')
     fake.storage.set('goods_history', '["牛排"]')
+    session = startSession()
   })
 
   it.each([
@@ -146,6 +151,7 @@ describe('error policy', () => {
     expect(error.message).toBe('登陆信息已失效,请重新登陆')
     expect(navigations).toEqual([{ kind: 'reLaunch', url: '/pages/newLogin/authorization' }])
     expect(['token', 'userInfo', 'goods_history'].map((key) => fake.storage.get(key))).toEqual([null, null, null])
+    expect([session.token, session.user]).toEqual(['', undefined])
     expect(fake.toasts).toEqual([])
     expect(fake.statsEvents).toEqual([])
   })
@@ -188,6 +194,7 @@ describe('error policy', () => {
     ],
   ])('leaves passwords and headers out of the apiError event of %s', async (_key, path, call, data) => {
     fake.storage.set('token', 'tok-9')
+    startSession()
     fake.answer(path, { body: { code: 500, msg: '密码错误' } })
     const error = await failureOf(call())
     expect(fake.toasts.map((toast) => toast.title)).toEqual(['密码错误'])
@@ -208,6 +215,7 @@ describe('headers', () => {
 
   it('sends the stored token unchanged and the device token once a page is open', async () => {
     fake.storage.set('token', 'abc.def')
+    startSession()
     openPage()
     fake.answer(PATH, { body: { code: 200 } })
     await post(`${SHOP}${PATH}`)
@@ -220,6 +228,7 @@ describe('headers', () => {
     fake.storage.get = () => {
       throw new Error('storage unavailable')
     }
+    startSession()
     fake.answer(PATH, { body: { code: 200 } })
     await post(`${SHOP}${PATH}`)
     expect(fake.requests[0].headers?.Authorization).toBe('')

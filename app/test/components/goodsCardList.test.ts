@@ -4,7 +4,7 @@ import GoodsCardList from '@/components/goods/GoodsCardList.vue'
 import type { GoodsListCard } from '@/components/goods/goodsListCard'
 import type { NavigationRecord } from '@/platform/router'
 import { installFakePlatform, type FakePlatform } from '../fakePlatform'
-import { envelope, settle, tapText } from '../harness'
+import { envelope, settle, startSession, tapText } from '../harness'
 import { goodsRecord, LIST_HOLES } from '../goodsFixture'
 import { routes } from '@/routes'
 
@@ -78,6 +78,7 @@ beforeEach(() => {
   ;({ fake, navigations, stop } = installFakePlatform())
   fake.storage.set('userInfo', JSON.stringify(user))
   fake.storage.set('token', user.token)
+  startSession()
   fake.answer(ADD, envelope(null))
   fake.answer(BUY, envelope({ total: 30 }))
   // The detail page is not in this test's stack; its refused push is only traced.
@@ -185,7 +186,10 @@ describe('goodsCardList navigation', () => {
     ['with a stored token the stored area', true, `${DETAIL}?goodsId=7&area=371702`],
     ['without a token an empty area', false, `${DETAIL}?goodsId=7&area=`],
   ])('a card tap pushes the detail, %s', async (_case, withToken, url) => {
-    if (!withToken) fake.storage.remove('token')
+    if (!withToken) {
+      fake.storage.remove('token')
+      startSession()
+    }
     show([goods()], true)
     cards()[0].click()
     await settle()

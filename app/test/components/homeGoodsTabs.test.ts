@@ -7,7 +7,7 @@ import { HOME_TAB_PROPS, toCard, useHomeGoodsTabs, type HomeGoodsTabs } from '@/
 import type { HttpRequest } from '@/platform'
 import type { NavigationRecord } from '@/platform/router'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../fakePlatform'
-import { envelope, failure, settle } from '../harness'
+import { envelope, failure, settle, startSession } from '../harness'
 import { routes } from '@/routes'
 import { LIST_HOLES } from '../goodsFixture'
 
@@ -99,6 +99,7 @@ beforeEach(() => {
   ;({ fake, navigations, stop } = installFakePlatform())
   fake.storage.set('userInfo', JSON.stringify(user))
   fake.storage.set('token', user.token)
+  startSession()
   // The detail and similar pages are not in this test's stack; their refused pushes are only traced.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
@@ -382,7 +383,10 @@ describe('home goods tabs list', () => {
     ['with a stored token the stored area', true, `${DETAIL}?goodsId=4&area=370102`],
     ['without a token an empty area', false, `${DETAIL}?goodsId=4&area=`],
   ])('a card tap opens the detail, %s', async (_case, withToken, url) => {
-    if (!withToken) fake.storage.remove('token')
+    if (!withToken) {
+      fake.storage.remove('token')
+      startSession()
+    }
     await showHome(page(goods(4)))
     cards()[0].click()
     await settle()

@@ -10,7 +10,7 @@ import {
 import { usePurchaseSheet } from '@/components/goods/usePurchaseSheet'
 import type { NavigationRecord } from '@/platform/router'
 import { installFakePlatform, type FakePlatform } from '../fakePlatform'
-import { envelope, failure, settle } from '../harness'
+import { envelope, failure, settle, startSession } from '../harness'
 import { goodsRecord } from '../goodsFixture'
 
 const ADD = '/cart/addCart'
@@ -26,6 +26,7 @@ let stop: () => void
 beforeEach(() => {
   ;({ fake, navigations, stop } = installFakePlatform())
   fake.storage.set('userInfo', JSON.stringify(user))
+  startSession()
   fake.answer(ADD, envelope(null))
   fake.answer(BUY, envelope({ total: 9, goodsList: [{ goodsId: 7, count: 2 }] }))
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)

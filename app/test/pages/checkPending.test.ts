@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { useSessionStore } from '@/store/session'
 import { mountApp, tapText, type PageHarness } from '../harness'
 
 const NOTICE = '/pages/checkPending/checkPending'
@@ -31,18 +32,19 @@ describe('review notice', () => {
     await page.open(NOTICE)
     await tapText(page.top(), '我知道了')
     for (const key of ['token', 'userInfo', 'goods_history', 'wxPayInfo']) expect(page.fake.storage.get(key)).toBeNull()
+    expect([useSessionStore(page.pinia).token, useSessionStore(page.pinia).user]).toEqual(['', undefined])
     expect(page.topRoute()).toBe('pages/newLogin/authorization')
   })
 
-  it('calls the store on "联系商家" when its number is stored, and does nothing without one', async () => {
-    page = mountApp({ userInfo: JSON.stringify({ storePhone: '053288880000' }) })
+  it.each([
+    ['calls the store when its number is stored', { userInfo: JSON.stringify({ storePhone: '053288880000' }) }, ['053288880000']],
+    ['does nothing without a user record, as after a failed login', {}, []],
+    ['does nothing for a record without a number', { userInfo: JSON.stringify({ customerInfoId: 21 }) }, []],
+  ])('"联系商家" %s', async (_case, stored, calls) => {
+    page = mountApp(stored)
     await page.open(NOTICE)
     await tapText(page.top(), '联系商家')
-    expect(page.fake.calls).toEqual(['053288880000'])
-
-    page.fake.storage.clear()
-    await tapText(page.top(), '联系商家')
-    expect(page.fake.calls).toEqual(['053288880000'])
+    expect(page.fake.calls).toEqual(calls)
     expect(page.topRoute()).toBe('pages/checkPending/checkPending')
   })
 })

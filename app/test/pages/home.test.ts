@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { homeTitle } from '@/pages/newHome/homeTitle'
-import { navigateBack, setRefreshing, topPage } from '@/platform/router'
+import { navigateBack, navigateTo, setRefreshing, switchTab, topPage } from '@/platform/router'
+import { useSessionStore } from '@/store/session'
 import type { FakeAnswer } from '../fakePlatform'
-import { envelope, failure, mountApp, settle, tapText, useFakeClock, type PageHarness } from '../harness'
+import { buttonOf, envelope, failure, mountApp, settle, tapText, typeInto, useFakeClock, type PageHarness } from '../harness'
 import { routes } from '@/routes'
 
 const PATHS = {
@@ -126,6 +127,57 @@ describe('home title', () => {
   it('shows "Quelmo-" and the stored store name in the shipped environment', async () => {
     await openHome()
     expect(page.top().querySelector('.home-navbar__title')?.textContent?.trim()).toBe('Quelmo-鲜冻优选')
+  })
+})
+
+describe('home tab kept alive under a changing session', () => {
+  const other = { token: 'tok-2', customerInfoId: 22, storeInfoId: 4, area: '370102', keywords: null, storeName: '海鲜冻品仓', storePhone: '053266661111' }
+
+  /** The home tab's own title element, found whether the tab is on top or hidden. */
+  const homeTitleElement = () =>
+    document.querySelector<HTMLElement>('.page-host[data-route="pages/newHome/home"] .home-navbar__title')
+  const homeRequests = () => page.fake.requests.filter((request) => Object.values(PATHS).some((path) => request.url.endsWith(path)))
+
+  it('shows the store of another user who logs in on a page above it, without loading again', async () => {
+    await openHome()
+    const title = homeTitleElement()
+    const loads = homeRequests().length
+    page.answer('/user/loginByPassword', envelope(other))
+    page.ok('/user/getCategory/0', [])
+    await navigateTo(routes.login)
+    await settle()
+    await typeInto(page.top(), '请输入手机号', '13800000002')
+    await typeInto(page.top(), '请输入密码', 'demo1234')
+    await tapText(page.top(), '登录代表 您已经同意')
+    buttonOf(page.top(), '登录').click()
+    await settle()
+    expect(page.topRoute()).toBe('pages/chooseUsed/chooseUsed')
+
+    expect(homeTitleElement()).toBe(title)
+    expect(title?.textContent?.trim()).toBe('Quelmo-海鲜冻品仓')
+    await switchTab(routes.home)
+    await settle()
+    await tapText(page.top(), '客服')
+    expect(page.fake.calls).toEqual(['053266661111'])
+    expect(homeRequests()).toHaveLength(loads)
+  })
+
+  it('shows a rewritten store name at once', async () => {
+    await openHome()
+    const title = homeTitleElement()
+    useSessionStore(page.pinia).updateUserInfo({ storeName: '鲜冻优选二店' })
+    await settle(1)
+    expect(homeTitleElement()).toBe(title)
+    expect(title?.textContent?.trim()).toBe('Quelmo-鲜冻优选二店')
+  })
+
+  it('ends the session when a request answers with a token message: the login page opens and stays', async () => {
+    await openHome({ goods: failure(500, 'token expired') })
+    await wait(1000)
+    expect(page.topRoute()).toBe('pages/newLogin/authorization')
+    const session = useSessionStore(page.pinia)
+    expect([session.token, session.user, session.storeInfoId]).toEqual(['', undefined, undefined])
+    expect([page.fake.storage.get('token'), page.fake.storage.get('userInfo')]).toEqual([null, null])
   })
 })
 

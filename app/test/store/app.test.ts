@@ -4,6 +4,7 @@ import { computed, nextTick } from 'vue'
 import { installPlatform } from '@/platform'
 import { useAppStore, type AddressRecord } from '@/store/app'
 import { createFakePlatform, type FakePlatform } from '../fakePlatform'
+import { startSession } from '../harness'
 
 let fake: FakePlatform
 
@@ -74,11 +75,13 @@ describe('app state store', () => {
   it('keeps the stored session, the address and the flag on logout', () => {
     fake.storage.set('token', 'tok-1')
     fake.storage.set('userInfo', '{"customerInfoId":11}')
+    const session = startSession()
     const store = useAppStore()
     store.setAddressFun(address)
     store.updatesetFalg(true)
     store.logout()
     expect([fake.storage.get('token'), fake.storage.get('userInfo')]).toEqual(['tok-1', '{"customerInfoId":11}'])
+    expect([session.token, session.customerInfoId]).toEqual(['tok-1', 11])
     expect(store.nowAddressInfo).toEqual(address)
     expect(store.updateFalg).toBe(true)
   })

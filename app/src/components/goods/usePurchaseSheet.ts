@@ -1,9 +1,9 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { api } from '@/common/api'
-import { getUserInfo } from '@/common/session'
 import { availableStock, ladderPrice, passesStockTest, startingQuantity, type PriceBlock } from '@/common/goods'
 import { toast } from '@/common/feedback'
 import { navigateTo } from '@/platform/router'
+import { useSessionStore } from '@/store/session'
 import type { PurchaseHost, SheetGoods } from './purchaseHosts'
 import { routes } from '@/routes'
 
@@ -16,6 +16,7 @@ export type SheetButtons = 1 | 2 | 3
  * buy steps with the host's stock tests.
  */
 export function usePurchaseSheet<G extends SheetGoods>(host: PurchaseHost<G>) {
+  const session = useSessionStore()
   const shown = ref(false)
   const buttons = ref<SheetButtons>(3)
   const goods = shallowRef<G>()
@@ -60,16 +61,15 @@ export function usePurchaseSheet<G extends SheetGoods>(host: PurchaseHost<G>) {
       return
     }
     if (host.hideBeforeAdd) hide()
-    const user = getUserInfo()
     try {
       await api.setCartShopNum({
         goodsId: card.id,
         count: quantity.value,
         goodsName: card.goodsName,
-        storeInfoId: user?.storeInfoId,
-        customerInfoId: user?.customerInfoId,
+        storeInfoId: session.storeInfoId,
+        customerInfoId: session.customerInfoId,
         cartPage: false,
-        area: user?.area,
+        area: session.area,
       })
     } catch {
       // The request layer has said why; the detail page keeps its sheet open to try again.
@@ -88,12 +88,11 @@ export function usePurchaseSheet<G extends SheetGoods>(host: PurchaseHost<G>) {
       return
     }
     hide()
-    const user = getUserInfo()
     let preview: unknown
     try {
       const result = await api.payCreateOrder({
-        storeInfoId: user?.storeInfoId,
-        area: user?.area,
+        storeInfoId: session.storeInfoId,
+        area: session.area,
         goodsList: [{ goodId: card.id, count: quantity.value }],
       })
       preview = result.data.data

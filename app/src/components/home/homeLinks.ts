@@ -1,6 +1,6 @@
-import { getToken, getUserInfo } from '@/common/session'
 import { href, jumpTo } from '@/common/navigation'
 import type { BannerRecord, CommonCategory, KeywordEntry, SubjectRecord } from './types'
+import { useSessionStore } from '@/store/session'
 import { routes } from '@/routes'
 
 // Where each tap of the home sections leads. The targets are built as data so that the page
@@ -60,7 +60,8 @@ export function parseSubjectInfo(text: string | null | undefined): SubjectInfo |
 
 /** The area the product detail prices for: the signed-in user's, empty without a login. */
 function signedInArea(): string {
-  return getToken() ? queryText(getUserInfo()?.area) : ''
+  const session = useSessionStore()
+  return session.isLogin ? queryText(session.area) : ''
 }
 
 export function bannerLink(banner: BannerRecord): HomeLink | null {

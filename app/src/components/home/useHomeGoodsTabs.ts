@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { api, type BodyOperation } from '@/common/api'
-import { getUserInfo } from '@/common/session'
 import { firstPicture, goodsRecords, type GoodsRecord } from '@/common/goods'
+import { useSessionStore } from '@/store/session'
 
 // The goods tabs of the home screen: four lists that share one paging object, the list of the
 // selected tab growing page by page, and the header pinning itself once the sections above it
@@ -72,6 +72,7 @@ export function toCard(record: GoodsRecord): GoodsCard {
 }
 
 export function useHomeGoodsTabs() {
+  const session = useSessionStore()
   const currentTab = ref(0)
   const tabData = ref<GoodsCard[]>([]) as Ref<GoodsCard[]>
   const loading = ref(false)
@@ -81,7 +82,7 @@ export function useHomeGoodsTabs() {
   // One paging object for the four tabs. Tabs 1 and 3 replace it with their own fields before
   // each request; tabs 0 and 2 send it as it is, so after another tab they carry that tab's
   // fields too. The server pages by pageIndex and pageSize and knows the user from the token.
-  let page: PagingObject = { customerInfoId: getUserInfo()?.customerInfoId ?? '', pageIndex: 1, pageSize: PAGE_SIZE }
+  let page: PagingObject = { customerInfoId: session.customerInfoId ?? '', pageIndex: 1, pageSize: PAGE_SIZE }
 
   // Raised by every tab change and reset: an answer started under an older generation belongs
   // to a list no longer shown and is dropped.
@@ -91,18 +92,17 @@ export function useHomeGoodsTabs() {
   let pending = 0
 
   function requestFor(tab: number): { send: BodyOperation; body: PagingObject } {
-    const user = getUserInfo()
     const { pageIndex } = page
     if (tab === 1) page = { type: 1, pageIndex, pageSize: PAGE_SIZE }
     if (tab === 3) {
       page = {
         categoryId: null,
-        storeInfoId: user?.storeInfoId ?? '',
+        storeInfoId: session.storeInfoId ?? '',
         goodsName: null,
         pageIndex,
         pageSize: PAGE_SIZE,
         salesVolumeType: null,
-        customerInfoId: user?.customerInfoId ?? '',
+        customerInfoId: session.customerInfoId ?? '',
         priceType: null,
         area: FAVOURITES_AREA,
         types: 1,

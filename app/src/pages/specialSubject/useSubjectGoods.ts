@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
-import { getUserInfo } from '@/common/session'
 import { goodsRecords, type GoodsRecord } from '@/common/goods'
+import { useSessionStore } from '@/store/session'
 
 // The goods of one subject, plate by plate and page by page. A page takes two requests: the
 // plate's goods ids, then the goods records for those ids.
@@ -38,6 +38,7 @@ export function sortPlates(plates: Plate[]): Plate[] {
 }
 
 export function useSubjectGoods() {
+  const session = useSessionStore()
   const topicId = ref('')
   const tabData = shallowRef<Plate[]>([])
   const subjectId = ref<number | string>('')
@@ -87,7 +88,7 @@ export function useSubjectGoods() {
         pageSize: pagesize.value,
         subjectId: topicId.value,
         subjectPlateId: plate,
-        storeInfoId: getUserInfo()?.storeInfoId,
+        storeInfoId: session.storeInfoId,
       })
       if (!current()) return
       if (!accepted(entries.data)) return fail()

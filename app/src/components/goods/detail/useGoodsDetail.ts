@@ -1,6 +1,7 @@
+import { storeToRefs } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
-import { getUserInfo, type UserRecord } from '@/common/session'
+import type { UserRecord } from '@/common/session'
 import { firstPicture, isUnboundedTier, UNBOUNDED_QUANTITY, type GoodsRecord, type LadderTier } from '@/common/goods'
 import { href } from '@/common/navigation'
 import { toast } from '@/common/feedback'
@@ -10,6 +11,7 @@ import { platform, type ShareCard } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, type PageQuery } from '@/platform/page'
 import { reLaunch, stopPullDownRefresh } from '@/platform/router'
 import { useAppStore, type AddressRecord } from '@/store/app'
+import { useSessionStore } from '@/store/session'
 import { DETAIL_PICTURES, type DetailVariant } from './variants'
 import { routes } from '@/routes'
 
@@ -77,6 +79,7 @@ function isRecord(value: unknown): value is GoodsRecord {
 
 export function useGoodsDetail(variant: DetailVariant) {
   const store = useAppStore()
+  const { user } = storeToRefs(useSessionStore())
   const sheet = usePurchaseSheet(detailHost)
 
   const query = ref<PageQuery>({})
@@ -87,7 +90,6 @@ export function useGoodsDetail(variant: DetailVariant) {
   const pictureIndex = ref(0)
   const addressSheetShown = ref(false)
   const addresses = ref<AddressRecord[]>([])
-  const user = shallowRef<UserRecord | undefined>()
 
   const pictures = computed(() => (record.value.pictures ?? []).map((picture) => picture.path))
   const goodsId = computed(() => (loaded.value ? record.value.id : query.value.goodsId))
@@ -132,7 +134,6 @@ export function useGoodsDetail(variant: DetailVariant) {
   let addressQuery = 0
 
   async function loadAddresses() {
-    user.value = getUserInfo()
     // Without a stored customer there is nobody to ask the addresses of; a share link then
     // goes on to the login page, which an unanswerable request must not overtake.
     if (!user.value) return
@@ -160,7 +161,7 @@ export function useGoodsDetail(variant: DetailVariant) {
     } catch {
       // Counting the opening is best effort; the login test below runs either way.
     }
-    if (!getUserInfo()) {
+    if (!user.value) {
       reLaunch(`${routes.login}?code=${encodeURIComponent(code)}`).catch(() => undefined)
       return
     }
@@ -173,7 +174,7 @@ export function useGoodsDetail(variant: DetailVariant) {
     if (fromShareLink) void enterFromShareLink(parameters.goodsId ?? '', parameters.code ?? '')
     // A visitor from a shared link without a login is on the way to the login page with the
     // sharer's code; asking for the record would end in a forced re-login that drops the code.
-    if (fromShareLink && !getUserInfo()) return
+    if (fromShareLink && !user.value) return
     void loadRecord()
   })
 
@@ -212,7 +213,7 @@ export function useGoodsDetail(variant: DetailVariant) {
 
   async function share() {
     if (!loaded.value) return
-    const card = shareCard(variant, record.value, sheet.price.value, getUserInfo())
+    const card = shareCard(variant, record.value, sheet.price.value, user.value)
     try {
       const outcome = await platform.share.share(card)
       if (outcome === 'copied') toast('链接已复制')

@@ -1,10 +1,10 @@
 import { reactive, ref, toRaw } from 'vue'
 import { api } from '@/common/api'
-import { getUserInfo } from '@/common/session'
 import { goodsRecords, type GoodsRecord } from '@/common/goods'
 import { jumpTo, openGoodsDetail } from '@/common/navigation'
 import { onLoad, onPullDownRefresh, onReachBottom, usePageScroll } from '@/platform/page'
 import { navigateBack, stopPullDownRefresh } from '@/platform/router'
+import { useSessionStore } from '@/store/session'
 import { SORT_MENUS, type SortMenuName, type SortOrder } from './sortMenus'
 import { useBrandFilter } from './useBrandFilter'
 import type { ProductListVariant } from './variants'
@@ -38,12 +38,12 @@ export type Layout = 'grid' | 'list'
 
 export function useProductList(variant: ProductListVariant) {
   // Read once, when the page is created: the list belongs to the customer who opened it.
-  const user = getUserInfo()
+  const session = useSessionStore()
   const query: ListQuery = reactive({
     categoryId: null,
-    storeInfoId: user?.storeInfoId,
-    customerInfoId: user?.customerInfoId,
-    area: user?.area,
+    storeInfoId: session.storeInfoId,
+    customerInfoId: session.customerInfoId,
+    area: session.area,
     goodsName: null,
     pageIndex: 1,
     pageSize: PAGE_SIZE,
