@@ -58,6 +58,18 @@ export default tseslint.config(
     rules: { 'quelmo/app-layers': 'error' },
   },
 
+  // The session store alone reads and writes the login's storage keys.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/store/session.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: "MemberExpression[object.name='STORAGE_KEYS'][property.name=/^(token|userInfo)$/]", message: 'The login is read and written through the session store (store/session.ts).' },
+        { selector: "CallExpression[callee.property.name=/^(get|set|remove)$/][arguments.0.value=/^(token|userInfo)$/]", message: 'The login is read and written through the session store (store/session.ts).' },
+      ],
+    },
+  },
+
   // The shop server's routes reach the database only through repositories.
   {
     files: ['server/src/routes/**/*.ts', 'server/src/api.ts', 'server/src/auth.ts'],
