@@ -61,10 +61,10 @@ export interface Phone {
 }
 
 /** A new phone: fresh context, so empty storage, as after installing the app. */
-export async function openPhone(browser: Browser, baseURL: string): Promise<Phone> {
+export async function openPhone(browser: Browser, baseURL: string, width = 390): Promise<Phone> {
   const context = await browser.newContext({
     baseURL,
-    viewport: { width: 390, height: 844 },
+    viewport: { width, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
@@ -85,4 +85,22 @@ export async function shot(page: Page, name: string): Promise<string> {
   const path = join(artifactsDir, `${name}.png`)
   await page.screenshot({ path })
   return path
+}
+
+/** The colour the phone shows at a point of the page (CSS pixels), as [red, green, blue]. */
+export async function colourAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const picture = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' })
+  return page.evaluate(async (base64) => {
+    const image = new Image()
+    image.src = `data:image/png;base64,${base64}`
+    await image.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = 1
+    canvas.height = 1
+    const drawing = canvas.getContext('2d')
+    if (!drawing) throw new Error('no 2d canvas')
+    drawing.drawImage(image, 0, 0)
+    const [red, green, blue] = drawing.getImageData(0, 0, 1, 1).data
+    return [red, green, blue] as [number, number, number]
+  }, picture.toString('base64'))
 }
