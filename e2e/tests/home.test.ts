@@ -2,7 +2,8 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { onTop, openLogin, signIn, storage } from '../support/app.js'
-import { colourAt, launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
+import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
+import { expectRoundPictures, expectWholeBanner, expectWholeTitle, HOME_ROUTE, WHITE } from '../support/layout.js'
 
 // The demo account signs in and lands on a full home screen, then reaches every discovery page
 // by tapping; and the home screen comes up fast on a slow phone.
@@ -22,7 +23,6 @@ afterEach(async () => {
   await phone?.close()
 })
 
-const HOME_ROUTE = '.page-host[data-route="pages/newHome/home"]'
 const CLASSIFY_ROUTE = '.page-host[data-route="pages/classify/classify"]'
 
 async function homeScreen(width?: number): Promise<Page> {
@@ -33,100 +33,6 @@ async function homeScreen(width?: number): Promise<Page> {
   await page.locator(`${HOME_ROUTE} .home-card`).first().waitFor({ timeout: 15_000 })
   return page
 }
-
-interface Box {
-  left: number
-  top: number
-  right: number
-  bottom: number
-  width: number
-  height: number
-}
-
-/**
- * Where the title's text is drawn, line by line: the text's own boxes, so a line cut off by the
- * bar (past its right edge, or below its last shown line) still counts.
- */
-async function titleLayout(page: Page) {
-  return page.locator(`${HOME_ROUTE} .home-navbar__title-text`).evaluate((text) => {
-    const box = (element: Element): Box => element.getBoundingClientRect().toJSON() as Box
-    const range = document.createRange()
-    range.selectNodeContents(text)
-    const pieces = Array.from(range.getClientRects(), (piece) => piece.toJSON() as Box)
-    const search = text.closest('.home-navbar__bar')?.querySelector('.home-navbar__search')
-    return { text: text.textContent ?? '', box: box(text), pieces, searchTop: search ? box(search).top : Number.NaN }
-  })
-}
-
-/** The whole title is drawn inside the bar, above the search row; returns its number of lines. */
-async function expectWholeTitle(page: Page, title: string, viewportWidth: number): Promise<number> {
-  const { text, box, pieces, searchTop } = await titleLayout(page)
-  expect(text).toBe(title)
-  expect(box.left).toBeGreaterThanOrEqual(0)
-  expect(box.right).toBeLessThanOrEqual(viewportWidth)
-  expect(box.bottom).toBeLessThanOrEqual(searchTop)
-  const outside = pieces.filter((piece) => {
-    const middle = (piece.top + piece.bottom) / 2
-    return piece.left < box.left - 0.5 || piece.right > box.right + 0.5 || middle < box.top || middle > box.bottom
-  })
-  expect(outside).toEqual([])
-  return new Set(pieces.map((piece) => Math.round(piece.top))).size
-}
-
-/** The banner frame, its slides and the pictures' own size. */
-async function bannerLayout(page: Page) {
-  return page.locator(`${HOME_ROUTE} .home-banner`).evaluate((frame) => {
-    const box = (element: Element): Box => element.getBoundingClientRect().toJSON() as Box
-    const picture = frame.querySelector('img')
-    return {
-      frame: box(frame),
-      slides: Array.from(frame.querySelectorAll('.van-swipe-item'), box),
-      natural: picture ? picture.naturalWidth / picture.naturalHeight : Number.NaN,
-    }
-  })
-}
-
-/**
- * The banner frame has the picture's proportions, and no slide but the shown one reaches into it.
- * Polled, since a slide on its way (150 ms every 5 s) briefly shares the frame with the next.
- */
-async function expectWholeBanner(page: Page): Promise<void> {
-  const picture = page.locator(`${HOME_ROUTE} .home-banner img`).first()
-  await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true)
-  await expect
-    .poll(async () => {
-      const { frame, slides, natural } = await bannerLayout(page)
-      const shown = slides.filter((slide) => slide.left < frame.right && slide.right > frame.left)
-      return {
-        natural: natural.toFixed(2),
-        framedAsDrawn: Math.abs(frame.width / frame.height - natural) / natural < 0.005,
-        slidesInFrame: shown.length,
-        shownCoversFrame: shown.length === 1 && shown[0].left <= frame.left && shown[0].right >= frame.right,
-      }
-    })
-    .toEqual({ natural: '2.50', framedAsDrawn: true, slidesInFrame: 1, shownCoversFrame: true })
-}
-
-/**
- * Near its top-left corner, each category picture shows the colour behind the grid: the icons
- * are round, so nothing may fill the corners of their square. The point sampled lies outside the
- * icon's circle and inside the picture's rounded box.
- */
-async function expectRoundPictures(page: Page, pictures: string, background: [number, number, number]): Promise<void> {
-  await expect.poll(() => page.locator(`${pictures} img`).evaluateAll((images) =>
-    images.length > 0 && images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0),
-  )).toBe(true)
-  const boxes = await page.locator(pictures).evaluateAll((elements) =>
-    elements.map((element) => element.getBoundingClientRect().toJSON() as Box),
-  )
-  for (const picture of boxes) {
-    const inset = picture.width * 0.12
-    const corner = await colourAt(page, picture.left + inset, picture.top + inset)
-    expect({ at: [picture.left, picture.top].map(Math.round), corner }).toEqual({ at: [picture.left, picture.top].map(Math.round), corner: background })
-  }
-}
-
-const WHITE: [number, number, number] = [255, 255, 255]
 
 async function backToHome(page: Page): Promise<void> {
   await page.goBack()
