@@ -62,7 +62,7 @@ export interface Phone {
 
 /**
  * A new phone: fresh context, so empty storage, as after installing the app. `options` adds to
- * the phone's settings, e.g. the permissions it has granted and where it is.
+ * the phone's settings, e.g. the permissions it has granted, where it is, or a narrower screen.
  */
 export async function openPhone(browser: Browser, baseURL: string, options: BrowserContextOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
@@ -89,4 +89,22 @@ export async function shot(page: Page, name: string): Promise<string> {
   const path = join(artifactsDir, `${name}.png`)
   await page.screenshot({ path })
   return path
+}
+
+/** The colour the phone shows at a point of the page (CSS pixels), as [red, green, blue]. */
+export async function colourAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const picture = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' })
+  return page.evaluate(async (base64) => {
+    const image = new Image()
+    image.src = `data:image/png;base64,${base64}`
+    await image.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = 1
+    canvas.height = 1
+    const drawing = canvas.getContext('2d')
+    if (!drawing) throw new Error('no 2d canvas')
+    drawing.drawImage(image, 0, 0)
+    const [red, green, blue] = drawing.getImageData(0, 0, 1, 1).data
+    return [red, green, blue] as [number, number, number]
+  }, picture.toString('base64'))
 }

@@ -92,6 +92,15 @@ describe('catalogue', () => {
     await onTop(page).locator('.product-cell').first().waitFor()
     await shot(page, 'catalogue-01-category-list')
 
+    // The header's search box, showing the category, leads to the search page and back.
+    await onTop(page).locator('.search-header').getByText(category.materialCategoryName, { exact: true }).click()
+    await onTop(page).getByPlaceholder('请输入您要搜索的商品').waitFor()
+    expect(new URL(page.url()).hash).toBe('#/pages/search/search')
+    await shot(page, 'catalogue-01b-search-from-category')
+    await page.goBack()
+    await onTop(page).locator('.product-cell').first().waitFor()
+    expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`searchKey=${category.materialCategoryName}`)
+
     const sorted = listRequest(page, (body) => body.priceType === 'DESC')
     await onTop(page).getByText('综合', { exact: true }).click()
     await onTop(page).getByText('价格降序', { exact: true }).click()

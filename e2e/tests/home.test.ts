@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { onTop, openLogin, signIn, storage } from '../support/app.js'
 import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
+import { expectRoundPictures, expectWholeBanner, expectWholeTitle, HOME_ROUTE, WHITE } from '../support/layout.js'
 
 // The demo account signs in and lands on a full home screen, then reaches every discovery page
 // by tapping; and the home screen comes up fast on a slow phone.
@@ -22,10 +23,10 @@ afterEach(async () => {
   await phone?.close()
 })
 
-const HOME_ROUTE = '.page-host[data-route="pages/newHome/home"]'
+const CLASSIFY_ROUTE = '.page-host[data-route="pages/classify/classify"]'
 
-async function homeScreen(): Promise<Page> {
-  phone = await openPhone(browser, inject('baseURL'))
+async function homeScreen(width = 390): Promise<Page> {
+  phone = await openPhone(browser, inject('baseURL'), { viewport: { width, height: 844 } })
   const { page } = phone
   await openLogin(page)
   await signIn(page, '13800000001')
@@ -48,6 +49,10 @@ describe('home screen', () => {
     expect(await home.locator('.home-keywords__chip').count()).toBeGreaterThan(0)
     expect(await home.getByText(/^Quelmo-/).first().innerText()).toContain('Quelmo-')
     await shot(page, 'home-01-top')
+    const user = JSON.parse((await storage(page, 'userInfo')) ?? '{}') as { storeName: string }
+    expect(await expectWholeTitle(page, `Quelmo-${user.storeName}`, 390)).toBe(1)
+    await expectWholeBanner(page)
+    await expectRoundPictures(page, `${HOME_ROUTE} .home-king__card:not(.home-king__add) .home-king__picture`, WHITE)
     await home.locator('.page-host__scroll').evaluate((element) => element.scrollTo(0, 900))
     await page.waitForTimeout(300)
     await shot(page, 'home-02-goods-tabs')
@@ -90,12 +95,31 @@ describe('home screen', () => {
 
     // The categories tab browses the tree into a product list.
     await page.getByRole('button', { name: '分类' }).click()
-    const classify = page.locator('.page-host[data-route="pages/classify/classify"]')
+    const classify = page.locator(CLASSIFY_ROUTE)
     await classify.waitFor()
     await page.waitForTimeout(500)
     await shot(page, 'home-08-categories')
+    await expectRoundPictures(page, `${CLASSIFY_ROUTE} .category-grid__picture`, WHITE)
 
     expect(await storage(page, 'token')).toMatch(/\S/)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('shows the whole title and banner on a 360 px wide phone, with the demo store and with a long store name', async () => {
+    const page = await homeScreen(360)
+    const user = JSON.parse((await storage(page, 'userInfo')) ?? '{}') as Record<string, unknown>
+    expect(await expectWholeTitle(page, `Quelmo-${String(user.storeName)}`, 360)).toBe(1)
+    await expectWholeBanner(page)
+    await shot(page, 'home-09-narrow')
+
+    // A store whose name alone nearly fills a line: the title takes two lines and shows it all.
+    const longName = '鲜冻优选餐饮供应链·滨河新区东湖路二十六号旗舰店'
+    await page.evaluate((record) => localStorage.setItem('userInfo', record), JSON.stringify({ ...user, storeName: longName }))
+    await page.goto('/')
+    await page.getByRole('button', { name: '跳过' }).click()
+    await page.locator(`${HOME_ROUTE} .home-card`).first().waitFor({ timeout: 15_000 })
+    expect(await expectWholeTitle(page, `Quelmo-${longName}`, 360)).toBe(2)
+    await shot(page, 'home-10-narrow-long-name')
     expect(phone.errors).toEqual([])
   })
 

@@ -434,17 +434,19 @@ describe('category list header and navigation', () => {
     expect(listBodies(page)).toHaveLength(1)
   })
 
-  it('shows an inert box without a category name; tapping it changes nothing', async () => {
-    await openList('/pages/productList/productList?id=12')
-    const box = root().querySelector<HTMLElement>('.search-header__box')
-    expect(box?.textContent?.trim()).toBe('搜索商品')
+  it.each([
+    ['the box without a category name', '/pages/productList/productList?id=12', '.search-header__placeholder', '搜索商品'],
+    ['the category chip', CATEGORY_URL, '.search-header__chip-text', '速冻水饺'],
+  ])('opens the search page, with no query, from %s', async (_case, url, selector, shows) => {
+    await openList(url)
+    expect(root().querySelector(selector)?.textContent?.trim()).toBe(shows)
     expect(root().querySelector('input')).toBeNull()
     expect(root().querySelector('.search-header__search')).toBeNull()
 
-    box?.click()
-    await settle()
+    await tapWhere(root(), selector)
+    expect(page.navigations.slice(1)).toEqual([{ kind: 'navigateTo', url: '/pages/search/search' }])
+    expect(page.topRoute()).toBe('pages/search/search')
     expect(listBodies(page)).toHaveLength(1)
-    expect(page.navigations.map((record) => record.kind)).toEqual(['reLaunch'])
   })
 
   it.each([

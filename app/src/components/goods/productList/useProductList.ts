@@ -1,7 +1,7 @@
 import { reactive, ref, toRaw } from 'vue'
 import { api } from '@/common/api'
 import { goodsRecords, type GoodsRecord } from '@/common/goods'
-import { jumpTo, openGoodsDetail } from '@/common/navigation'
+import { href, jumpTo, openGoodsDetail } from '@/common/navigation'
 import { onLoad, onPullDownRefresh, onReachBottom, usePageScroll } from '@/platform/page'
 import { navigateBack, stopPullDownRefresh } from '@/platform/router'
 import { useSessionStore } from '@/store/session'
@@ -184,8 +184,10 @@ export function useProductList(variant: ProductListVariant) {
 
   /** A tap on the header's search box. */
   function tapSearchBox(): void {
-    // The search list turns the chip back into the input, which still holds the word.
+    // The search list turns the chip back into the input, which still holds the word. The
+    // category list has no input of its own: its box leads to the search page.
     if (variant.searchInput) searchKey.value = ''
+    else void href(routes.search)
   }
 
   function closeChip(): void {

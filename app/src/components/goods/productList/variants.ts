@@ -8,7 +8,7 @@ export interface ProductListVariant {
   origin: 'productList' | 'shopProductList'
   /** Opened for a category (`id` becomes `categoryId`, also sent to `brandList`); otherwise for a word. */
   byCategory: boolean
-  /** Without a chip the header shows a text input with a "搜索" button, else an inert box. */
+  /** Without a chip the header shows a text input with a "搜索" button, else a box that opens the search page. */
   searchInput: boolean
   /** The chip's close icon leaves the page, or clears the word and reloads. */
   chipClose: 'leave' | 'reload'
