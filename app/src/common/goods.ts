@@ -96,3 +96,13 @@ export function keywordChips(keyword: string | undefined): string[] {
     .slice(0, 3)
     .filter((part) => part !== '')
 }
+
+/**
+ * The goods records of an answer: the `records` of a page, or a bare list (similar goods).
+ * Anything else, and holes in the list, read as no goods.
+ */
+export function readGoodsRecords(payload: unknown): GoodsRecord[] {
+  const list = Array.isArray(payload) ? payload : (payload as { records?: unknown } | null | undefined)?.records
+  if (!Array.isArray(list)) return []
+  return list.filter((entry): entry is GoodsRecord => typeof entry === 'object' && entry !== null)
+}
