@@ -34,7 +34,8 @@ export type EndTest = 'never' | 'empty' | 'short' | 'total'
 
 export interface LoadMoreOptions<T> {
   fetch(request: PageRequest): Promise<PageAnswer<T>>
-  pageSize: number
+  /** Default 10, the goods lists' page. */
+  pageSize?: number
   /** Default `short`. */
   endWhen?: EndTest
   /** Once ended, a next page is still asked for (`ask`) or not (`stop`, the default). */
@@ -70,12 +71,15 @@ export interface LoadOptions {
   quiet?: boolean
 }
 
+const DEFAULT_PAGE_SIZE = 10
+
 function recordsOf<T>(answer: PageAnswer<T>): { records: readonly T[]; total?: number } {
   return Array.isArray(answer) ? { records: answer as readonly T[] } : (answer as FetchedPage<T>)
 }
 
 export function useLoadMore<T>(options: LoadMoreOptions<T>) {
   const endWhen = options.endWhen ?? 'short'
+  const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE
   const replaceBatches = options.pages === 'replace'
 
   const list = ref<T[]>([]) as Ref<T[]>
@@ -93,7 +97,7 @@ export function useLoadMore<T>(options: LoadMoreOptions<T>) {
 
   function ended(page: readonly T[], total: number | undefined): boolean {
     if (endWhen === 'empty') return page.length === 0
-    if (endWhen === 'short') return page.length < options.pageSize
+    if (endWhen === 'short') return page.length < pageSize
     if (endWhen === 'total') return total !== undefined && list.value.length >= total
     return false
   }
@@ -106,7 +110,7 @@ export function useLoadMore<T>(options: LoadMoreOptions<T>) {
     if (counted) pending.value += 1
     let answer: PageAnswer<T>
     try {
-      answer = await options.fetch({ pageIndex: asked, pageSize: options.pageSize, superseded: () => !current() })
+      answer = await options.fetch({ pageIndex: asked, pageSize, superseded: () => !current() })
     } catch {
       if (!current()) return 'dropped'
       // The request layer has told the user why; the list stays as it was.
