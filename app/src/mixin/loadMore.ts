@@ -103,10 +103,10 @@ export function useLoadMore<T>(options: LoadMoreOptions<T>) {
   }
 
   /** `before` is the page number as it stood before this request raised it. */
-  async function request(asked: number, before: number, replace: boolean, load: LoadOptions): Promise<PageOutcome> {
+  async function request(asked: number, before: number, replace: boolean, how: LoadOptions): Promise<PageOutcome> {
     const mine = generation
     const current = () => mine === generation
-    const counted = !load.quiet
+    const counted = !how.quiet
     if (counted) pending.value += 1
     let answer: PageAnswer<T>
     try {
@@ -152,23 +152,23 @@ export function useLoadMore<T>(options: LoadMoreOptions<T>) {
   }
 
   /** A new list: back to page 1 and ask for it; it replaces what is shown when it arrives. */
-  function reload(load: LoadOptions = {}): Promise<PageOutcome> {
+  function reload(how: LoadOptions = {}): Promise<PageOutcome> {
     reset()
-    return request(1, 1, true, load)
+    return request(1, 1, true, how)
   }
 
   /** Asks for the page the number stands on (the first, or in batches the one shown) again. */
-  function load(load: LoadOptions = {}): Promise<PageOutcome> {
-    return request(pageIndex.value, pageIndex.value, false, load)
+  function load(how: LoadOptions = {}): Promise<PageOutcome> {
+    return request(pageIndex.value, pageIndex.value, false, how)
   }
 
   /** The next page, appended to the list (in batches: shown instead of it). */
-  async function loadMore(load: LoadOptions = {}): Promise<PageOutcome> {
+  async function loadMore(how: LoadOptions = {}): Promise<PageOutcome> {
     if (options.oneAtATime && loading.value) return 'skipped'
     if (finished.value && options.afterEnd !== 'ask') return 'skipped'
     const before = pageIndex.value
     pageIndex.value += 1
-    return request(pageIndex.value, before, false, load)
+    return request(pageIndex.value, before, false, how)
   }
 
   return { list, pageIndex, loading, finished, error, empty, reset, reload, load, loadMore }

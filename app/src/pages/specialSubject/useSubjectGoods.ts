@@ -120,7 +120,6 @@ export function useSubjectGoods() {
     topicId,
     tabData,
     subjectId,
-    pageindex: paging.pageIndex,
     listData,
     loading,
     /** The list has ended: the no-data marker for an empty list, the no-more marker under one. */
