@@ -123,6 +123,54 @@ describe('home screen', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('shows each goods tab\'s empty text, and the marker of its first page, under the pinned header', async () => {
+    const page = await homeScreen()
+    const home = page.locator(HOME_ROUTE)
+    // The demo customer has no favourites; the other three tabs are made empty here, the best
+    // sellers slowly enough to see their first page on its way.
+    const noGoods = { json: { status: 200, code: '200', msg: 'success', data: { records: [] } } }
+    await page.route(/\/(homeQueryGoods|customer\/recommend)$/, (route) => route.fulfill(noGoods))
+    await page.route(/\/customer\/salesVolumeGoods$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.fulfill(noGoods)
+    })
+    const header = home.locator('.goods-tabs__header')
+    const pinned = () => header.evaluate((element) => element.classList.contains('goods-tabs__header--fixed'))
+    await home.locator('.page-host__scroll').evaluate((element) => element.scrollTo(0, 900))
+    await expect.poll(pinned).toBe(true)
+
+    /** Seen: inside the screen, below the pinned header, and not painted over by the page. */
+    const seen = (text: string) =>
+      home.getByText(text, { exact: true }).evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        const headerBottom = document.querySelector('.goods-tabs__header--fixed')?.getBoundingClientRect().bottom ?? 0
+        const topmost = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        // While a request's loading indicator is up, nothing on the page takes a tap or a hit.
+        const untouchable = topmost === document.body && document.body.classList.contains('van-toast--unclickable')
+        const overPage = topmost !== null && (element.contains(topmost) || untouchable)
+        return overPage && box.top >= headerBottom && box.bottom <= window.innerHeight
+      })
+
+    await header.getByText('畅销', { exact: true }).click()
+    await expect.poll(() => seen('加载中…')).toBe(true)
+    await shot(page, 'home-11-pinned-loading')
+
+    for (const [label, lines] of [
+      ['畅销', ['暂无数据']],
+      ['关注', ['您还没有添加关注商品', '点击小爱心即可添加']],
+      ['精品', ['暂无数据']],
+      ['推荐', ['暂无数据']],
+    ] as const) {
+      await header.getByText(label, { exact: true }).click()
+      await home.getByText(lines[0], { exact: true }).waitFor()
+      await page.waitForTimeout(200)
+      expect(await pinned()).toBe(true)
+      await shot(page, `home-12-pinned-empty-${label}`)
+      for (const line of lines) expect({ label, line, seen: await seen(line) }).toEqual({ label, line, seen: true })
+    }
+    expect(phone.errors).toEqual([])
+  })
+
   it('paints the first goods card soon after "跳过" at 4× CPU throttling, and weighs the home tab', async () => {
     // Signed in once, then measured from fresh starts of the app.
     const page = await homeScreen()

@@ -55,11 +55,13 @@ function isRecord(value: unknown): value is object {
 }
 
 /**
- * The records of a list answer: only its entries that are records, in server order. A shop
- * server of another make may leave a hole (null, a number, a text) where a record belongs; a
- * card for it would break the list, so it is left out. Anything that is no list gives none.
+ * The records of a list answer, given as the page (`{ records }`) or the bare list: only its
+ * entries that are records, in server order. A shop server of another make may leave a hole
+ * (null, a number, a text) where a record belongs; a card for it would break the list, so it is
+ * left out. Anything that is neither a list nor a page gives none.
  */
-export function goodsRecords<T extends object = GoodsRecord>(list: unknown): T[] {
+export function goodsRecords<T extends object = GoodsRecord>(answer: unknown): T[] {
+  const list = Array.isArray(answer) ? answer : isRecord(answer) ? (answer as { records?: unknown }).records : undefined
   return Array.isArray(list) ? (list.filter(isRecord) as T[]) : []
 }
 

@@ -5,6 +5,7 @@ import {
   keywordChips,
   ladderPrice,
   passesStockTest,
+  goodsRecords,
   startingQuantity,
   type PriceBlock,
 } from '@/common/goods'
@@ -79,5 +80,20 @@ describe('goods helpers', () => {
   it('shows the non-empty ones of the first three keywords', () => {
     expect(keywordChips('a,,b,c')).toEqual(['a', 'b'])
     expect(keywordChips(undefined)).toEqual([])
+  })
+})
+
+describe('goodsRecords', () => {
+  const record = { id: 1, goodsName: '虾仁', baseGoodsPrice: { salePrice: 5 } }
+
+  it.each([
+    ['the records of a page', { records: [record], total: 1 }, [record]],
+    ['a bare list', [record], [record]],
+    ['a page without records', { total: 0 }, []],
+    ['records that are no list', { records: 'none' }, []],
+    ['no payload', null, []],
+    ['holes in the list', [null, record, 3], [record]],
+  ])('reads %s', (_case, payload, records) => {
+    expect(goodsRecords(payload)).toEqual(records)
   })
 })

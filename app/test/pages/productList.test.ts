@@ -146,6 +146,33 @@ describe('product list paging', () => {
   })
 })
 
+describe('product list late answers', () => {
+  it.each([
+    ['a next page of the list before', async () => void (await fire('reachBottom'))],
+    [
+      'a first page of the sort before',
+      async () => {
+        await tapSortItem(root(), '综合')
+        await chooseEntry(root(), '价格升序')
+      },
+    ],
+  ])('drops %s that answers after a newer first page', async (_case, askEarlier) => {
+    await openList(CATEGORY_URL, [[goods(1), goods(2)]])
+    const late = held(envelope({ records: [goods(5), goods(6)] }))
+    page.answer(QUERY_PATH, late.answer)
+    await askEarlier()
+    page.answer(QUERY_PATH, paged([[goods(9)]]))
+    await tapSortItem(root(), '销量')
+    await chooseEntry(root(), '销量降序')
+    expect(cellTitles(root())).toEqual(['商品9'])
+
+    late.release()
+    await settle()
+    expect(cellTitles(root())).toEqual(['商品9'])
+    expect(root().querySelector('.van-loading')).toBeNull()
+  })
+})
+
 describe('product list layouts', () => {
   it('lays the goods out in two columns, odd goods left, and toggles to one column in order without a request', async () => {
     await openList(CATEGORY_URL, [goodsRun(1, 5)])

@@ -110,4 +110,20 @@ describe('similar goods page', () => {
     await pullDown()
     expect(names()).toEqual(['甲'])
   })
+
+  it('drops the answer of a pull-down overtaken by a newer one', async () => {
+    page = mountApp(storage)
+    page.ok(SIMILAR_PATH, [record(1, '甲')])
+    await page.open(`${routes.similarGoods}?goodsId=7`)
+    let answerFirst: (value: FakeAnswer) => void = () => undefined
+    page.answer(SIMILAR_PATH, () => new Promise((resolve) => (answerFirst = resolve)))
+    await pullDown()
+    page.ok(SIMILAR_PATH, [record(3, '丙')])
+    await pullDown()
+    expect(names()).toEqual(['丙'])
+
+    answerFirst(envelope([record(2, '乙')]))
+    await settle()
+    expect(names()).toEqual(['丙'])
+  })
 })

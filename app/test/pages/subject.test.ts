@@ -128,7 +128,7 @@ function card(name: string): HTMLElement {
 
 const markers = () => ({
   noData: page.top().querySelector('.no-data')?.textContent?.trim() ?? null,
-  loading: page.top().querySelector('.special-subject__marker.van-loading') !== null,
+  loading: page.top().querySelector('.list-shell__loading.van-loading') !== null,
   noMore: page.top().querySelector('.list-end')?.textContent?.trim() ?? null,
 })
 

@@ -1,6 +1,7 @@
-import { ref, type Ref } from 'vue'
-import { api, type BodyOperation } from '@/common/api'
+import { ref } from 'vue'
+import { api } from '@/common/api'
 import { firstPicture, goodsRecords, type GoodsRecord } from '@/common/goods'
+import { useLoadMore } from '@/mixin/loadMore'
 import { useSessionStore } from '@/store/session'
 
 // The goods tabs of the home screen: four lists that share one paging object, the list of the
@@ -44,11 +45,8 @@ export interface GoodsTabProps {
 /** The field map the home screen passes to `goodsTabs`. */
 export const HOME_TAB_PROPS: Readonly<GoodsTabProps> = { recommend: 'managerRecommend', title: 'goodsName', tags: 'tagUrl' }
 
-type PagingObject = Record<string, unknown> & { pageIndex: number; pageSize: number }
-
-interface GoodsPage {
-  records?: unknown[] | null
-}
+/** The fields a tab sends besides the page number, which the paging routine keeps. */
+type PagingObject = Record<string, unknown> & { pageSize: number }
 
 /**
  * The picture address of a card. The server gives bare host paths ("img.shop.cn/a.jpg") that
@@ -74,32 +72,20 @@ export function toCard(record: GoodsRecord): GoodsCard {
 export function useHomeGoodsTabs() {
   const session = useSessionStore()
   const currentTab = ref(0)
-  const tabData = ref<GoodsCard[]>([]) as Ref<GoodsCard[]>
-  const loading = ref(false)
-  const noMore = ref(false)
   const fixedTab = ref(false)
 
   // One paging object for the four tabs. Tabs 1 and 3 replace it with their own fields before
   // each request; tabs 0 and 2 send it as it is, so after another tab they carry that tab's
   // fields too. The server pages by pageIndex and pageSize and knows the user from the token.
-  let page: PagingObject = { customerInfoId: session.customerInfoId ?? '', pageIndex: 1, pageSize: PAGE_SIZE }
+  let page: PagingObject = { customerInfoId: session.customerInfoId ?? '', pageSize: PAGE_SIZE }
 
-  // Raised by every tab change and reset: an answer started under an older generation belongs
-  // to a list no longer shown and is dropped.
-  let generation = 0
-  // Requests of the shown list still out. Two reach-bottoms in a row overlap; the marker stays
-  // until the last of them is answered.
-  let pending = 0
-
-  function requestFor(tab: number): { send: BodyOperation; body: PagingObject } {
-    const { pageIndex } = page
-    if (tab === 1) page = { type: 1, pageIndex, pageSize: PAGE_SIZE }
+  function fieldsFor(tab: number): PagingObject {
+    if (tab === 1) page = { type: 1, pageSize: PAGE_SIZE }
     if (tab === 3) {
       page = {
         categoryId: null,
         storeInfoId: session.storeInfoId ?? '',
         goodsName: null,
-        pageIndex,
         pageSize: PAGE_SIZE,
         salesVolumeType: null,
         customerInfoId: session.customerInfoId ?? '',
@@ -108,57 +94,45 @@ export function useHomeGoodsTabs() {
         types: 1,
       }
     }
-    const send = [api.homeQueryGoods, api.recommendGoods, api.getBestSeller, api.MaterialPageByCategory][tab]
-    // A copy: the paging object moves on while this request is out.
-    return { send, body: { ...page } }
+    return page
   }
 
-  async function loadPage(): Promise<void> {
-    const asked = generation
-    const { send, body } = requestFor(currentTab.value)
-    pending += 1
-    loading.value = true
-    try {
-      const result = await send<GoodsPage | null>(body)
-      if (asked !== generation) return
-      const records = goodsRecords(result.data.data?.records)
-      if (records.length === 0) noMore.value = true
-      // Appended in place, so the cards already shown keep their elements.
-      else tabData.value.push(...records.map(toCard))
-    } catch {
-      // The request layer has told the user; the list stays and so does the raised pageIndex.
-    } finally {
-      if (asked === generation) {
-        pending -= 1
-        loading.value = pending > 0
-      }
-    }
-  }
-
-  function startOver(tab: number): void {
-    generation += 1
-    pending = 0
-    currentTab.value = tab
-    tabData.value = []
-    loading.value = false
-    noMore.value = false
-    page.pageIndex = 1
-  }
+  // An empty page marks the end, yet every reach-bottom still asks for the next one; a failed
+  // page leaves the raised page number in force. A tab change or reset empties the list at once,
+  // and a page asked for before it is dropped when it arrives.
+  const paging = useLoadMore<GoodsCard>({
+    pageSize: PAGE_SIZE,
+    endWhen: 'empty',
+    afterEnd: 'ask',
+    onFailure: 'keep',
+    async fetch({ pageIndex }) {
+      const tab = currentTab.value
+      const send = [api.homeQueryGoods, api.recommendGoods, api.getBestSeller, api.MaterialPageByCategory][tab]
+      const result = await send<unknown>({ ...fieldsFor(tab), pageIndex })
+      return goodsRecords(result.data.data).map(toCard)
+    },
+  })
+  const { list: tabData, loading, finished: noMore } = paging
 
   function changeTab(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= GOODS_TABS.length) return
-    startOver(index)
-    void loadPage()
+    currentTab.value = index
+    void paging.reload()
+  }
+
+  /** The page the number stands on: page 1 at the home load and after a reset. */
+  function loadPage(): Promise<void> {
+    return paging.load().then(() => undefined)
   }
 
   function reachBottom(): void {
-    page.pageIndex += 1
-    void loadPage()
+    void paging.loadMore()
   }
 
   /** Pull-down: back to tab 0 with an empty list; the home page then loads page 1 with its other sections. */
   function reset(): void {
-    startOver(0)
+    currentTab.value = 0
+    paging.reset()
   }
 
   function onScroll(scrollTop: number, options: { hasBanner: boolean; subjectRows: number }): void {

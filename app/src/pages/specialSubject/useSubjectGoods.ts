@@ -1,6 +1,7 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
 import { goodsRecords, type GoodsRecord } from '@/common/goods'
+import { useLoadMore, type PageRequest } from '@/mixin/loadMore'
 import { useSessionStore } from '@/store/session'
 
 // The goods of one subject, plate by plate and page by page. A page takes two requests: the
@@ -37,89 +38,58 @@ export function sortPlates(plates: Plate[]): Plate[] {
   return [...plates].sort((a, b) => (rank(a) === rank(b) ? 0 : rank(a) < rank(b) ? -1 : 1))
 }
 
+/** An answer refused by its code; the page that asked for it counts as failed. */
+class RefusedAnswer extends Error {}
+
 export function useSubjectGoods() {
   const session = useSessionStore()
   const topicId = ref('')
   const tabData = shallowRef<Plate[]>([])
   const subjectId = ref<number | string>('')
-  const pageindex = ref(1)
-  const pagesize = ref(PAGE_SIZE)
-  const paramsmsg = ref<(number | string)[]>([])
-  const listData = ref<GoodsRecord[]>([])
-  const loading = ref(false)
-  const noMore = ref(false)
-  const noData = ref(true)
-
-  // Every plate change and refresh starts a new list; a page still on its way belongs to the
-  // list before and is dropped when it arrives.
-  let generation = 0
 
   /** The selected plate: the one tapped last, else the first. */
   function plateId(): number | string | undefined {
     return subjectId.value !== '' ? subjectId.value : tabData.value[0]?.id
   }
 
-  function endWithoutGoods() {
-    noData.value = false
-    loading.value = false
-    noMore.value = true
-  }
-
-  async function loadPage(): Promise<void> {
-    const mine = generation
-    const page = pageindex.value
+  /** One page of the plate: its goods ids, then the goods records for those ids. */
+  async function fetchPage({ pageIndex, pageSize, superseded }: PageRequest): Promise<GoodsRecord[]> {
     const plate = plateId()
-    loading.value = true
-    if (plate === undefined) {
-      endWithoutGoods()
-      return
-    }
-    const current = () => mine === generation
+    if (plate === undefined) return []
+    const entries = await api.getSpecialPageList<Paged<PlateGoodsEntry> | null>({
+      pageIndex,
+      pageSize,
+      subjectId: topicId.value,
+      subjectPlateId: plate,
+      storeInfoId: session.storeInfoId,
+    })
+    // A plate change or refresh meanwhile: the records of this page would be dropped anyway.
+    if (superseded()) return []
+    if (!accepted(entries.data)) throw new RefusedAnswer()
+    const ids = goodsRecords<PlateGoodsEntry>(entries.data.data).map((entry) => entry.storeGoodsId)
+    if (ids.length === 0) return []
 
-    /** The list stays as it was; the page that failed is asked for again at the next bottom. */
-    const fail = () => {
-      loading.value = false
-      if (page > 1) pageindex.value = page - 1
-    }
-
-    try {
-      const entries = await api.getSpecialPageList<Paged<PlateGoodsEntry> | null>({
-        pageIndex: page,
-        pageSize: pagesize.value,
-        subjectId: topicId.value,
-        subjectPlateId: plate,
-        storeInfoId: session.storeInfoId,
-      })
-      if (!current()) return
-      if (!accepted(entries.data)) return fail()
-      const records = goodsRecords<PlateGoodsEntry>(entries.data.data?.records)
-      paramsmsg.value.push(...records.map((entry) => entry.storeGoodsId))
-      if (paramsmsg.value.length === 0) return endWithoutGoods()
-
-      const goods = await api.getGoodsList<Paged<GoodsRecord> | null>({ goodIdList: [...paramsmsg.value] })
-      if (!current()) return
-      if (!accepted(goods.data)) return fail()
-      const found = goodsRecords(goods.data.data?.records)
-      if (found.length === 0) return endWithoutGoods()
-      listData.value.push(...found)
-      loading.value = false
-    } catch {
-      // The request layer has told the user why.
-      if (current()) fail()
-    }
+    const goods = await api.getGoodsList<unknown>({ goodIdList: ids })
+    if (!accepted(goods.data)) throw new RefusedAnswer()
+    return goodsRecords(goods.data.data)
   }
+
+  // A page without goods ends the list for good: no page is asked for past it until a refresh
+  // or a plate change, and none while another is loading. A failed page is asked for again at
+  // the next bottom.
+  const paging = useLoadMore<GoodsRecord>({
+    pageSize: PAGE_SIZE,
+    endWhen: 'empty',
+    afterEnd: 'stop',
+    onFailure: 'retry',
+    oneAtATime: true,
+    fetch: fetchPage,
+  })
+  const { list: listData, loading, finished } = paging
 
   /** Back to page 1 of the selected plate with nothing shown. */
   function restart() {
-    generation += 1
-    pageindex.value = 1
-    pagesize.value = PAGE_SIZE
-    noData.value = true
-    loading.value = false
-    noMore.value = false
-    paramsmsg.value = []
-    listData.value = []
-    void loadPage()
+    void paging.reload()
   }
 
   async function loadPlates(id: string): Promise<void> {
@@ -133,7 +103,7 @@ export function useSubjectGoods() {
       // Reported by the request layer: the page keeps its title and an empty tab row.
       return
     }
-    void loadPage()
+    void paging.load()
   }
 
   function changePlate(plate: Plate) {
@@ -142,24 +112,19 @@ export function useSubjectGoods() {
   }
 
   function nextPage() {
-    // One page at a time, and none past the end: the end stays until a refresh or plate change.
-    if (loading.value || noMore.value || tabData.value.length === 0) return
-    pageindex.value += 1
-    paramsmsg.value = []
-    void loadPage()
+    if (tabData.value.length === 0) return
+    void paging.loadMore()
   }
 
   return {
     topicId,
     tabData,
     subjectId,
-    pageindex,
-    pagesize,
-    paramsmsg,
     listData,
     loading,
-    noMore,
-    noData,
+    /** The list has ended: the no-data marker for an empty list, the no-more marker under one. */
+    finished,
+    empty: computed(() => listData.value.length === 0),
     loadPlates,
     changePlate,
     nextPage,

@@ -2,6 +2,7 @@ import { reactive, ref, toRaw } from 'vue'
 import { api } from '@/common/api'
 import { goodsRecords, type GoodsRecord } from '@/common/goods'
 import { href, jumpTo, openGoodsDetail } from '@/common/navigation'
+import { useLoadMore, type LoadOptions } from '@/mixin/loadMore'
 import { onLoad, onPullDownRefresh, onReachBottom, usePageScroll } from '@/platform/page'
 import { navigateBack, stopPullDownRefresh } from '@/platform/router'
 import { useSessionStore } from '@/store/session'
@@ -30,10 +31,6 @@ export interface ListQuery {
   priceType: SortOrder
 }
 
-interface GoodsPage {
-  records?: unknown[] | null
-}
-
 export type Layout = 'grid' | 'list'
 
 export function useProductList(variant: ProductListVariant) {
@@ -52,8 +49,20 @@ export function useProductList(variant: ProductListVariant) {
     priceType: null,
   })
 
-  const goods = ref<GoodsRecord[]>([])
-  const loading = ref(true)
+  // Every reach-bottom asks for the next page, however many empty ones came before: this list
+  // keeps no end. Failed pages leave the marker up and the raised page number in force.
+  const paging = useLoadMore<GoodsRecord>({
+    pageSize: PAGE_SIZE,
+    endWhen: 'never',
+    onFailure: 'keep',
+    keepLoadingOnFirstPageFailure: variant.keepLoadingOnFirstPageFailure,
+    keepLoadingOnNextPageFailure: true,
+    // The list shown stays until the new first page replaces it.
+    clearOnReset: false,
+    loadingAtStart: true,
+    fetch: fetchPage,
+  })
+  const { list: goods, loading } = paging
   const layout = ref<Layout>('grid')
   const openMenu = ref<SortMenuName | null>(null)
   const chosen = reactive<Record<SortMenuName, number>>({ price: 0, sales: 0 })
@@ -68,35 +77,16 @@ export function useProductList(variant: ProductListVariant) {
   const { scrollTo } = usePageScroll()
 
   // Each request gets its own copy: later changes of the query must not rewrite one in flight.
-  const snapshot = (): ListQuery => ({ ...toRaw(query) })
-
-  async function load(): Promise<void> {
-    loading.value = true
-    query.pageIndex = 1
+  async function fetchPage({ pageIndex }: { pageIndex: number }): Promise<GoodsRecord[]> {
+    query.pageIndex = pageIndex
     if (variant.searchInput) query.goodsName = searchKey.value
-    try {
-      const result = await api.MaterialPageByCategory<GoodsPage | null>(snapshot())
-      goods.value = goodsRecords(result.data.data?.records)
-      loading.value = false
-      if (variant.scrollTopOnFirstPage) scrollTo(0)
-    } catch {
-      // The request layer has told the user; the list shown stays.
-      if (!variant.keepLoadingOnFirstPageFailure) loading.value = false
-    }
+    const result = await api.MaterialPageByCategory<unknown>({ ...toRaw(query) })
+    return goodsRecords(result.data.data)
   }
 
-  async function loadNextPage(): Promise<void> {
-    loading.value = true
-    query.pageIndex += 1
-    if (variant.searchInput) query.goodsName = searchKey.value
-    try {
-      const result = await api.MaterialPageByCategory<GoodsPage | null>(snapshot())
-      // Appended in place, so the cells already shown keep their elements.
-      goods.value.push(...goodsRecords(result.data.data?.records))
-      loading.value = false
-    } catch {
-      // The marker stays and so does the raised page number: the next reach-bottom asks the one after.
-    }
+  async function load(options: LoadOptions = {}): Promise<void> {
+    const outcome = await paging.reload(options)
+    if (variant.scrollTopOnFirstPage && (outcome === 'records' || outcome === 'empty')) scrollTo(0)
   }
 
   async function loadBrands(): Promise<void> {
@@ -118,13 +108,13 @@ export function useProductList(variant: ProductListVariant) {
   })
 
   // Every report asks for the next page: there is no end-of-list bookkeeping.
-  onReachBottom(() => void loadNextPage())
+  onReachBottom(() => void paging.loadMore())
 
   onPullDownRefresh(() => {
-    void load()
+    // The refresh indicator is the feedback here, so no load-more marker; the list does not
+    // wait for its answers.
+    void load({ quiet: true })
     void loadBrands()
-    // The refresh indicator is the feedback here; the list does not wait for its answers.
-    loading.value = false
     stopPullDownRefresh()
   })
 
