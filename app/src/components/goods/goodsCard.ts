@@ -12,6 +12,7 @@ export interface GoodsMarks {
 /** The parts of a card that carry a class, `goods-card__<part>`. */
 export type GoodsCardPart =
   | 'marks'
+  | 'lead'
   | 'media'
   | 'picture'
   | 'restocking'
