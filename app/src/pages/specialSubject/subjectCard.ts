@@ -5,8 +5,6 @@ import { cardMarks, isRestocking, showsCart } from '@/components/goods/goodsList
 // state that neither sells nor opens (status 0), the same cart rule (status 1). Only the badge
 // over a goods that cannot be had differs: here it reads "sold out".
 
-export const SOLD_OUT_BADGE = '/static/images/goods/sold-out.png'
-
 /** Not available: the sold-out badge lies over the picture, and taps do nothing. */
 export function isSoldOut(goods: GoodsRecord): boolean {
   return isRestocking(goods, true)
