@@ -120,7 +120,7 @@ export function createFakePlatform(): FakePlatform {
     actionSheetAnswer: 0,
     downloads: new Map(),
     downloadRequests: [],
-    systemInfo: { platform: 'android', system: 'Android 14', brand: 'Xiaomi', model: '23013RK75C', windowWidth: 390, windowHeight: 844 },
+    systemInfo: { platform: 'android', system: 'Android 14', brand: 'Quelmofone', model: 'QF-7', windowWidth: 390, windowHeight: 844 },
     position: { latitude: 36.06, longitude: 120.38 },
     locationLookups: 0,
     locationRequests: 0,

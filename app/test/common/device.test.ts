@@ -41,8 +41,8 @@ describe('device token', () => {
       app_ver: '1.0.1',
       os: 'android',
       os_ver: 'Android 14',
-      brand: 'Xiaomi',
-      model: '23013RK75C',
+      brand: 'Quelmofone',
+      model: 'QF-7',
       page: '',
       clientId: 'client-123',
     })
