@@ -25,6 +25,34 @@ afterEach(async () => {
 
 const CLASSIFY_ROUTE = '.page-host[data-route="pages/classify/classify"]'
 
+/** The middle of three timings. */
+function middle(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+}
+
+// A fixed piece of page work, timed in the page: lay out a list of text rows and read it back.
+// It runs beside each measured start, so its time says how fast the machine is right then.
+function yardstick(): number {
+  const started = performance.now()
+  const host = document.createElement('div')
+  host.style.cssText = 'position:absolute;left:-9999px;width:360px'
+  document.body.append(host)
+  for (let row = 0; row < 400; row++) {
+    const line = document.createElement('p')
+    line.textContent = `速冻水饺 ${row} 袋 ￥${(row * 1.37).toFixed(2)}`
+    line.style.cssText = 'display:flex;padding:4px;font-size:14px'
+    host.append(line)
+  }
+  // Reading every row's size makes the browser lay the list out now, inside the timing.
+  for (const line of Array.from(host.children)) void (line as HTMLElement).offsetWidth
+  host.remove()
+  return performance.now() - started
+}
+
+// The first goods card may take this many yardsticks at most: it takes about ten on this code
+// (medians of 9 to 11 over a run of starts on one machine), so sixteen is a clear slide back.
+const YARDSTICK_LIMIT = 16
+
 async function homeScreen(width = 390): Promise<Page> {
   phone = await openPhone(browser, inject('baseURL'), { viewport: { width, height: 844 } })
   const { page } = phone
@@ -179,6 +207,7 @@ describe('home screen', () => {
     await phone.close()
 
     const timings: number[] = []
+    const yardsticks: number[] = []
     let weights = new Map<string, number>()
     let splashBytes = 0
     for (let round = 0; round < 3; round++) {
@@ -205,6 +234,7 @@ describe('home screen', () => {
 
       const cdp = await phone.context.newCDPSession(fresh)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      yardsticks.push(await fresh.evaluate(yardstick))
       await fresh.evaluate(() => {
         const skipButton = Array.from(document.querySelectorAll('button')).find((button) => button.textContent?.trim() === '跳过')
         ;(window as unknown as { quelmoTapped: number }).quelmoTapped = performance.now()
@@ -228,16 +258,19 @@ describe('home screen', () => {
       await phone.close()
     }
 
-    const sorted = [...timings].sort((a, b) => a - b)
-    const median = sorted[1]
+    const median = middle(timings)
+    const ratio = median / middle(yardsticks)
     const total = [...weights.values()].reduce((sum, size) => sum + size, 0)
     console.log(
       `first goods card painted ${timings.map((t) => t.toFixed(0)).join(', ')} ms after 跳过 (median ${median.toFixed(0)} ms, ` +
-        `4× throttled); the home tab loads ${((total - splashBytes) / 1024).toFixed(1)} KB gzip beyond the splash, ` +
+        `4× throttled), ${ratio.toFixed(1)}× the yardstick's ${yardsticks.map((t) => t.toFixed(0)).join(', ')} ms; ` +
+        `the home tab loads ${((total - splashBytes) / 1024).toFixed(1)} KB gzip beyond the splash, ` +
         `${(total / 1024).toFixed(1)} KB in all`,
     )
-    // The aim is under a second; this guards against a clear slide back.
-    expect(median).toBeLessThan(1500)
+    // The aim is under a second on a quiet machine. A shared machine's speed changes from one
+    // run to the next, so the guard against a clear slide back is the time over the yardstick
+    // measured beside it, under the same throttling, rather than milliseconds.
+    expect(ratio).toBeLessThan(YARDSTICK_LIMIT)
     expect(total).toBeLessThan(100 * 1024)
   })
 })
