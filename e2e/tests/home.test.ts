@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { onTop, openLogin, signIn, storage } from '../support/app.js'
 import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
 import { expectRoundPictures, expectWholeBanner, expectWholeTitle, HOME_ROUTE, WHITE } from '../support/layout.js'
+import { middle, yardstick } from '../support/yardstick.js'
 
 // The demo account signs in and lands on a full home screen, then reaches every discovery page
 // by tapping; and the home screen comes up fast on a slow phone.
@@ -25,33 +26,9 @@ afterEach(async () => {
 
 const CLASSIFY_ROUTE = '.page-host[data-route="pages/classify/classify"]'
 
-/** The middle of three timings. */
-function middle(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-}
-
-// A fixed piece of page work, timed in the page: lay out a list of text rows and read it back.
-// It runs beside each measured start, so its time says how fast the machine is right then.
-function yardstick(): number {
-  const started = performance.now()
-  const host = document.createElement('div')
-  host.style.cssText = 'position:absolute;left:-9999px;width:360px'
-  document.body.append(host)
-  for (let row = 0; row < 400; row++) {
-    const line = document.createElement('p')
-    line.textContent = `速冻水饺 ${row} 袋 ￥${(row * 1.37).toFixed(2)}`
-    line.style.cssText = 'display:flex;padding:4px;font-size:14px'
-    host.append(line)
-  }
-  // Reading every row's size makes the browser lay the list out now, inside the timing.
-  for (const line of Array.from(host.children)) void (line as HTMLElement).offsetWidth
-  host.remove()
-  return performance.now() - started
-}
-
-// The first goods card may take this many yardsticks at most: it takes about ten on this code
-// (medians of 9 to 11 over a run of starts on one machine), so sixteen is a clear slide back.
-const YARDSTICK_LIMIT = 16
+// The first goods card may take this many yardsticks at most: it takes nine to twelve on this
+// code (medians of three starts, one machine, one hour), so eighteen is a clear slide back.
+const YARDSTICK_LIMIT = 18
 
 async function homeScreen(width = 390): Promise<Page> {
   phone = await openPhone(browser, inject('baseURL'), { viewport: { width, height: 844 } })
@@ -267,9 +244,8 @@ describe('home screen', () => {
         `the home tab loads ${((total - splashBytes) / 1024).toFixed(1)} KB gzip beyond the splash, ` +
         `${(total / 1024).toFixed(1)} KB in all`,
     )
-    // The aim is under a second on a quiet machine. A shared machine's speed changes from one
-    // run to the next, so the guard against a clear slide back is the time over the yardstick
-    // measured beside it, under the same throttling, rather than milliseconds.
+    // The aim is under a second on a quiet machine; the guard against a clear slide back is the
+    // time over the yardstick measured beside it.
     expect(ratio).toBeLessThan(YARDSTICK_LIMIT)
     expect(total).toBeLessThan(100 * 1024)
   })

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { launchBrowser, openPhone } from '../support/browser.js'
+import { middle, yardstick } from '../support/yardstick.js'
 
 // How fast a long list grows: with 300 cards already listed on a slow phone (4× CPU
 // throttling), the time from reaching the bottom to the next page of cards on screen. The
@@ -8,7 +9,9 @@ import { launchBrowser, openPhone } from '../support/browser.js'
 
 const PAGE_SIZE = 10
 const LISTED = 300
-const BUDGET_MS = 1000
+// The next page may take this many yardsticks at most (see support/yardstick.ts): it takes
+// about six on this code.
+const YARDSTICK_LIMIT = 10
 
 let browser: Browser
 
@@ -64,7 +67,7 @@ function timeNextPage(page: Page): Promise<number> {
 }
 
 describe('long lists', () => {
-  it(`paints the next page within ${BUDGET_MS} ms with ${LISTED} cards listed at 4× CPU throttling`, async () => {
+  it(`paints the next page within ${YARDSTICK_LIMIT} yardsticks with ${LISTED} cards listed at 4× CPU throttling`, async () => {
     const phone = await openPhone(browser, inject('baseURL'))
     const { page, context } = phone
     try {
@@ -88,14 +91,21 @@ describe('long lists', () => {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       const timings: number[] = []
-      for (let round = 0; round < 3; round++) timings.push(await timeNextPage(page))
+      const yardsticks: number[] = []
+      for (let round = 0; round < 3; round++) {
+        yardsticks.push(await page.evaluate(yardstick))
+        timings.push(await timeNextPage(page))
+      }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
-      timings.sort((a, b) => a - b)
-      const median = timings[1]
-      console.log(`next page painted after ${timings.map((t) => t.toFixed(0)).join(', ')} ms (median ${median.toFixed(0)} ms) with ${LISTED}+ cards, 4× throttled`)
+      const median = middle(timings)
+      const ratio = median / middle(yardsticks)
+      console.log(
+        `next page painted after ${timings.map((t) => t.toFixed(0)).join(', ')} ms (median ${median.toFixed(0)} ms) with ${LISTED}+ cards, ` +
+          `4× throttled, ${ratio.toFixed(1)}× the yardstick's ${yardsticks.map((t) => t.toFixed(0)).join(', ')} ms`,
+      )
       expect(await cellCount(page)).toBe(LISTED + 3 * PAGE_SIZE)
-      expect(median).toBeLessThan(BUDGET_MS)
+      expect(ratio).toBeLessThan(YARDSTICK_LIMIT)
       expect(phone.errors).toEqual([])
     } finally {
       await phone.close()
