@@ -26,6 +26,12 @@ function targetKind(pathInSrc) {
   return layerOf(pathInSrc)
 }
 
+/** How a target reads in a message: a folder with its slash, a root module by its file. */
+function shown(kind, target) {
+  if (kind === 'root') return target
+  return kind === 'routes' || kind === 'pageTable' ? `${kind}.ts` : `${kind}/`
+}
+
 function toPosix(path) {
   return path.split(sep).join('/')
 }
@@ -64,7 +70,7 @@ export const appLayers = {
       }
       if (!allowed[from].includes(kind)) {
         const why = from === 'platform' ? 'the platform layer knows nothing of the app' : 'imports go pages → components → store, mixin → common → platform'
-        context.report({ node, messageId: 'wrongWay', data: { from, target: kind === 'root' ? target : `${kind}/`, specifier, why } })
+        context.report({ node, messageId: 'wrongWay', data: { from, target: shown(kind, target), specifier, why } })
       }
     }
 
