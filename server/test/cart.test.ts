@@ -127,6 +127,17 @@ describe('setCartShopNum refusals', () => {
     expect(cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 1 }])
   })
 
+  it('should refuse a new line into a full cart, and still change a line it holds', async () => {
+    const held = Array.from({ length: 200 }, (_, i) => addGoods(app, fixture, { name: `满${i}` }))
+    held.forEach((goodsId) => app.db.prepare('INSERT INTO cart_lines (customer_id, goods_id, count, created_at, updated_at) VALUES (?, ?, 1, 0, 0)')
+      .run(customerInfoId, goodsId))
+    const extra = addGoods(app, fixture, { name: '多一种' })
+
+    expectFailure(await addCart({ goodsId: extra, count: 1 }), 400, '购物车最多可放200种商品')
+    expect((await addCart({ goodsId: held[0], count: 2 })).status).toBe(200)
+    expect(cartRows(app, customerInfoId)).toHaveLength(200)
+  })
+
   it('should refuse an unknown goods and store nothing', async () => {
     expectFailure(await addCart({ goodsId: 999_999, count: 1 }), 404, '商品不存在')
     expect(cartRows(app, customerInfoId)).toEqual([])
