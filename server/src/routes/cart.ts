@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import { actingCustomer, storeIdOf } from '../auth.js'
+import { actingCustomer, storeIdOf, type ClaimedIds } from '../auth.js'
 import { Code, ShopError, badRequest, ok } from '../envelope.js'
 import { centsOf } from '../pricing.js'
 import { checkoutRefusal, goodsOrRefuse, purchaseRefusal } from '../purchase.js'
@@ -82,7 +82,7 @@ export const cartConfirmSchema = {
 
 const cart: FastifyPluginAsyncTypebox = async (app) => {
   /** The token's customer and the store whose prices apply, after checking the ids the body carries. */
-  function cartOwner(request: FastifyRequest, body: { customerInfoId?: number | null; storeInfoId?: number | null }) {
+  function cartOwner(request: FastifyRequest, body: ClaimedIds) {
     const customer = actingCustomer(request, body)
     return { customerId: customer.id, storeId: storeIdOf(request, customer) }
   }
