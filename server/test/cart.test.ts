@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CartSnapshot } from '../src/repositories/cart.js'
 import { addGoods, catalogueFixture, type Fixture } from './catalogueFixtures.js'
-import { cartRows } from './cartHelpers.js'
+import { cartRows, putLine } from './cartHelpers.js'
 import { PHONES, call, expectFailure, login, manualClock, newApp, type Envelope } from './helpers.js'
 
 let app: FastifyInstance
@@ -129,8 +129,7 @@ describe('setCartShopNum refusals', () => {
 
   it('should refuse a new line into a full cart, and still change a line it holds', async () => {
     const held = Array.from({ length: 200 }, (_, i) => addGoods(app, fixture, { name: `满${i}` }))
-    held.forEach((goodsId) => app.db.prepare('INSERT INTO cart_lines (customer_id, goods_id, count, created_at, updated_at) VALUES (?, ?, 1, 0, 0)')
-      .run(customerInfoId, goodsId))
+    held.forEach((goodsId) => putLine(app, customerInfoId, goodsId))
     const extra = addGoods(app, fixture, { name: '多一种' })
 
     expectFailure(await addCart({ goodsId: extra, count: 1 }), 400, '购物车最多可放200种商品')
