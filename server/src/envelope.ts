@@ -16,8 +16,9 @@ export interface Failure {
   msg: string
 }
 
-export function ok<T>(data: T): Success<T> {
-  return { status: 200, code: '200', msg: 'success', data }
+/** A success; `msg` for the few calls whose page shows the answer's message to the user. */
+export function ok<T>(data: T, msg = 'success'): Success<T> {
+  return { status: 200, code: '200', msg, data }
 }
 
 export function failure(code: number, msg: string): Failure {

@@ -23,6 +23,11 @@ export function yuan(cents: number): number {
   return cents / 100
 }
 
+/** A yuan amount from a request in cents; digits below a cent are rounded away. */
+export function centsOf(yuanAmount: number): number {
+  return Math.round(yuanAmount * 100)
+}
+
 /**
  * The unit price for a quantity. With ladder prices on, a quantity above the first tier's `to`
  * takes the second tier's price and any other the first tier's: only the first two tiers ever

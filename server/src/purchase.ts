@@ -1,7 +1,7 @@
 import type { Db } from './db/index.js'
 import { Code, ShopError } from './envelope.js'
 import { availableStock, unitPriceCents, yuan } from './pricing.js'
-import { pictureText } from './repositories/cart.js'
+import { isOnSale, pictureText, selectedTotalCents, type PricedCartLine } from './repositories/cart.js'
 import { findGoods, findGoodsList, type GoodsRow } from './repositories/goods.js'
 import { deliveryTerms } from './repositories/stores.js'
 
@@ -11,6 +11,8 @@ import { deliveryTerms } from './repositories/stores.js'
 export const UNKNOWN_GOODS = '商品不存在'
 export const RESTOCKING = '商品补货中'
 export const OUT_OF_STOCK = '库存不足'
+export const NOTHING_SELECTED = '请选择要结算的商品'
+export const CART_CHANGED = '购物车已变化，请刷新购物车后再结算'
 
 /** The store's goods, or the failure an unknown id answers. */
 export function goodsOrRefuse(db: Db, storeId: number, goodsId: number): GoodsRow {
@@ -97,4 +99,35 @@ export function orderPreview(db: Db, storeId: number, entries: OrderEntry[]): Or
     discount: yuan(discountCents),
     fullMoney: yuan(terms.freeFreightCents),
   }
+}
+
+/** Goods names for a refusal: the first three, and how many there are when there are more. */
+function namesOf(lines: readonly PricedCartLine[]): string {
+  const names = lines.slice(0, 3).map((line) => line.goods.name).join('、')
+  return lines.length > 3 ? `${names}等${lines.length}种商品` : names
+}
+
+function amountCents(lines: readonly PricedCartLine[]): number {
+  return lines.reduce((sum, line) => sum + line.priceCents * line.count, 0)
+}
+
+/**
+ * Why the cart's selected lines cannot go on to the order confirmation, or undefined when they
+ * can. `seenTotalCents` is the amount the customer was shown: prices, stock and sale state may
+ * have moved since, and the customer goes on only with the amount the server would charge now.
+ * Restocking lines are never bought; a selected one only matters when it explains the difference.
+ */
+export function checkoutRefusal(lines: readonly PricedCartLine[], seenTotalCents: number): string | undefined {
+  const selected = lines.filter((line) => line.selected)
+  const buying = selected.filter(isOnSale)
+  const restocking = selected.filter((line) => !isOnSale(line))
+  const offSale = restocking.length > 0 ? `${RESTOCKING}：${namesOf(restocking)}` : undefined
+  if (buying.length === 0) return offSale ?? NOTHING_SELECTED
+  const short = buying.filter((line) => line.count > availableStock(line.goods))
+  if (short.length > 0) return `${OUT_OF_STOCK}：${namesOf(short)}`
+  const totalCents = selectedTotalCents(lines)
+  if (seenTotalCents === totalCents) return undefined
+  // The amount shown still held goods that have gone off sale since: name them.
+  if (offSale && seenTotalCents === totalCents + amountCents(restocking)) return offSale
+  return CART_CHANGED
 }

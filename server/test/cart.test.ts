@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CartSnapshot } from '../src/repositories/cart.js'
 import { addGoods, catalogueFixture, type Fixture } from './catalogueFixtures.js'
+import { cartRows, putLine } from './cartHelpers.js'
 import { PHONES, call, expectFailure, login, manualClock, newApp, type Envelope } from './helpers.js'
 
 let app: FastifyInstance
@@ -33,11 +34,6 @@ function addCart(fields: Record<string, unknown>, as = token): Promise<Envelope<
   })
 }
 
-function cartRows(customer = customerInfoId): { goodsId: number; count: number }[] {
-  return app.db.prepare('SELECT goods_id AS goodsId, count FROM cart_lines WHERE customer_id = ? ORDER BY goods_id')
-    .all(customer) as { goodsId: number; count: number }[]
-}
-
 describe('setCartShopNum from a purchase sheet (cartPage false)', () => {
   it('should add the count to what the cart holds, creating the line', async () => {
     const goodsId = addGoods(app, fixture, { name: '加购' })
@@ -45,7 +41,7 @@ describe('setCartShopNum from a purchase sheet (cartPage false)', () => {
     expect(await addCart({ goodsId, count: 2 })).toMatchObject({ status: 200, code: '200', data: null })
     expect(await addCart({ goodsId: String(goodsId), count: '3' })).toMatchObject({ status: 200, data: null })
 
-    expect(cartRows()).toEqual([{ goodsId, count: 5 }])
+    expect(cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 5 }])
   })
 
   it('should add up to exactly the available stock, own and shared', async () => {
@@ -53,7 +49,7 @@ describe('setCartShopNum from a purchase sheet (cartPage false)', () => {
     await addCart({ goodsId, count: 2 })
 
     expect((await addCart({ goodsId, count: 1 })).status).toBe(200)
-    expect(cartRows()).toEqual([{ goodsId, count: 3 }])
+    expect(cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 3 }])
   })
 })
 
@@ -87,7 +83,7 @@ describe('setCartShopNum from the cart page (cartPage true)', () => {
       // 3 × 4.35 + 3 × 0.01, summed in cents; the restocking line does not count.
       total: 13.08,
     })
-    expect(cartRows().find((row) => row.goodsId === ladder)).toEqual({ goodsId: ladder, count: 3 })
+    expect(cartRows(app, customerInfoId).find((row) => row.goodsId === ladder)).toEqual({ goodsId: ladder, count: 3 })
   })
 
   it('should price a count above the first tier at the second tier, and leave out unselected lines', async () => {
@@ -128,12 +124,22 @@ describe('setCartShopNum refusals', () => {
     const answer = await addCart({ goodsId, count: 1, ...fieldsFor() })
 
     expectFailure(answer, code, msg)
-    expect(cartRows()).toEqual([{ goodsId, count: 1 }])
+    expect(cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 1 }])
+  })
+
+  it('should refuse a new line into a full cart, and still change a line it holds', async () => {
+    const held = Array.from({ length: 200 }, (_, i) => addGoods(app, fixture, { name: `满${i}` }))
+    held.forEach((goodsId) => putLine(app, customerInfoId, goodsId))
+    const extra = addGoods(app, fixture, { name: '多一种' })
+
+    expectFailure(await addCart({ goodsId: extra, count: 1 }), 400, '购物车最多可放200种商品')
+    expect((await addCart({ goodsId: held[0], count: 2 })).status).toBe(200)
+    expect(cartRows(app, customerInfoId)).toHaveLength(200)
   })
 
   it('should refuse an unknown goods and store nothing', async () => {
     expectFailure(await addCart({ goodsId: 999_999, count: 1 }), 404, '商品不存在')
-    expect(cartRows()).toEqual([])
+    expect(cartRows(app, customerInfoId)).toEqual([])
   })
 
   it('should keep each customer\'s cart apart', async () => {
@@ -143,8 +149,8 @@ describe('setCartShopNum refusals', () => {
 
     await addCart({ goodsId, count: 1, customerInfoId: other.data!.customerInfoId }, other.data!.token)
 
-    expect(cartRows()).toEqual([{ goodsId, count: 4 }])
-    expect(cartRows(other.data!.customerInfoId)).toEqual([{ goodsId, count: 1 }])
+    expect(cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 4 }])
+    expect(cartRows(app, other.data!.customerInfoId)).toEqual([{ goodsId, count: 1 }])
   })
 
   it('should need a login', async () => {

@@ -3,7 +3,11 @@ import { availableStock, unitPriceCents, yuan } from '../pricing.js'
 import { findGoodsList, type GoodsRow } from './goods.js'
 
 // The server-held cart: one line per customer and goods. The snapshot is what every
-// cart-changing call answers; its prices and total are computed here, in cents.
+// cart-changing call answers; its prices and total are computed here, in cents. Every function
+// takes the customer whose cart it is: ids from a request only ever narrow that customer's lines.
+
+/** The most lines one cart holds; it also bounds the id lists the cart calls accept. */
+export const MAX_CART_LINES = 200
 
 export interface CartLine {
   goodsId: number
@@ -29,6 +33,15 @@ export interface CartSnapshot {
   total: number
 }
 
+/** A stored line with its goods, priced for its count. */
+export interface PricedCartLine {
+  goods: GoodsRow
+  count: number
+  selected: boolean
+  /** Unit price for the line's count, by the ladder rule. */
+  priceCents: number
+}
+
 interface StoredLine {
   goodsId: number
   count: number
@@ -39,41 +52,64 @@ export function pictureText(goods: GoodsRow): string {
   return JSON.stringify({ path: goods.pictures[0] ?? '' })
 }
 
-export function cartSnapshot(db: Db, customerId: number, storeId: number): CartSnapshot {
+/**
+ * The customer's lines, newest first, with the goods as the store sells them now. A line of
+ * goods that is no longer in the customer's store is left out.
+ */
+export function pricedCartLines(db: Db, customerId: number, storeId: number): PricedCartLine[] {
   const lines = db.prepare(`SELECT goods_id AS goodsId, count, selected FROM cart_lines
     WHERE customer_id = ? ORDER BY created_at DESC, goods_id DESC`).all(customerId) as StoredLine[]
   const goods = new Map(findGoodsList(db, storeId, lines.map((line) => line.goodsId)).map((row) => [row.id, row]))
-  const snapshot: CartSnapshot = { cartList: [], cartInvalidList: [], total: 0 }
-  let totalCents = 0
-  for (const line of lines) {
+  return lines.flatMap((line) => {
     const row = goods.get(line.goodsId)
-    if (!row) continue
-    const priceCents = unitPriceCents(row, line.count)
-    const cartLine: CartLine = {
-      goodsId: row.id,
-      goodsName: row.name,
-      picture: pictureText(row),
-      skuName: row.skuName,
-      weight: row.weightGrams / 1000,
-      price: yuan(priceCents),
-      count: line.count,
-      maxCount: availableStock(row),
-      isSelect: line.selected === 1,
-    }
-    if (row.status === 1) {
-      snapshot.cartList.push(cartLine)
-      if (cartLine.isSelect) totalCents += priceCents * line.count
-    } else {
-      snapshot.cartInvalidList.push(cartLine)
-    }
+    if (!row) return []
+    return [{ goods: row, count: line.count, selected: line.selected === 1, priceCents: unitPriceCents(row, line.count) }]
+  })
+}
+
+/** Whether the line's goods is on sale; a restocking line stays in the cart but is not bought. */
+export function isOnSale(line: PricedCartLine): boolean {
+  return line.goods.status === 1
+}
+
+/** Cents of the selected lines that are on sale: the amount the cart answers as `total`. */
+export function selectedTotalCents(lines: readonly PricedCartLine[]): number {
+  return lines.filter((line) => line.selected && isOnSale(line))
+    .reduce((sum, line) => sum + line.priceCents * line.count, 0)
+}
+
+function toCartLine(line: PricedCartLine): CartLine {
+  const { goods } = line
+  return {
+    goodsId: goods.id,
+    goodsName: goods.name,
+    picture: pictureText(goods),
+    skuName: goods.skuName,
+    weight: goods.weightGrams / 1000,
+    price: yuan(line.priceCents),
+    count: line.count,
+    maxCount: availableStock(goods),
+    isSelect: line.selected,
   }
-  snapshot.total = yuan(totalCents)
-  return snapshot
+}
+
+export function cartSnapshot(db: Db, customerId: number, storeId: number): CartSnapshot {
+  const lines = pricedCartLines(db, customerId, storeId)
+  return {
+    cartList: lines.filter(isOnSale).map(toCartLine),
+    cartInvalidList: lines.filter((line) => !isOnSale(line)).map(toCartLine),
+    total: yuan(selectedTotalCents(lines)),
+  }
 }
 
 export function cartCount(db: Db, customerId: number, goodsId: number): number {
   return (db.prepare('SELECT count FROM cart_lines WHERE customer_id = ? AND goods_id = ?')
     .pluck().get(customerId, goodsId) as number | undefined) ?? 0
+}
+
+/** How many lines the customer's cart holds. */
+export function cartLineCount(db: Db, customerId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM cart_lines WHERE customer_id = ?').pluck().get(customerId) as number
 }
 
 /** Sets the line's count, creating the line (selected) when the goods is not in the cart yet. */
@@ -82,4 +118,28 @@ export function setCartCount(db: Db, customerId: number, goodsId: number, count:
     VALUES (?, ?, ?, 1, ?, ?)
     ON CONFLICT (customer_id, goods_id) DO UPDATE SET count = excluded.count, updated_at = excluded.updated_at`)
     .run(customerId, goodsId, count, now, now)
+}
+
+/** Selects exactly the customer's lines of these goods and unselects every other line. */
+export function selectCartLines(db: Db, customerId: number, goodsIds: readonly number[], now: number): void {
+  // Only the lines whose state differs are touched, and each of those flips.
+  db.prepare(`UPDATE cart_lines SET selected = 1 - selected, updated_at = ?
+    WHERE customer_id = ? AND selected <> (goods_id IN (SELECT value FROM json_each(?)))`)
+    .run(now, customerId, JSON.stringify(goodsIds))
+}
+
+/** Removes the customer's lines of these goods; answers how many there were. */
+export function deleteCartLines(db: Db, customerId: number, goodsIds: readonly number[]): number {
+  return db.prepare(`DELETE FROM cart_lines WHERE customer_id = ?
+    AND goods_id IN (SELECT value FROM json_each(?))`).run(customerId, JSON.stringify(goodsIds)).changes
+}
+
+/**
+ * Removes the customer's lines of these goods that are being restocked; a goods back on sale
+ * since the customer looked keeps its line. Answers how many lines went.
+ */
+export function deleteRestockingLines(db: Db, customerId: number, goodsIds: readonly number[]): number {
+  return db.prepare(`DELETE FROM cart_lines WHERE customer_id = ?
+    AND goods_id IN (SELECT value FROM json_each(?))
+    AND goods_id IN (SELECT id FROM goods WHERE status = 0)`).run(customerId, JSON.stringify(goodsIds)).changes
 }
