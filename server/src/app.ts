@@ -11,6 +11,7 @@ import { outboxGateway, type SmsGateway } from './sim/sms.js'
 import { serverDir, type ReviewMode } from './settings.js'
 import { ajvOptions } from './validation.js'
 import pictures from './routes/pictures.js'
+import region, { REGION_PREFIX } from './routes/region.js'
 
 export interface BuildOptions {
   /** Database file path, or ':memory:' (the default, for tests). */
@@ -74,6 +75,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     })
 
     await app.register(api, { prefix: API_PREFIX })
+    // Outside the shop API and without a login, as the separate service the app addresses it as.
+    await app.register(region, { prefix: REGION_PREFIX })
 
     // Pictures the server hands out: goods pictures drawn from the catalogue, and files (the
     // welcome advert, tag pictures).
@@ -91,8 +94,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0]
       // The app's wildcard file route takes every GET first, API paths included; what it cannot
-      // find lands here, and an API path must still answer with an envelope.
-      if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) return reply.send(failure(Code.notFound, NOT_FOUND))
+      // find lands here, and an API or region path must still answer with an envelope.
+      const answersEnvelopes = [API_PREFIX, REGION_PREFIX].some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
+      if (answersEnvelopes) return reply.send(failure(Code.notFound, NOT_FOUND))
       const looksLikePage = !/\.[A-Za-z0-9]+$/.test(path)
       if (servesApp && (request.method === 'GET' || request.method === 'HEAD') && looksLikePage) {
         return reply.type('text/html').sendFile('index.html')
