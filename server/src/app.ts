@@ -7,6 +7,8 @@ import api, { API_PREFIX, NOT_FOUND } from './api.js'
 import { Code, failure } from './envelope.js'
 import { migrate, openDatabase, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
+import { fillAddressRegionNames } from './addressRegions.js'
+import { regionIndex } from './regions.js'
 import { outboxGateway, type SmsGateway } from './sim/sms.js'
 import { serverDir, type ReviewMode } from './settings.js'
 import { ajvOptions } from './validation.js'
@@ -57,6 +59,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     migrate(db)
     const now = options.now ?? Date.now
     await seedIfEmpty(db, { demoPassword: options.demoPassword ?? 'demo1234', now: now() })
+    // The region data is read once, here at start, not on a customer's first request.
+    fillAddressRegionNames(db, regionIndex())
 
     const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions })
     app.decorate('db', db)
