@@ -74,6 +74,7 @@ const refusals: [string, Form, string][] = [
   ['an unknown district', { district: '371799', town: '' }, '所在地区不正确'],
   ['a town of another district', { district: '371721' }, '所在地区不正确'],
   ['a region code with letters', { district: '37170x' }, '所在地区不正确'],
+  ['a region text of 101 characters', { addressDesc: '省'.repeat(101) }, '所在地区不正确'],
   ['an empty street', { address: '' }, '请输入详细地址'],
   ['a street of 51 characters', { address: '路'.repeat(51) }, '收货地址最多50个字'],
   ['a default flag of 2', { isDefault: '2' }, '默认地址标记不正确'],
