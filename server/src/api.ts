@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { authenticate } from './auth.js'
 import { Code, ShopError, failure } from './envelope.js'
 import account from './routes/account.js'
@@ -29,6 +29,28 @@ const clientErrorMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式不正确',
 }
 
+/** Every failure as an envelope with HTTP 200: refusals, schema failures, client errors, faults. */
+export function envelopeErrors(error: FastifyError | ShopError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  // Fastify sets the HTTP status from the error; envelopes always travel as 200.
+  reply.code(200)
+  if (error instanceof ShopError) {
+    request.log.info({ code: error.code }, 'request refused')
+    return reply.send(failure(error.code, error.message))
+  }
+  if (error.validation) {
+    request.log.info({ context: error.validationContext }, 'request refused by its schema')
+    return reply.send(failure(Code.badRequest, validationMessage(error.validation)))
+  }
+  const statusCode = error.statusCode ?? 500
+  if (statusCode >= 400 && statusCode < 500) {
+    request.log.info({ code: error.code }, 'client error')
+    return reply.send(failure(Code.badRequest, clientErrorMessages[error.code] ?? '请求不正确'))
+  }
+  // The stack goes to the log for the developer, never to the client.
+  request.log.error({ err: error }, 'unexpected error')
+  return reply.send(failure(Code.server, SERVER_ERROR))
+}
+
 /** The shop API under its prefix: envelopes, one auth hook, and one module per subject. */
 const api: FastifyPluginAsync = async (app) => {
   // An empty JSON body counts as {} (some clients send the header on body-less POSTs); everything
@@ -43,26 +65,7 @@ const api: FastifyPluginAsync = async (app) => {
 
   app.addHook('onRequest', authenticate)
 
-  app.setErrorHandler((error: FastifyError | ShopError, request, reply) => {
-    // Fastify sets the HTTP status from the error; envelopes always travel as 200.
-    reply.code(200)
-    if (error instanceof ShopError) {
-      request.log.info({ code: error.code }, 'request refused')
-      return reply.send(failure(error.code, error.message))
-    }
-    if (error.validation) {
-      request.log.info({ context: error.validationContext }, 'request refused by its schema')
-      return reply.send(failure(Code.badRequest, validationMessage(error.validation)))
-    }
-    const statusCode = error.statusCode ?? 500
-    if (statusCode >= 400 && statusCode < 500) {
-      request.log.info({ code: error.code }, 'client error')
-      return reply.send(failure(Code.badRequest, clientErrorMessages[error.code] ?? '请求不正确'))
-    }
-    // The stack goes to the log for the developer, never to the client.
-    request.log.error({ err: error }, 'unexpected error')
-    return reply.send(failure(Code.server, SERVER_ERROR))
-  })
+  app.setErrorHandler(envelopeErrors)
 
   app.setNotFoundHandler((_request, reply) => reply.send(failure(Code.notFound, NOT_FOUND)))
 

@@ -7,10 +7,13 @@ import api, { API_PREFIX, NOT_FOUND } from './api.js'
 import { Code, failure } from './envelope.js'
 import { migrate, openDatabase, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
+import { fillAddressRegionNames } from './addressRegions.js'
+import { regionIndex } from './regions.js'
 import { outboxGateway, type SmsGateway } from './sim/sms.js'
 import { serverDir, type ReviewMode } from './settings.js'
 import { ajvOptions } from './validation.js'
 import pictures from './routes/pictures.js'
+import region, { REGION_PREFIX } from './routes/region.js'
 
 export interface BuildOptions {
   /** Database file path, or ':memory:' (the default, for tests). */
@@ -56,6 +59,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     migrate(db)
     const now = options.now ?? Date.now
     await seedIfEmpty(db, { demoPassword: options.demoPassword ?? 'demo1234', now: now() })
+    // The region data is read once, here at start, not on a customer's first request.
+    fillAddressRegionNames(db, regionIndex())
 
     const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions })
     app.decorate('db', db)
@@ -74,6 +79,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     })
 
     await app.register(api, { prefix: API_PREFIX })
+    // Outside the shop API and without a login, as the separate service the app addresses it as.
+    await app.register(region, { prefix: REGION_PREFIX })
 
     // Pictures the server hands out: goods pictures drawn from the catalogue, and files (the
     // welcome advert, tag pictures).
@@ -91,8 +98,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0]
       // The app's wildcard file route takes every GET first, API paths included; what it cannot
-      // find lands here, and an API path must still answer with an envelope.
-      if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) return reply.send(failure(Code.notFound, NOT_FOUND))
+      // find lands here, and an API or region path must still answer with an envelope.
+      const answersEnvelopes = [API_PREFIX, REGION_PREFIX].some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
+      if (answersEnvelopes) return reply.send(failure(Code.notFound, NOT_FOUND))
       const looksLikePage = !/\.[A-Za-z0-9]+$/.test(path)
       if (servesApp && (request.method === 'GET' || request.method === 'HEAD') && looksLikePage) {
         return reply.type('text/html').sendFile('index.html')

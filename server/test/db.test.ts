@@ -66,6 +66,51 @@ describe('database file', () => {
     }
   })
 
+  it('should seed the demo addresses on the first start only, so an emptied address book stays empty', async () => {
+    const path = join(dir, 'quelmo.db')
+    const first = await buildApp({ db: path })
+    expect(first.db.prepare('SELECT COUNT(*) FROM addresses').pluck().get()).toBeGreaterThan(0)
+    first.db.exec('DELETE FROM addresses')
+    await first.close()
+
+    const second = await buildApp({ db: path })
+    try {
+      expect(second.db.prepare('SELECT COUNT(*) FROM addresses').pluck().get()).toBe(0)
+    } finally {
+      await second.close()
+    }
+  })
+
+  it.each([
+    ['has started before', true, ['addresses']],
+    ['is new', false, []],
+  ])('should count the demo addresses as seeded when a database that %s gets the seed marks', (_case, started, marks) => {
+    const db = openDatabase(':memory:')
+    migrate(db, readMigrations().filter((migration) => migration.version < 8))
+    if (started) db.prepare("INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, is_default, created_at) VALUES ('店', '', '', 'X1', '', 1, 0)").run()
+
+    migrate(db)
+
+    expect(db.prepare('SELECT part FROM seeded_parts').pluck().all()).toEqual(marks)
+    db.close()
+  })
+
+  it('should give addresses stored without region names the names of their codes at the next start', async () => {
+    const path = join(dir, 'quelmo.db')
+    const first = await buildApp({ db: path })
+    first.db.exec("UPDATE addresses SET province_name = '', city_name = '', district_name = ''")
+    await first.close()
+
+    const second = await buildApp({ db: path })
+    try {
+      const names = second.db.prepare(`SELECT DISTINCT province_name || ' ' || city_name || ' ' || district_name
+        FROM addresses ORDER BY 1`).pluck().all()
+      expect(names).toEqual(['山东省 菏泽市 曹县', '山东省 菏泽市 牡丹区'])
+    } finally {
+      await second.close()
+    }
+  })
+
   it('should give the catalogue to a database seeded before the catalogue existed, and link the demo keywords', async () => {
     const db = openDatabase(':memory:')
     migrate(db)

@@ -39,6 +39,12 @@ describe('one origin for app and shop', () => {
     expect(await call(app, '/advert/start/store_initial')).toMatchObject({ status: 200, code: '200' })
   })
 
+  it('should answer the region service beside the app', async () => {
+    const response = await app.inject({ method: 'GET', url: '/v2/baseinfo/area/newcity/370000' })
+
+    expect(response.json()).toMatchObject({ status: 200, code: '200', data: expect.arrayContaining([{ code: '371700', name: '菏泽市' }]) })
+  })
+
   it('should answer a missing asset with a plain 404, not the app', async () => {
     const response = await app.inject({ method: 'GET', url: '/assets/missing.js' })
 
@@ -50,6 +56,7 @@ describe('one origin for app and shop', () => {
     ['GET', '/service-wxstore-shop/goods/nothing'],
     ['POST', '/service-wxstore-shop/user/loginByPasswordX'],
     ['GET', '/service-wxstore-shop/user/loginByPassword'],
+    ['GET', '/v2/baseinfo/area/newvillage/371702001'],
   ] as const)('should answer %s %s with the not-found envelope, not the app', async (method, url) => {
     const response = await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })
 

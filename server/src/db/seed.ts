@@ -1,6 +1,6 @@
 import type { Db } from './index.js'
 import { DEMO_CATEGORIES } from './demoCatalogue.js'
-import { seedAddressesIfEmpty, seedGoodsIfEmpty } from './seedCatalogue.js'
+import { seedAddressesOnce, seedGoodsIfEmpty } from './seedCatalogue.js'
 import { seedHomeIfEmpty } from './seedHome.js'
 import { hashPassword } from '../passwords.js'
 import type { CustomerStatus } from '../repositories/customers.js'
@@ -52,7 +52,7 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
   const storeSeeded = await seedStoreIfEmpty(db, options)
   const catalogueSeeded = seedCatalogueIfEmpty(db)
   const goodsSeeded = seedGoodsIfEmpty(db, options.now)
-  const addressesSeeded = seedAddressesIfEmpty(db, options.now)
+  const addressesSeeded = seedAddressesOnce(db, options.now)
   // Last: subjects, banners and common categories name goods and categories.
   const homeSeeded = seedHomeIfEmpty(db, options.now)
   return storeSeeded || catalogueSeeded || goodsSeeded || addressesSeeded || homeSeeded

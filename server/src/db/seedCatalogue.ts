@@ -6,8 +6,9 @@ import { createAddress, type NewAddress } from '../repositories/addresses.js'
 import { createGoods, ensureSubcategory } from '../repositories/catalogueWrites.js'
 
 // The demo goods under the demo categories, and delivery addresses of the set-up demo
-// customers. Like the rest of the seed, each part runs only while its table is empty, so a
-// database that was seeded before the goods existed gets them at its next start.
+// customers. The goods, like the rest of the seed, are seeded while their table is empty, so a
+// database that was seeded before the goods existed gets them at its next start; the addresses
+// only on the first start, since customers delete their own.
 
 export const DEMO_GOODS_GROUPS: readonly DemoGoodsGroup[] = [...FRESH_GROUPS, ...PREPARED_GROUPS]
 
@@ -150,10 +151,13 @@ export const DEMO_ADDRESSES: Record<string, NewAddress[]> = {
   ],
 }
 
-/** Seeds the demo addresses while no address exists; returns whether it did. */
-export function seedAddressesIfEmpty(db: Db, now: number): boolean {
+/**
+ * Seeds the demo addresses on the first start only; returns whether it did. Once seeded they are
+ * the customers' own: an emptied address book stays empty.
+ */
+export function seedAddressesOnce(db: Db, now: number): boolean {
   return db.transaction(() => {
-    if (db.prepare('SELECT COUNT(*) FROM addresses').pluck().get() !== 0) return false
+    if (db.prepare("SELECT COUNT(*) FROM seeded_parts WHERE part = 'addresses'").pluck().get() !== 0) return false
     const findCustomer = db.prepare('SELECT id, store_id AS storeId FROM customers WHERE phone = ?')
     let seeded = false
     for (const [phone, addresses] of Object.entries(DEMO_ADDRESSES)) {
@@ -162,6 +166,7 @@ export function seedAddressesIfEmpty(db: Db, now: number): boolean {
       addresses.forEach((address, index) => createAddress(db, customer.id, customer.storeId, address, now + index))
       seeded = true
     }
+    db.prepare("INSERT INTO seeded_parts (part, seeded_at) VALUES ('addresses', ?)").run(now)
     return seeded
   })()
 }

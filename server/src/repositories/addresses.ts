@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 
 // Delivery addresses of a customer. The order confirmation takes the first address of the list,
-// so the default address leads it.
+// so the default address leads it. A customer has at most one default address.
 
 export interface AddressRecord {
   id: number
@@ -13,13 +13,18 @@ export interface AddressRecord {
   city: string
   district: string
   town: string
+  provinceName: string
+  cityName: string
+  districtName: string
+  townName: string
   addressDesc: string
   address: string
   isDefault: number
 }
 
 const columns = `id, customer_id AS customerInfoId, store_id AS storeInfoId, name, mobile, province, city,
-  district, town, address_desc AS addressDesc, address, is_default AS isDefault`
+  district, town, province_name AS provinceName, city_name AS cityName, district_name AS districtName,
+  town_name AS townName, address_desc AS addressDesc, address, is_default AS isDefault`
 
 /** The customer's addresses, the default first, then in the order they were added. */
 export function customerAddresses(db: Db, customerId: number, limit: number): AddressRecord[] {
@@ -27,15 +32,103 @@ export function customerAddresses(db: Db, customerId: number, limit: number): Ad
     ORDER BY is_default DESC, id LIMIT ?`).all(customerId, limit) as AddressRecord[]
 }
 
-export type NewAddress = Omit<AddressRecord, 'id' | 'customerInfoId' | 'storeInfoId'>
+/** The address if it is the customer's own; another customer's address is as good as none. */
+export function findCustomerAddress(db: Db, customerId: number, id: number): AddressRecord | undefined {
+  return db.prepare(`SELECT ${columns} FROM addresses WHERE id = ? AND customer_id = ?`).get(id, customerId) as
+    AddressRecord | undefined
+}
+
+export function countCustomerAddresses(db: Db, customerId: number): number {
+  return db.prepare('SELECT COUNT(*) FROM addresses WHERE customer_id = ?').pluck().get(customerId) as number
+}
+
+type RegionNameFields = Pick<AddressRecord, 'provinceName' | 'cityName' | 'districtName' | 'townName'>
+
+/** The fields of an address its owner writes; the region names may be left out (stored as ''). */
+export type NewAddress = Omit<AddressRecord, 'id' | 'customerInfoId' | 'storeInfoId' | keyof RegionNameFields>
+  & Partial<RegionNameFields>
+
+function writtenFields(address: NewAddress) {
+  return {
+    name: address.name,
+    mobile: address.mobile,
+    province: address.province,
+    city: address.city,
+    district: address.district,
+    town: address.town,
+    provinceName: address.provinceName ?? '',
+    cityName: address.cityName ?? '',
+    districtName: address.districtName ?? '',
+    townName: address.townName ?? '',
+    addressDesc: address.addressDesc,
+    address: address.address,
+    isDefault: address.isDefault,
+  }
+}
+
+// Only one default: an address that becomes the default takes the mark from the old one.
+function clearDefault(db: Db, customerId: number): void {
+  db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ? AND is_default = 1').run(customerId)
+}
 
 export function createAddress(db: Db, customerId: number, storeId: number | null, address: NewAddress, now: number): number {
   return db.transaction(() => {
-    // Only one default: a new default address takes the mark from the old one.
-    if (address.isDefault === 1) db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ?').run(customerId)
+    if (address.isDefault === 1) clearDefault(db, customerId)
     return Number(db.prepare(`INSERT INTO addresses (customer_id, store_id, name, mobile, province, city, district, town,
-      address_desc, address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(customerId, storeId, address.name, address.mobile, address.province, address.city, address.district,
-        address.town, address.addressDesc, address.address, address.isDefault, now).lastInsertRowid)
+      province_name, city_name, district_name, town_name, address_desc, address, is_default, created_at)
+      VALUES (@customerId, @storeId, @name, @mobile, @province, @city, @district, @town, @provinceName, @cityName,
+      @districtName, @townName, @addressDesc, @address, @isDefault, @now)`)
+      .run({ ...writtenFields(address), customerId, storeId, now }).lastInsertRowid)
   })()
+}
+
+/** Rewrites the customer's own address; false when they have no address of that id. */
+export function updateAddress(db: Db, customerId: number, id: number, address: NewAddress): boolean {
+  return db.transaction(() => {
+    if (!findCustomerAddress(db, customerId, id)) return false
+    if (address.isDefault === 1) clearDefault(db, customerId)
+    db.prepare(`UPDATE addresses SET name = @name, mobile = @mobile, province = @province, city = @city,
+      district = @district, town = @town, province_name = @provinceName, city_name = @cityName,
+      district_name = @districtName, town_name = @townName, address_desc = @addressDesc, address = @address,
+      is_default = @isDefault WHERE id = @id AND customer_id = @customerId`)
+      .run({ ...writtenFields(address), id, customerId })
+    return true
+  })()
+}
+
+/**
+ * Deletes the customer's own address; false when they have no address of that id. When the
+ * default goes, the mark passes to the address that now leads the list (the oldest), which is
+ * the one an order would take anyway, so the book keeps showing which address is used.
+ */
+export function deleteAddress(db: Db, customerId: number, id: number): boolean {
+  return db.transaction(() => {
+    const address = findCustomerAddress(db, customerId, id)
+    if (!address) return false
+    db.prepare('DELETE FROM addresses WHERE id = ? AND customer_id = ?').run(id, customerId)
+    if (address.isDefault === 1) {
+      db.prepare(`UPDATE addresses SET is_default = 1 WHERE id =
+        (SELECT id FROM addresses WHERE customer_id = ? ORDER BY id LIMIT 1)`).run(customerId)
+    }
+    return true
+  })()
+}
+
+export interface RegionCodesOfAddress {
+  id: number
+  province: string
+  city: string
+  district: string
+  town: string
+}
+
+/** Addresses that have region codes but no region names (made before the names were kept). */
+export function addressesWithoutRegionNames(db: Db): RegionCodesOfAddress[] {
+  return db.prepare(`SELECT id, province, city, district, town FROM addresses
+    WHERE province <> '' AND province_name = ''`).all() as RegionCodesOfAddress[]
+}
+
+export function setRegionNames(db: Db, id: number, names: RegionNameFields): void {
+  db.prepare(`UPDATE addresses SET province_name = @provinceName, city_name = @cityName,
+    district_name = @districtName, town_name = @townName WHERE id = @id`).run({ ...names, id })
 }

@@ -42,3 +42,16 @@ export function anyObject(options: SchemaOptions): TUnsafe<Record<string, unknow
 export function withDefault<T extends TSchema>(schema: T, value: Static<T>): T {
   return Type.Optional(CloneType(schema, { default: value })) as unknown as T
 }
+
+/**
+ * A text that must hold more than blanks and stay within `maxLength` characters, each rule with
+ * its own message (a missing property gets the blank one). The rules sit in an allOf so that Ajv
+ * reports the failing one with its message; every branch must hold, unlike an anyOf's.
+ */
+export function filledText(maxLength: number, messages: { blank: string; tooLong: string }): TUnsafe<string> {
+  return Type.Unsafe<string>({
+    type: 'string',
+    errorMessage: messages.blank,
+    allOf: [{ pattern: '\\S', errorMessage: messages.blank }, { maxLength, errorMessage: messages.tooLong }],
+  })
+}
