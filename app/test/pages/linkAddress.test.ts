@@ -118,6 +118,21 @@ describe('region picker: choosing level by level', () => {
     expect(regions.names('town')).toEqual([])
     expect(regionText()).toBe('河南省')
   })
+  it('lists the cities of the province tapped last when an earlier answer comes late', async () => {
+    const regions = await openForm()
+    await regions.open()
+    const late: (() => void)[] = []
+    page.answer(PATHS.cities, (request) => {
+      const answer = envelope(BELOW[codeOf(request)])
+      return codeOf(request) === '370000' ? new Promise((resolve) => late.push(() => resolve(answer))) : answer
+    })
+    await regions.tap('province', '山东省')
+    await regions.tap('province', '河南省')
+    late.forEach((release) => release())
+    await settle()
+    expect(regions.names('city')).toEqual(['郑州市'])
+    expect(regions.chosen('province')).toEqual(['河南省'])
+  })
 })
 
 describe('region picker: closing', () => {
