@@ -378,7 +378,10 @@ describe('product detail: delivery address', () => {
     await settle()
     expect(page.navigations.at(-1)).toEqual({ kind: 'navigateTo', url })
     expect(useAppStore(page.pinia).nowAddressInfo).toEqual(address(2))
-    expect(page.top().querySelector<HTMLElement>('.address-sheet')?.style.display).toBe('none')
+    // The form is on top now; the sheet of the detail below it has closed.
+    expect(page.topRoute()).toBe(url.slice(1, url.indexOf('?')))
+    const detail = document.querySelector(`.page-host[data-route="${ROUTE}"]`)
+    expect(detail?.querySelector<HTMLElement>('.address-sheet')?.style.display).toBe('none')
   })
 })
 
