@@ -12,6 +12,9 @@ import type {
   ShareOutcome,
   SystemInfo,
   ToastOptions,
+  WeChatPayFailure,
+  WeChatPayRequest,
+  WeChatPaySuccess,
 } from '@/platform'
 import { installPlatform } from '@/platform'
 import { onNavigation, type NavigationRecord } from '@/platform/router'
@@ -72,6 +75,17 @@ export interface FakePlatform extends Platform {
   shares: ShareCard[]
   /** What the next share answers (default: shared); an Error makes it reject. */
   shareOutcome: ShareOutcome | Error
+  /** What the WeChat login answers: a one-time code (default "wx-code-1"), or an Error to fail. */
+  wechatLogin: string | Error
+  /** Every WeChat Pay request, in order. */
+  payRequests: WeChatPayRequest[]
+  /**
+   * How WeChat Pay ends: "ok", "cancel" (the user closed the cashier), a failure text, or
+   * "held" to keep the payment open until `finishPayment` is called.
+   */
+  payOutcome: 'ok' | 'cancel' | 'held' | { errMsg: string }
+  /** Ends a held payment. */
+  finishPayment(outcome: 'ok' | 'cancel'): void
 }
 
 function pathOf(url: string): string {
@@ -92,6 +106,7 @@ export function createFakePlatform(): FakePlatform {
   const store = new Map<string, string>()
   const networkListeners = new Set<(status: { isConnected: boolean }) => void>()
   const pushListeners = new Set<(message: PushMessage) => void>()
+  const heldPayments: ((outcome: 'ok' | 'cancel') => void)[] = []
 
   async function respond(answer: FakeAnswer, request: HttpRequest): Promise<HttpResponse> {
     // A scripted function may hand back another script; follow it to the answer.
@@ -129,6 +144,12 @@ export function createFakePlatform(): FakePlatform {
     installError: null,
     shares: [],
     shareOutcome: 'shared',
+    wechatLogin: 'wx-code-1',
+    payRequests: [],
+    payOutcome: 'ok',
+    finishPayment(outcome) {
+      heldPayments.shift()?.(outcome)
+    },
 
     answer(path, answer) {
       scripts.unshift({ path, answer })
@@ -238,7 +259,21 @@ export function createFakePlatform(): FakePlatform {
     },
     wechat: {
       async login() {
-        return 'wx-code-1'
+        if (fake.wechatLogin instanceof Error) throw fake.wechatLogin
+        return fake.wechatLogin
+      },
+      requestPayment(request) {
+        fake.payRequests.push(request)
+        const settleWith = (outcome: 'ok' | 'cancel' | { errMsg: string }): Promise<WeChatPaySuccess> => {
+          if (outcome === 'ok') return Promise.resolve({ errMsg: 'requestPayment:ok' })
+          const failure: WeChatPayFailure = outcome === 'cancel' ? { errMsg: 'requestPayment:fail cancel' } : outcome
+          return Promise.reject(failure)
+        }
+        const outcome = fake.payOutcome
+        if (outcome !== 'held') return settleWith(outcome)
+        return new Promise((resolve, reject) => {
+          heldPayments.push((ended) => settleWith(ended).then(resolve, reject))
+        })
       },
     },
     runtime: {

@@ -120,9 +120,43 @@ export interface Push {
   onClick(callback: (message: PushMessage) => void): () => void
 }
 
+/** A WeChat Pay request: the parameters the shop server made for one order, passed on unread. */
+export interface WeChatPayRequest {
+  provider: 'wxpay'
+  /** The payload of the shop server's pay answer (an object of text and number fields). */
+  orderInfo: unknown
+}
+
+/** A payment that went through. */
+export interface WeChatPaySuccess {
+  errMsg: 'requestPayment:ok'
+}
+
+/** How a payment that did not go through is reported (the promise rejects with it); a cancel by
+ *  the user is "requestPayment:fail cancel". */
+export interface WeChatPayFailure {
+  errMsg: string
+}
+
+/**
+ * In the browser the pay request opens the shop server's simulated cashier,
+ * `/sim/wxpay/cashier?…` with each field of `orderInfo` as a query parameter, in a frame over
+ * the app. The cashier shows the order number and the amount with "确认支付" and "取消", and
+ * answers its parent (or opener) from the same origin with one message:
+ * `{ type: 'quelmo-wxpay', orderNo, result: 'ok' | 'cancel' }`. A confirm has marked the order
+ * paid on the server; a cancel is a failed payment.
+ */
+export interface WeChatPayMessage {
+  type: 'quelmo-wxpay'
+  orderNo: string
+  result: 'ok' | 'cancel'
+}
+
 export interface WeChat {
   /** A one-time login code. */
   login(): Promise<string>
+  /** Resolves when the payment went through; rejects with a WeChatPayFailure otherwise. */
+  requestPayment(request: WeChatPayRequest): Promise<WeChatPaySuccess>
 }
 
 export interface Runtime {

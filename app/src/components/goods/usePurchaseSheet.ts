@@ -5,7 +5,7 @@ import { toast } from '@/common/feedback'
 import { navigateTo } from '@/platform/router'
 import { useSessionStore } from '@/store/session'
 import type { PurchaseHost, SheetGoods } from './purchaseHosts'
-import { routes } from '@/routes'
+import { routes, routeWith } from '@/routes'
 
 /** 1 = add to cart only, 2 = buy now only, 3 = both. */
 export type SheetButtons = 1 | 2 | 3
@@ -99,9 +99,9 @@ export function usePurchaseSheet<G extends SheetGoods>(host: PurchaseHost<G>) {
     } catch {
       return
     }
-    // Encoded, so that a "&" or "#" inside the preview cannot cut the address short.
-    const cartList = encodeURIComponent(JSON.stringify(preview))
-    navigateTo(`${routes.submitOrder}?cartList=${cartList}`).catch(() => undefined)
+    // The preview travels as JSON text in the page address; routeWith encodes it, so a "&" or
+    // "#" inside cannot cut the address short.
+    navigateTo(routeWith(routes.submitOrder, { cartList: JSON.stringify(preview) })).catch(() => undefined)
   }
 
   return { shown, buttons, goods, priceBlock, price, quantity, available, stockText, setQuantity, load, open, hide, add, buy }

@@ -1,4 +1,5 @@
 import type { Push, Runtime, Stats, WeChat } from '../types'
+import { createBrowserWeChatPay } from './wxPay'
 
 // The browser has no push, WeChat or package installer of its own. These stand-ins keep the
 // interfaces the pages rely on, so a native bridge can replace them without touching a page.
@@ -25,6 +26,7 @@ export const browserWeChat: WeChat = {
   async login() {
     return `web-${crypto.randomUUID()}`
   },
+  requestPayment: createBrowserWeChatPay(),
 }
 
 export const browserRuntime: Runtime = {
