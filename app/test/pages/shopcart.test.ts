@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo, setRefreshing, switchTab, topPage } from '@/platform/router'
 import { bus } from '@/common/bus'
+import { useSessionStore } from '@/store/session'
 import { routes } from '@/routes'
 import { buttonOf, envelope, failure, mountApp, settle, tapText, useFakeClock, type PageHarness } from '../harness'
 import { CART_PATHS, heldAnswer, line, openCart, owner, scriptCart, signedIn } from './cartFixtures'
@@ -438,6 +439,14 @@ describe('tab bar: cart badge', () => {
     expect(sent(CART_PATHS.set)).toHaveLength(1)
     expect(sent(CART_PATHS.query)).toHaveLength(1)
     expect(badge()).toBe('2')
+  })
+
+  it('forgets the count when the session ends', async () => {
+    await open([line(1, '甲丸'), line(2, '乙饺')])
+    expect(badge()).toBe('2')
+    useSessionStore(page.pinia).clearStorage()
+    await settle()
+    expect(badge()).toBeUndefined()
   })
 
   it('asks nothing without a login', async () => {
