@@ -388,7 +388,7 @@ describe('cart: checkout', () => {
 })
 
 describe('tab bar: cart badge', () => {
-  const badge = () => document.querySelector('.tab-bar .van-badge')?.textContent?.trim()
+  const badge = () => document.querySelector('.tab-bar .tab-bar__badge')?.textContent?.trim()
 
   it('shows the number of lines of the snapshot the cart tab takes', async () => {
     const cart = await open([line(1, '甲丸'), line(2, '乙饺')], [line(5, '丙虾')])
