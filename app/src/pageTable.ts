@@ -48,7 +48,7 @@ export const pageTable = [
   { name: 'myOrder', route: 'pages/myOrder/myOrder', title: '我的订单', pullDownRefresh: true, reachBottom: true, ...WHITE_BAR },
   { name: 'orderDetail', route: 'pages/orderDetail/orderDetail', title: '订单详情', ...WHITE_BAR },
   { name: 'search', route: 'pages/search/search', title: '搜索', ...WHITE_BAR, load: () => import('./pages/search/search.vue') },
-  { name: 'shopcart', route: 'pages/shopcart/shopcart', title: '购物车', pullDownRefresh: true, reachBottom: true, backLeavesApp: true, tab: true, ...WHITE_BAR },
+  { name: 'shopcart', route: 'pages/shopcart/shopcart', title: '购物车', pullDownRefresh: true, reachBottom: true, backLeavesApp: true, tab: true, ...WHITE_BAR, load: () => import('./pages/shopcart/shopcart.vue') },
   { name: 'settings', route: 'pages/set/set', title: '账户设置', ...WHITE_BAR },
   { name: 'submitOrder', route: 'pages/submitOrder/submitOrder', title: '提交订单', ...WHITE_BAR, load: () => import('./pages/submitOrder/submitOrder.vue') },
   { name: 'paySuccess', route: 'pages/pay/success', title: '支付成功', ...WHITE_BAR, load: () => import('./pages/pay/success.vue') },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, type PageQuery } from '@/platform/page'
 import {
   navigateBack,
@@ -55,7 +56,8 @@ let app: VueWrapper
 beforeEach(() => {
   events.length = 0
   usePageTable(lenientTable)
-  app = mount(App, { attachTo: document.body })
+  // The shell's tab bar reads the cart store, so the app runs with a store as it does in main.ts.
+  app = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
 })
 afterEach(() => {
   app.unmount()

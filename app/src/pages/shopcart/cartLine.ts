@@ -1,0 +1,44 @@
+import type { CartLine, CartTotal } from '@/common/cart'
+
+// How the cart tab writes a line and the amount: the picture from its JSON text, the
+// specification, prices with two decimals and the amount exactly as the server sent it.
+
+/** The picture's address; a picture text that is no JSON object gives none. */
+export function linePicture(line: Pick<CartLine, 'picture'>): string {
+  if (!line.picture) return ''
+  try {
+    const picture: unknown = JSON.parse(line.picture)
+    const path = (picture as { path?: unknown } | null)?.path
+    return typeof path === 'string' ? path : ''
+  } catch {
+    return ''
+  }
+}
+
+/** "规格 1.5kg/袋", or "" for the unit "其他", which shows no specification line. */
+export function specText(line: Pick<CartLine, 'skuName' | 'weight'>): string {
+  if (line.skuName === '其他') return ''
+  const hasWeight = line.weight !== null && line.weight !== undefined && line.weight !== '' && Number(line.weight) !== 0
+  return `规格 ${hasWeight ? `${line.weight}kg/` : ''}${line.skuName ?? ''}`
+}
+
+/** The unit price with exactly two decimals; a missing price shows as 0.00. */
+export function unitPriceText(price: CartLine['price']): string {
+  const value = Number(price ?? 0)
+  return Number.isNaN(value) ? String(price) : value.toFixed(2)
+}
+
+/** The amount as the server sent it; an empty amount shows as 0. */
+export function totalText(total: CartTotal): string {
+  return total === null || total === undefined || total === '' ? '0' : String(total)
+}
+
+/** Compared as a number, so a total sent as the text "0.00" is zero too. */
+export function isZeroTotal(total: CartTotal): boolean {
+  return Number(total ?? 0) === 0
+}
+
+/** The select-all flag: no line is unselected (an empty list counts as all selected). */
+export function allSelected(lines: readonly CartLine[]): boolean {
+  return lines.every((line) => line.isSelect !== false)
+}
