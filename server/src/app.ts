@@ -8,6 +8,9 @@ import { Code, failure } from './envelope.js'
 import { migrate, openDatabase, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
 import { outboxGateway, type SmsGateway } from './sim/sms.js'
+import { simulatedWeChat, type WeChatGateway } from './sim/wechat.js'
+import wechatCashier from './sim/wechatCashier.js'
+import { recordPayment } from './orderPayment.js'
 import { serverDir, type ReviewMode } from './settings.js'
 import { ajvOptions } from './validation.js'
 import pictures from './routes/pictures.js'
@@ -29,6 +32,8 @@ export interface BuildOptions {
   codeSecret?: string
   /** Where SMS texts go; the outbox table when not given. */
   sms?: SmsGateway
+  /** WeChat login and payment; the stand-in with its cashier page when not given. */
+  wechat?: WeChatGateway
 }
 
 export interface AppConfig {
@@ -43,6 +48,7 @@ declare module 'fastify' {
     db: Db
     config: AppConfig
     sms: SmsGateway
+    wechat: WeChatGateway
   }
 }
 
@@ -68,12 +74,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       codeSecret: options.codeSecret ?? randomBytes(32).toString('hex'),
     })
     app.decorate('sms', options.sms ?? outboxGateway(db, now))
+    app.decorate('wechat', options.wechat ?? simulatedWeChat(db, now))
     app.decorateRequest('customer', null)
     app.addHook('onClose', async () => {
       db.close()
     })
 
     await app.register(api, { prefix: API_PREFIX })
+    // The stand-in WeChat cashier; a payment it takes is reported to the shop as WeChat would.
+    await app.register(wechatCashier, { db, now, onPaid: (notice) => recordPayment(db, notice, now()) })
 
     // Pictures the server hands out: goods pictures drawn from the catalogue, and files (the
     // welcome advert, tag pictures).

@@ -159,10 +159,10 @@ describe('npm run shop -- help', () => {
   })
 
   it('should refuse an unknown command and show the help', () => {
-    const result = shop('ship', '42')
+    const result = shop('refund', '42')
 
     expect(result.code).toBe(2)
-    expect(result.err).toContain('未知命令：ship')
+    expect(result.err).toContain('未知命令：refund')
     expect(result.err).toContain(commands.approve.usage)
   })
 })

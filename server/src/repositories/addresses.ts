@@ -39,3 +39,8 @@ export function createAddress(db: Db, customerId: number, storeId: number | null
         address.town, address.addressDesc, address.address, address.isDefault, now).lastInsertRowid)
   })()
 }
+
+/** One of the customer's own addresses; another customer's address is not found. */
+export function findCustomerAddress(db: Db, customerId: number, id: number): AddressRecord | undefined {
+  return db.prepare(`SELECT ${columns} FROM addresses WHERE id = ? AND customer_id = ?`).get(id, customerId) as AddressRecord | undefined
+}

@@ -83,3 +83,15 @@ export function setCartCount(db: Db, customerId: number, goodsId: number, count:
     ON CONFLICT (customer_id, goods_id) DO UPDATE SET count = excluded.count, updated_at = excluded.updated_at`)
     .run(customerId, goodsId, count, now, now)
 }
+
+/** The chosen lines of the customer's cart, for checkout: goods and counts, newest first. */
+export function selectedCartEntries(db: Db, customerId: number): { goodsId: number; count: number }[] {
+  return db.prepare(`SELECT goods_id AS goodsId, count FROM cart_lines WHERE customer_id = ? AND selected = 1
+    ORDER BY created_at DESC, goods_id DESC`).all(customerId) as { goodsId: number; count: number }[]
+}
+
+/** Removes these goods from the customer's cart (the lines an order has taken). */
+export function removeCartLines(db: Db, customerId: number, goodsIds: number[]): void {
+  db.prepare('DELETE FROM cart_lines WHERE customer_id = ? AND goods_id IN (SELECT value FROM json_each(?))')
+    .run(customerId, JSON.stringify(goodsIds))
+}
