@@ -107,6 +107,16 @@ describe('createConfirm from the cart', () => {
       .toEqual({ freight_cents: 0, delivery_type: 2 })
   })
 
+  it('should read the amounts in whole cents, as the page sums them in floating point', async () => {
+    const ladder = addGoods(app, fixture, { name: '四块三五', priceCents: 435 })
+    await putInCart(app, zhang, ladder, 3)
+    const body = await cartOrderBody(zhang)
+
+    const answer = await orderConfirm(app, zhang.token, { ...body, goodsMoney: 13.049999999999999, total: 21.049999999999997 })
+
+    expect(answer.data).toMatchObject({ total: 21.05 })
+  })
+
   it('should start an order to be paid online awaiting payment', async () => {
     await putInCart(app, zhang, shrimp, 1)
 
