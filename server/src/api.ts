@@ -11,6 +11,7 @@ import home from './routes/home.js'
 import homeGoods from './routes/homeGoods.js'
 import keywords from './routes/keywords.js'
 import order from './routes/order.js'
+import pay from './routes/pay.js'
 import statistics from './routes/statistics.js'
 import subjects from './routes/subjects.js'
 import version from './routes/version.js'
@@ -79,6 +80,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(homeGoods)
   await app.register(keywords)
   await app.register(order)
+  await app.register(pay)
   await app.register(statistics)
   await app.register(subjects)
   await app.register(version)

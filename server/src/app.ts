@@ -10,6 +10,9 @@ import { seedIfEmpty } from './db/seed.js'
 import { fillAddressRegionNames } from './addressRegions.js'
 import { regionIndex } from './regions.js'
 import { outboxGateway, type SmsGateway } from './sim/sms.js'
+import { simulatedWeChat, type WeChatGateway } from './sim/wechat.js'
+import wechatCashier from './sim/wechatCashier.js'
+import { recordPayment } from './orderPayment.js'
 import { serverDir, type ReviewMode } from './settings.js'
 import { ajvOptions } from './validation.js'
 import pictures from './routes/pictures.js'
@@ -32,6 +35,8 @@ export interface BuildOptions {
   codeSecret?: string
   /** Where SMS texts go; the outbox table when not given. */
   sms?: SmsGateway
+  /** WeChat login and payment; the stand-in with its cashier page when not given. */
+  wechat?: WeChatGateway
 }
 
 export interface AppConfig {
@@ -46,6 +51,7 @@ declare module 'fastify' {
     db: Db
     config: AppConfig
     sms: SmsGateway
+    wechat: WeChatGateway
   }
 }
 
@@ -73,6 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       codeSecret: options.codeSecret ?? randomBytes(32).toString('hex'),
     })
     app.decorate('sms', options.sms ?? outboxGateway(db, now))
+    app.decorate('wechat', options.wechat ?? simulatedWeChat(db, now))
     app.decorateRequest('customer', null)
     app.addHook('onClose', async () => {
       db.close()
@@ -81,6 +88,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await app.register(api, { prefix: API_PREFIX })
     // Outside the shop API and without a login, as the separate service the app addresses it as.
     await app.register(region, { prefix: REGION_PREFIX })
+    // The stand-in WeChat cashier; a payment it takes is reported to the shop as WeChat would.
+    await app.register(wechatCashier, { db, now, onPaid: (notice) => recordPayment(db, notice, now()) })
 
     // Pictures the server hands out: goods pictures drawn from the catalogue, and files (the
     // welcome advert, tag pictures).

@@ -51,3 +51,12 @@ export interface Stocked {
 export function availableStock(goods: Stocked): number {
   return goods.stock + goods.shareStock
 }
+
+/**
+ * What the customer pays: goods less the first-order reduction, plus the delivery fee. A
+ * reduction larger than the goods amount takes the goods amount to 0, never the fee.
+ */
+export function payableCents(goodsCents: number, freightCents: number, discountCents: number): number {
+  if (goodsCents < discountCents) return freightCents
+  return freightCents + goodsCents - discountCents
+}

@@ -47,7 +47,7 @@ export interface OrderPreview {
   total: number
   /** Delivery fee: 0 once the goods amount reaches `fullMoney`. */
   freight: number
-  /** First-order reduction: the largest one among the goods. */
+  /** First-order reduction: the largest one among the goods; 0 for a customer who ordered before. */
   discount: number
   /** Goods amount from which delivery is free; 0 when it never is. */
   fullMoney: number
@@ -65,39 +65,73 @@ function merged(entries: OrderEntry[]): OrderEntry[] {
   return [...counts].map(([goodsId, count]) => ({ goodsId, count }))
 }
 
-/** The preview of an order of these goods; refuses unknown, restocking and out-of-stock goods. */
-export function orderPreview(db: Db, storeId: number, entries: OrderEntry[]): OrderPreview {
-  const lines = merged(entries)
-  const goods = new Map(findGoodsList(db, storeId, lines.map((line) => line.goodsId)).map((row) => [row.id, row]))
-  let totalCents = 0
+/** A line of an order in cents, with the goods it takes stock from. */
+export interface PricedLine {
+  goods: GoodsRow
+  count: number
+  priceCents: number
+  amountCents: number
+}
+
+export interface PricedOrder {
+  lines: PricedLine[]
+  goodsCents: number
+  /** Delivery fee when the store delivers: 0 once the goods amount reaches the free amount. */
+  freightCents: number
+  /** First-order reduction: the largest one among the goods, 0 for a customer who ordered before. */
+  discountCents: number
+  freeFreightCents: number
+}
+
+/** Prices an order of these goods; refuses unknown, restocking and out-of-stock goods by name. */
+export function priceOrder(db: Db, storeId: number, entries: OrderEntry[], firstOrder: boolean): PricedOrder {
+  const wanted = merged(entries)
+  const goods = new Map(findGoodsList(db, storeId, wanted.map((line) => line.goodsId)).map((row) => [row.id, row]))
+  let goodsCents = 0
   let discountCents = 0
-  const cartList = lines.map(({ goodsId, count }) => {
+  const lines = wanted.map(({ goodsId, count }) => {
     const row = goods.get(goodsId)
     if (!row) throw new ShopError(Code.notFound, UNKNOWN_GOODS)
     const refusal = purchaseRefusal(row, count)
     if (refusal) throw new ShopError(Code.badRequest, `${refusal}：${row.name}`)
     const priceCents = unitPriceCents(row, count)
-    totalCents += priceCents * count
-    discountCents = Math.max(discountCents, row.discountCents)
-    return {
-      goodsId: row.id,
-      goodsName: row.name,
-      picture: pictureText(row),
-      skuName: row.skuName,
-      weight: row.weightGrams / 1000,
-      price: yuan(priceCents),
-      count,
-      amount: yuan(priceCents * count),
-    }
+    goodsCents += priceCents * count
+    if (firstOrder) discountCents = Math.max(discountCents, row.discountCents)
+    return { goods: row, count, priceCents, amountCents: priceCents * count }
   })
   const terms = deliveryTerms(db, storeId)
-  const freeDelivery = terms.freeFreightCents > 0 && totalCents >= terms.freeFreightCents
+  const freeDelivery = terms.freeFreightCents > 0 && goodsCents >= terms.freeFreightCents
   return {
-    cartList,
-    total: yuan(totalCents),
-    freight: yuan(freeDelivery ? 0 : terms.freightCents),
-    discount: yuan(discountCents),
-    fullMoney: yuan(terms.freeFreightCents),
+    lines,
+    goodsCents,
+    freightCents: freeDelivery ? 0 : terms.freightCents,
+    discountCents,
+    freeFreightCents: terms.freeFreightCents,
+  }
+}
+
+/** The preview of an order of these goods, in yuan, as the confirmation page shows it. */
+export function orderPreview(db: Db, storeId: number, entries: OrderEntry[], firstOrder: boolean): OrderPreview {
+  return previewOf(priceOrder(db, storeId, entries, firstOrder))
+}
+
+/** A priced order as the preview the confirmation page shows, in yuan. */
+export function previewOf(priced: PricedOrder): OrderPreview {
+  return {
+    cartList: priced.lines.map(({ goods, count, priceCents, amountCents }) => ({
+      goodsId: goods.id,
+      goodsName: goods.name,
+      picture: pictureText(goods),
+      skuName: goods.skuName,
+      weight: goods.weightGrams / 1000,
+      price: yuan(priceCents),
+      count,
+      amount: yuan(amountCents),
+    })),
+    total: yuan(priced.goodsCents),
+    freight: yuan(priced.freightCents),
+    discount: yuan(priced.discountCents),
+    fullMoney: yuan(priced.freeFreightCents),
   }
 }
 

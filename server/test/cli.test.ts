@@ -113,6 +113,86 @@ describe('npm run shop -- publish', () => {
   })
 })
 
+/** The customer's seeded order in this state. */
+function orderIn(phone: string, status: number): string {
+  return app.db.prepare(`SELECT o.out_trade_no FROM orders AS o JOIN customers AS c ON c.id = o.customer_id
+    WHERE c.phone = ? AND o.status = ? ORDER BY o.id LIMIT 1`).pluck().get(phone, status) as string
+}
+
+const orderStatus = (outTradeNo: string) =>
+  app.db.prepare('SELECT status, receive FROM orders WHERE out_trade_no = ?').get(outTradeNo)
+
+describe('npm run shop -- orders', () => {
+  it('should list the customer\'s orders newest first, with state, amount and payment', () => {
+    const result = shop('orders', PHONES.active)
+
+    expect(result).toMatchObject({ code: 0, err: '' })
+    const lines = result.out.split('\n')
+    expect(lines.map((line) => line.split('  ')[1])).toEqual(['待支付', '待发货', '已发货（已接单）', '已失效', '已完成（已接单）'])
+    expect(lines[0]).toMatch(new RegExp(`^${orderIn(PHONES.active, 1)}  待支付  ￥\\d+\\.\\d{2}  在线支付  \\d+件  `))
+    expect(result.out).not.toContain(orderIn(PHONES.activeToo, 1))
+  })
+
+  it('should say so for a customer without orders', () => {
+    expect(shop('orders', PHONES.notOnboarded)).toMatchObject({ code: 0, out: `${PHONES.notOnboarded} 还没有订单` })
+  })
+
+  it.each([
+    [['orders', PHONES.unknown], 1, `没有手机号为 ${PHONES.unknown} 的客户`],
+    [['orders', '1380'], 1, '手机号格式不正确'],
+    [['orders'], 2, '用法'],
+  ])('%j should fail with exit code %i', (argv, code, said) => {
+    const result = shop(...argv)
+
+    expect(result).toMatchObject({ code, out: '' })
+    expect(result.err).toContain(said)
+  })
+})
+
+describe('npm run shop -- ship', () => {
+  it('should ship an order to be shipped, accepting it, and say what changed', () => {
+    const outTradeNo = orderIn(PHONES.active, 2)
+
+    const result = shop('ship', outTradeNo)
+
+    expect(result).toMatchObject({ code: 0, err: '', out: `${outTradeNo}：待发货 → 已发货` })
+    expect(orderStatus(outTradeNo)).toEqual({ status: 3, receive: 1 })
+  })
+
+  it('should leave a shipped order as it is', () => {
+    const outTradeNo = orderIn(PHONES.active, 3)
+
+    expect(shop('ship', outTradeNo)).toMatchObject({ code: 0, out: `${outTradeNo} 已经是已发货，未改变` })
+    expect(orderStatus(outTradeNo)).toEqual({ status: 3, receive: 1 })
+  })
+
+  it.each([
+    ['awaiting payment', 1, '待支付，不能发货'],
+    ['completed', 4, '已完成，不能发货'],
+    ['void', 7, '已失效，不能发货'],
+  ])('should refuse an order %s', (_case, status, said) => {
+    const outTradeNo = orderIn(PHONES.active, status)
+    const before = orderStatus(outTradeNo)
+
+    const result = shop('ship', outTradeNo)
+
+    expect(result).toMatchObject({ code: 1, out: '' })
+    expect(result.err).toContain(said)
+    expect(orderStatus(outTradeNo)).toEqual(before)
+  })
+
+  it.each([
+    [['ship', '20250101000000000000'], 1, '没有订单号为 20250101000000000000 的订单'],
+    [['ship'], 2, '用法'],
+    [['ship', 'a', 'b'], 2, '用法'],
+  ])('%j should fail with exit code %i', (argv, code, said) => {
+    const result = shop(...argv)
+
+    expect(result).toMatchObject({ code, out: '' })
+    expect(result.err).toContain(said)
+  })
+})
+
 describe('npm run shop -- sms', () => {
   it('should show the code the registration page asked for, and registering with it works', async () => {
     await sendRegisterCode(app, NEW_PHONE)
@@ -159,10 +239,10 @@ describe('npm run shop -- help', () => {
   })
 
   it('should refuse an unknown command and show the help', () => {
-    const result = shop('ship', '42')
+    const result = shop('refund', '42')
 
     expect(result.code).toBe(2)
-    expect(result.err).toContain('未知命令：ship')
+    expect(result.err).toContain('未知命令：refund')
     expect(result.err).toContain(commands.approve.usage)
   })
 })

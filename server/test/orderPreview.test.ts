@@ -19,7 +19,8 @@ const U = 9_999_999
 
 beforeAll(async () => {
   app = await newApp()
-  const user = (await login(app, PHONES.active)).data!
+  // A customer without orders yet, who is owed the first-order reduction.
+  const user = (await login(app, PHONES.notOnboarded)).data!
   token = user.token
   storeInfoId = Number(user.storeInfoId)
   fixture = catalogueFixture(app)

@@ -2,10 +2,13 @@ import type { Db } from '../db/index.js'
 import { setCustomerStatus, type CustomerStatus } from '../repositories/customers.js'
 import { publicationProblem, publishVersion } from '../repositories/versions.js'
 import { outboxMessages } from '../sim/sms.js'
+import { findCustomerByPhone } from '../repositories/customers.js'
+import { customerOrders, findOrder, moveOrder, orderLines } from '../repositories/orders.js'
+import { OrderStatus, PAYMENT_TYPE_LABELS, statusLabel } from '../orderStates.js'
 
 // The shop keeper's commands. Each is a plain function over the database, so the server's
-// tests run exactly what `npm run shop -- …` runs. A new command (ship an order, push) is one
-// more entry in `commands`.
+// tests run exactly what `npm run shop -- …` runs. A new command (push) is one more entry in
+// `commands`.
 
 export interface CommandContext {
   db: Db
@@ -81,6 +84,61 @@ export const commands: Record<string, Command> = {
         return 1
       }
       for (const message of messages) out(`${localTime(message.createdAt)}  ${message.text}`)
+      return 0
+    },
+  },
+  orders: {
+    usage: 'orders PHONE',
+    summary: '列出客户的订单，最新在前 / list a customer\'s orders',
+    run([phone, ...rest], { db, out, err }) {
+      if (!phone || rest.length > 0) return usageError(err, this.usage)
+      if (!PHONE.test(phone)) {
+        err(`手机号格式不正确：${phone}`)
+        return 1
+      }
+      const customer = findCustomerByPhone(db, phone)
+      if (!customer) {
+        err(`没有手机号为 ${phone} 的客户`)
+        return 1
+      }
+      const orders = customerOrders(db, customer.id)
+      if (orders.length === 0) {
+        out(`${phone} 还没有订单`)
+        return 0
+      }
+      for (const order of orders) {
+        const accepted = order.receive === 1 ? '（已接单）' : ''
+        const goods = orderLines(db, order.id).reduce((sum, line) => sum + line.count, 0)
+        out(`${order.outTradeNo}  ${statusLabel(order.status)}${accepted}  ￥${(order.totalCents / 100).toFixed(2)}  `
+          + `${PAYMENT_TYPE_LABELS[order.paymentType]}  ${goods}件  ${localTime(order.createdAt)}`)
+      }
+      return 0
+    },
+  },
+  ship: {
+    usage: 'ship ORDER_NO',
+    summary: '订单发货（待发货 → 已发货） / ship an order',
+    run([outTradeNo, ...rest], { db, out, err, now }) {
+      if (!outTradeNo || rest.length > 0) return usageError(err, this.usage)
+      const order = findOrder(db, outTradeNo)
+      if (!order) {
+        err(`没有订单号为 ${outTradeNo} 的订单`)
+        return 1
+      }
+      if (order.status === OrderStatus.shipped) {
+        out(`${outTradeNo} 已经是已发货，未改变`)
+        return 0
+      }
+      if (order.status !== OrderStatus.toShip && order.status !== OrderStatus.toShipAccepted) {
+        err(`${outTradeNo} ${statusLabel(order.status)}，不能发货`)
+        return 1
+      }
+      // Shipping it is accepting it too.
+      if (!moveOrder(db, order.id, order.status, OrderStatus.shipped, now?.() ?? Date.now(), { receive: 1 })) {
+        err(`${outTradeNo} 刚刚被改变，请重新查看`)
+        return 1
+      }
+      out(`${outTradeNo}：${statusLabel(order.status)} → ${statusLabel(OrderStatus.shipped)}`)
       return 0
     },
   },

@@ -2,6 +2,7 @@ import type { Db } from './index.js'
 import { DEMO_CATEGORIES } from './demoCatalogue.js'
 import { seedAddressesOnce, seedGoodsIfEmpty } from './seedCatalogue.js'
 import { seedHomeIfEmpty } from './seedHome.js'
+import { seedOrdersIfEmpty } from './seedOrders.js'
 import { hashPassword } from '../passwords.js'
 import type { CustomerStatus } from '../repositories/customers.js'
 
@@ -55,7 +56,9 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
   const addressesSeeded = seedAddressesOnce(db, options.now)
   // Last: subjects, banners and common categories name goods and categories.
   const homeSeeded = seedHomeIfEmpty(db, options.now)
-  return storeSeeded || catalogueSeeded || goodsSeeded || addressesSeeded || homeSeeded
+  // Orders name goods and addresses.
+  const ordersSeeded = seedOrdersIfEmpty(db, options.now)
+  return storeSeeded || catalogueSeeded || goodsSeeded || addressesSeeded || homeSeeded || ordersSeeded
 }
 
 async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Promise<boolean> {

@@ -143,3 +143,9 @@ export function deleteRestockingLines(db: Db, customerId: number, goodsIds: read
     AND goods_id IN (SELECT value FROM json_each(?))
     AND goods_id IN (SELECT id FROM goods WHERE status = 0)`).run(customerId, JSON.stringify(goodsIds)).changes
 }
+
+/** The chosen lines of the customer's cart, for checkout: goods and counts, newest first. */
+export function selectedCartEntries(db: Db, customerId: number): { goodsId: number; count: number }[] {
+  return db.prepare(`SELECT goods_id AS goodsId, count FROM cart_lines WHERE customer_id = ? AND selected = 1
+    ORDER BY created_at DESC, goods_id DESC`).all(customerId) as { goodsId: number; count: number }[]
+}

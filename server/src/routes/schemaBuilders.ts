@@ -1,5 +1,5 @@
 import {
-  CloneType, Type, type IntegerOptions, type SchemaOptions, type Static, type StringOptions, type TSchema, type TUnsafe,
+  CloneType, Type, type ArrayOptions, type IntegerOptions, type SchemaOptions, type Static, type StringOptions, type TSchema, type TUnsafe,
 } from '@sinclair/typebox'
 
 // TypeBox builders for the few request fields that TypeBox's own types would put to Ajv in
@@ -17,6 +17,11 @@ export function nullableInteger(options: IntegerOptions & { enum?: (number | nul
 
 export function nullableString(options: StringOptions): TUnsafe<string | null> {
   return Type.Unsafe<string | null>({ ...options, type: ['string', 'null'] })
+}
+
+/** A list of `items`, or null; a failure of an entry is reported with the entry's own message. */
+export function nullableArray<T extends TSchema>(items: T, options: ArrayOptions): TUnsafe<Static<T>[] | null> {
+  return Type.Unsafe<Static<T>[] | null>({ ...options, type: ['array', 'null'], items })
 }
 
 /**

@@ -2,7 +2,7 @@
 // put in through the cart call itself, then the cart fetched in a bounded loop through
 // app.inject on a fresh in-memory database. Prints the median and the spread.
 //
-//   npx tsx scripts/timeCartQuery.ts [lines] [rounds]      (inside server/)
+//   npx tsx bench/cartQuery.ts [lines] [rounds]      (inside server/)
 
 import { performance } from 'node:perf_hooks'
 import { API_PREFIX } from '../src/api.js'

@@ -1,0 +1,127 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openDatabase } from '../src/db/index.js'
+
+// How many orders a second the shop server places under concurrent load: CONNECTIONS clients
+// on loopback send buy-now orders of the seeded catalogue (1 to 3 of one goods, each with its
+// own request key) until REQUESTS have been answered. Every order passes the stock test in its
+// transaction, so as goods sell out orders are refused; afterwards the stock of every goods
+// must still be its starting stock less what the placed orders took, and never below zero.
+//
+//   npx tsx bench/orders.ts            (inside server/; REQUESTS=5000 CONNECTIONS=50 by default)
+
+const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50)
+const REQUESTS = Number(process.env.REQUESTS ?? 5000)
+const API = '/service-wxstore-shop'
+const SHOPPERS = ['13800000001', '13800000004']
+
+interface Envelope<T> { status: number; msg?: string; data: T }
+
+async function startServer(dataPath: string): Promise<{ base: string; stop: () => void }> {
+  const script = fileURLToPath(new URL('./server.ts', import.meta.url))
+  const child = spawn(process.execPath, ['--import', 'tsx', script, dataPath], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const port = await new Promise<number>((resolve, reject) => {
+    let seen = ''
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString()
+      const match = /PORT (\d+)/.exec(seen)
+      if (match) resolve(Number(match[1]))
+    })
+    child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)))
+  })
+  return { base: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') }
+}
+
+async function post<T>(base: string, path: string, body: unknown, token = ''): Promise<Envelope<T>> {
+  const response = await fetch(base + API + path, {
+    method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(body),
+  })
+  return (await response.json()) as Envelope<T>
+}
+
+interface Preview { total: number; freight: number; discount: number; cartList: { goodsId: number; count: number }[] }
+
+/** The createConfirm bodies a shopper's confirmation pages would send, one per goods and count. */
+async function orderBodies(base: string, phone: string, goodsIds: number[]) {
+  const login = await post<{ token: string; customerInfoId: number; storeInfoId: number }>(base, '/user/loginByPassword', { phone, password: 'demo1234' })
+  const { token, customerInfoId, storeInfoId } = login.data
+  const address = (await post<{ records: unknown[] }>(base, '/address/queryAddress', { customerInfoId }, token)).data.records[0]
+  const bodies = []
+  for (const goodId of goodsIds) {
+    for (const count of [1, 2, 3]) {
+      const preview = await post<Preview>(base, '/order/createOrder', { storeInfoId, goodsList: [{ goodId, count }] }, token)
+      if (preview.status !== 200) continue
+      const { total, freight, discount } = preview.data
+      bodies.push({
+        customerInfoId, storeInfoId, address: JSON.stringify(address), freight, goodsMoney: total,
+        total: total < discount ? freight : freight + total - discount, paymentType: 2, deliveryType: 1, remarks: '',
+        type: 'buy', orderGoodsList: [{ goodId, count }],
+      })
+    }
+  }
+  return { token, bodies }
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'quelmo-bench-'))
+const dataPath = join(dir, 'bench.db')
+const server = await startServer(dataPath)
+try {
+  const db = openDatabase(dataPath)
+  const startStock = new Map((db.prepare('SELECT id, stock + share_stock AS stock FROM goods WHERE status = 1').all() as
+    { id: number; stock: number }[]).map((row) => [row.id, row.stock]))
+  const ordersBefore = db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
+  const shoppers = await Promise.all(SHOPPERS.map((phone) => orderBodies(server.base, phone, [...startStock.keys()])))
+
+  let sent = 0
+  let placed = 0
+  const refusals = new Map<string, number>()
+  const latencies: number[] = []
+  async function client(n: number): Promise<void> {
+    const { token, bodies } = shoppers[n % shoppers.length]
+    while (sent < REQUESTS) {
+      const i = sent
+      sent += 1
+      const body = { ...bodies[(i * 7919) % bodies.length], requestKey: `bench-${i}-${n}` }
+      const began = performance.now()
+      const answer = await post(server.base, '/order/orderConfirm', body, token)
+      latencies.push(performance.now() - began)
+      if (answer.status === 200) placed += 1
+      else {
+        const reason = answer.msg?.replace(/：.*/, '') ?? String(answer.status)
+        refusals.set(reason, (refusals.get(reason) ?? 0) + 1)
+      }
+    }
+  }
+  const began = performance.now()
+  await Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => client(n)))
+  const seconds = (performance.now() - began) / 1000
+
+  const sold = new Map((db.prepare(`SELECT l.goods_id AS id, SUM(l.count) AS count FROM order_lines AS l
+    JOIN orders AS o ON o.id = l.order_id WHERE o.request_key LIKE 'bench-%' GROUP BY l.goods_id`).all() as
+    { id: number; count: number }[]).map((row) => [row.id, row.count]))
+  const now = new Map((db.prepare('SELECT id, stock + share_stock AS stock, MIN(stock, share_stock) AS least FROM goods').all() as
+    { id: number; stock: number; least: number }[]).map((row) => [row.id, row]))
+  const negative = [...now.values()].filter((row) => row.least < 0).length
+  const unbalanced = [...startStock].filter(([id, stock]) => stock - (sold.get(id) ?? 0) !== now.get(id)!.stock).length
+  const placedInDb = (db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number) - ordersBefore
+  db.close()
+
+  latencies.sort((a, b) => a - b)
+  console.log(`${REQUESTS} createConfirm requests over ${CONNECTIONS} connections in ${seconds.toFixed(2)} s`)
+  console.log(`placed ${placed} orders (${placedInDb} in the database): ${(placed / seconds).toFixed(0)} orders/s, `
+    + `${(REQUESTS / seconds).toFixed(0)} answers/s`)
+  console.log(`refused: ${[...refusals].map(([reason, count]) => `${reason} ${count}`).join(', ') || 'none'}`)
+  console.log(`latency p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`)
+  console.log(`goods below zero: ${negative}; goods whose stock differs from start less sold: ${unbalanced}`)
+  if (negative > 0 || unbalanced > 0 || placed !== placedInDb) process.exitCode = 1
+} finally {
+  server.stop()
+  rmSync(dir, { recursive: true, force: true })
+}
