@@ -139,17 +139,20 @@ export interface WeChatPayFailure {
 }
 
 /**
- * In the browser the pay request opens the shop server's simulated cashier,
- * `/sim/wxpay/cashier?…` with each field of `orderInfo` as a query parameter, in a frame over
- * the app. The cashier shows the order number and the amount with "确认支付" and "取消", and
- * answers its parent (or opener) from the same origin with one message:
- * `{ type: 'quelmo-wxpay', orderNo, result: 'ok' | 'cancel' }`. A confirm has marked the order
- * paid on the server; a cancel is a failed payment.
+ * In the browser the pay request opens the shop server's simulated cashier, the page that the pay
+ * parameters name in `cashierUrl` (`/sim/wechat/cashier/ID`, this origin only), in a frame over the
+ * app. The cashier shows the order number and the amount with "确认支付" and "取消", and when done
+ * posts its parent (or opener), from the same origin, one message:
+ * `{ source: 'quelmo-wechat-sim', outTradeNo, state, result: 'success' | 'fail', message }`.
+ * A success has marked the order paid on the server; a cancel (state "cancelled") or an expired
+ * payment is a failed one.
  */
 export interface WeChatPayMessage {
-  type: 'quelmo-wxpay'
-  orderNo: string
-  result: 'ok' | 'cancel'
+  source: 'quelmo-wechat-sim'
+  outTradeNo: string
+  state: 'pending' | 'paid' | 'cancelled' | 'closed'
+  result: 'success' | 'fail'
+  message: string
 }
 
 export interface WeChat {

@@ -215,8 +215,11 @@ describe('order confirmation: the address in use', () => {
     await tapText(page.top(), '林小禾')
     expect(page.navigations.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/address/address?type=1' })
 
-    useAppStore(page.pinia).setAddressFun(depot)
+    // The address book lists the same two addresses; choosing one there brings the user back.
+    expect(page.topRoute()).toBe('pages/address/address')
+    await tapText(page.top(), '周冷库')
     await settle()
+    expect(page.topRoute()).toBe('pages/submitOrder/submitOrder')
     expect(text('.submit-order__person')).toBe('周冷库13800000002')
 
     await navigateTo(routes.submitOrder)

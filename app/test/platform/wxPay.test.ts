@@ -2,14 +2,19 @@
 // The cashier is the shop server's page; jsdom leaves a frame's page unloaded, so only the frame
 // that would show it is looked at.
 import { afterEach, describe, expect, it } from 'vitest'
-import { cashierUrl, createBrowserWeChatPay } from '@/platform/browser/wxPay'
+import { createBrowserWeChatPay } from '@/platform/browser/wxPay'
 import type { WeChatPayRequest } from '@/platform'
 
-const orderInfo = { outTradeNo: 'Q20261223001', total: 88.5, nonceStr: 'n&1#x' }
+const orderInfo = { prepayId: 'wx01', package: 'prepay_id=wx01', nonceStr: 'n&1#x', cashierUrl: '/sim/wechat/cashier/wx01' }
 const request: WeChatPayRequest = { provider: 'wxpay', orderInfo }
 
 function cashierFrame(): HTMLIFrameElement | null {
   return document.querySelector<HTMLIFrameElement>('.wxpay-cashier iframe')
+}
+
+/** The cashier's closing message for a payment that ended in `state`. */
+function done(state: 'paid' | 'cancelled' | 'closed', outTradeNo = 'Q20261223001') {
+  return { source: 'quelmo-wechat-sim', outTradeNo, state, result: state === 'paid' ? 'success' : 'fail', message: state }
 }
 
 /** A message as the cashier frame (or someone else) would post it to the app. */
@@ -29,35 +34,30 @@ afterEach(() => {
 })
 
 describe('browser WeChat Pay', () => {
-  it('opens the cashier with every pay parameter in its address', async () => {
+  it('opens the cashier page the pay parameters name', async () => {
     void createBrowserWeChatPay()(request).catch(() => undefined)
 
-    const src = cashierFrame()?.getAttribute('src') ?? ''
-    expect(src.startsWith('/sim/wxpay/cashier?')).toBe(true)
-    expect(Object.fromEntries(new URLSearchParams(src.split('?')[1]))).toEqual({
-      outTradeNo: 'Q20261223001',
-      total: '88.5',
-      nonceStr: 'n&1#x',
-    })
-    post({ type: 'quelmo-wxpay', orderNo: 'Q20261223001', result: 'cancel' })
+    expect(cashierFrame()?.getAttribute('src')).toBe('/sim/wechat/cashier/wx01')
+    post(done('cancelled'))
   })
 
   it.each([
-    ['a confirm', 'ok', { paid: true, result: { errMsg: 'requestPayment:ok' } }],
-    ['a cancel', 'cancel', { paid: false, result: { errMsg: 'requestPayment:fail cancel' } }],
-  ])('ends with the cashier on %s and takes the cashier away', async (_case, result, expected) => {
+    ['a confirm', 'paid', { paid: true, result: { errMsg: 'requestPayment:ok' } }],
+    ['a cancel', 'cancelled', { paid: false, result: { errMsg: 'requestPayment:fail cancel' } }],
+    ['an expired payment', 'closed', { paid: false, result: { errMsg: 'requestPayment:fail closed' } }],
+  ] as const)('ends with the cashier on %s and takes the cashier away', async (_case, state, expected) => {
     const payment = outcome(createBrowserWeChatPay()(request))
-    post({ type: 'quelmo-wxpay', orderNo: 'Q20261223001', result })
+    post(done(state))
 
     expect(await payment).toEqual(expected)
     expect(document.querySelector('.wxpay-cashier')).toBeNull()
   })
 
   it.each([
-    ['another origin', { type: 'quelmo-wxpay', orderNo: 'Q1', result: 'ok' }, { origin: 'https://elsewhere.example' }],
-    ['a window other than the cashier', { type: 'quelmo-wxpay', orderNo: 'Q1', result: 'ok' }, { source: window }],
-    ['a message of another kind', { type: 'something-else', result: 'ok' }, {}],
-    ['an unknown result', { type: 'quelmo-wxpay', orderNo: 'Q1', result: 'maybe' }, {}],
+    ['another origin', done('paid'), { origin: 'https://elsewhere.example' }],
+    ['a window other than the cashier', done('paid'), { source: window }],
+    ['a message of another kind', { source: 'something-else', result: 'success' }, {}],
+    ['an unknown result', { ...done('paid'), result: 'maybe' }, {}],
   ])('pays no attention to a message from %s', async (_case, data, from) => {
     let settled = false
     const payment = createBrowserWeChatPay()(request).finally(() => (settled = true))
@@ -66,7 +66,7 @@ describe('browser WeChat Pay', () => {
 
     expect(settled).toBe(false)
     expect(cashierFrame()).not.toBeNull()
-    post({ type: 'quelmo-wxpay', orderNo: 'Q1', result: 'cancel' })
+    post(done('cancelled'))
     await payment.catch(() => undefined)
   })
 
@@ -84,25 +84,24 @@ describe('browser WeChat Pay', () => {
 
     expect(await outcome(pay(request))).toEqual({ paid: false, result: { errMsg: 'requestPayment:fail busy' } })
     expect(document.querySelectorAll('.wxpay-cashier')).toHaveLength(1)
-    post({ type: 'quelmo-wxpay', orderNo: 'Q20261223001', result: 'ok' })
+    post(done('paid'))
     expect((await first).paid).toBe(true)
 
     const again = outcome(pay(request))
-    post({ type: 'quelmo-wxpay', orderNo: 'Q20261223001', result: 'ok' })
+    post(done('paid'))
     expect((await again).paid).toBe(true)
   })
 
   it.each([
     ['no pay parameters', { provider: 'wxpay', orderInfo: null }, 'requestPayment:fail orderInfo'],
+    ['no cashier page', { provider: 'wxpay', orderInfo: { prepayId: 'wx01' } }, 'requestPayment:fail orderInfo'],
+    ['a cashier page of another site', { provider: 'wxpay', orderInfo: { cashierUrl: 'https://elsewhere.example/sim/wechat/cashier/wx01' } }, 'requestPayment:fail orderInfo'],
+    ['a page outside the cashier', { provider: 'wxpay', orderInfo: { cashierUrl: '/sim/wechat/cashier/../../admin' } }, 'requestPayment:fail orderInfo'],
     ['another provider', { provider: 'alipay', orderInfo }, 'requestPayment:fail provider'],
   ])('fails at once with %s and opens nothing', async (_case, given, errMsg) => {
     const result = await outcome(createBrowserWeChatPay()(given as WeChatPayRequest))
 
     expect(result).toEqual({ paid: false, result: { errMsg } })
     expect(cashierFrame()).toBeNull()
-  })
-
-  it('leaves out empty parameters and sends nested ones as JSON text', () => {
-    expect(cashierUrl({ a: 1, b: null, c: undefined, d: { e: 'f' } })).toBe('/sim/wxpay/cashier?a=1&d=%7B%22e%22%3A%22f%22%7D')
   })
 })

@@ -4,7 +4,9 @@ import type { WeChatPayFailure, WeChatPayMessage, WeChatPayRequest, WeChatPaySuc
 // cashier in a frame over the app and waits for its one answer. A frame rather than a popup:
 // the request comes after server calls, not from a tap, and browsers block popups opened then.
 
-export const CASHIER_PATH = '/sim/wxpay/cashier'
+// The shop server's stand-in names its cashier page in the pay parameters; only a page of its
+// cashier on this origin is ever framed.
+const CASHIER_PAGE = /^\/sim\/wechat\/cashier\/[\w-]+$/
 
 const OK: WeChatPaySuccess = { errMsg: 'requestPayment:ok' }
 
@@ -12,19 +14,20 @@ function fail(reason: string): WeChatPayFailure {
   return { errMsg: `requestPayment:fail ${reason}` }
 }
 
-/** The cashier's address: each field of the pay parameters as a query parameter. */
-export function cashierUrl(orderInfo: Record<string, unknown>): string {
-  const search = new URLSearchParams()
-  for (const [name, value] of Object.entries(orderInfo)) {
-    if (value === undefined || value === null) continue
-    search.set(name, typeof value === 'object' ? JSON.stringify(value) : String(value))
-  }
-  return `${CASHIER_PATH}?${search.toString()}`
+/** The cashier page the pay parameters name, or undefined when they name none of this origin's. */
+export function cashierUrl(orderInfo: Record<string, unknown>): string | undefined {
+  const url = orderInfo.cashierUrl
+  return typeof url === 'string' && CASHIER_PAGE.test(url) ? url : undefined
 }
 
 function isPayMessage(data: unknown): data is WeChatPayMessage {
   const message = data as Partial<WeChatPayMessage> | null
-  return typeof message === 'object' && message !== null && message.type === 'quelmo-wxpay' && (message.result === 'ok' || message.result === 'cancel')
+  return (
+    typeof message === 'object' &&
+    message !== null &&
+    message.source === 'quelmo-wechat-sim' &&
+    (message.result === 'success' || message.result === 'fail')
+  )
 }
 
 function overlay(doc: Document, url: string, onClose: () => void): { frame: HTMLIFrameElement; remove(): void } {
@@ -59,25 +62,27 @@ export function createBrowserWeChatPay(win: Window = window) {
   return function requestPayment(request: WeChatPayRequest): Promise<WeChatPaySuccess> {
     const { orderInfo } = request
     if (request.provider !== 'wxpay') return Promise.reject(fail('provider'))
-    if (typeof orderInfo !== 'object' || orderInfo === null) return Promise.reject(fail('orderInfo'))
+    const url = typeof orderInfo === 'object' && orderInfo !== null ? cashierUrl(orderInfo as Record<string, unknown>) : undefined
+    if (url === undefined) return Promise.reject(fail('orderInfo'))
     if (open) return Promise.reject(fail('busy'))
     open = true
 
     return new Promise<WeChatPaySuccess>((resolve, reject) => {
-      const finish = (outcome: 'ok' | 'cancel') => {
+      const finish = (outcome: 'ok' | 'cancel' | 'closed') => {
         win.removeEventListener('message', listen)
         cashier.remove()
         open = false
         if (outcome === 'ok') resolve(OK)
-        else reject(fail('cancel'))
+        else reject(fail(outcome))
       }
       const listen = (event: MessageEvent) => {
         if (event.origin !== win.location.origin) return
         if (event.source !== cashier.frame.contentWindow) return
         if (!isPayMessage(event.data)) return
-        finish(event.data.result)
+        const { result, state } = event.data
+        finish(result === 'success' ? 'ok' : state === 'cancelled' ? 'cancel' : 'closed')
       }
-      const cashier = overlay(win.document, cashierUrl(orderInfo as Record<string, unknown>), () => finish('cancel'))
+      const cashier = overlay(win.document, url, () => finish('cancel'))
       win.addEventListener('message', listen)
     })
   }
