@@ -66,3 +66,29 @@ export async function expectHomeTab(page: Page): Promise<void> {
   await page.locator('.page-host[data-route="pages/newHome/home"]:not(.page-host--hidden)').waitFor({ timeout: 10_000 })
   expect(new URL(page.url()).hash).toBe('#/pages/newHome/home')
 }
+
+/** Asks the shop server as the signed-in app would, with the stored token; answers `data`. */
+export async function shopPost<T>(page: Page, path: string, body: unknown): Promise<T> {
+  return (await shopCall<T>(page, path, body)).data
+}
+
+/** The whole envelope of a shop call made with the stored token, failures included. */
+export async function shopCall<T>(page: Page, path: string, body: unknown): Promise<{ code: unknown; msg?: string; data: T }> {
+  const token = (await storage(page, 'token')) ?? ''
+  return page.evaluate(
+    async ([url, data, authorization]) => {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: authorization },
+        body: JSON.stringify(data),
+      })
+      return response.json()
+    },
+    [`/service-wxstore-shop${path}`, body, token] as const,
+  ) as Promise<{ code: unknown; msg?: string; data: T }>
+}
+
+/** Opens a page of the app by its link, as a tapped link would. */
+export async function openLink(page: Page, route: string): Promise<void> {
+  await page.goto(`/?link=${Date.now()}#${route}`)
+}

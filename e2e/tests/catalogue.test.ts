@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { expectHomeTab, nextToast, onTop, openLogin, signIn, storage, toastGone } from '../support/app.js'
+import { expectHomeTab, nextToast, onTop, openLink, openLogin, shopPost, signIn, storage, toastGone } from '../support/app.js'
 import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
 
 // A restaurant buyer browses a category, sorts and filters it, opens a goods, buys enough for
@@ -47,27 +47,6 @@ async function signedInPhone(): Promise<Page> {
   await signIn(page, '13800000001')
   await expectHomeTab(page)
   return page
-}
-
-/** Asks the shop server as the signed-in app would, with the stored token. */
-async function shopPost<T>(page: Page, path: string, body: unknown): Promise<T> {
-  const token = (await storage(page, 'token')) ?? ''
-  return page.evaluate(
-    async ([url, data, authorization]) => {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: authorization },
-        body: JSON.stringify(data),
-      })
-      return ((await response.json()) as Envelope<unknown>).data
-    },
-    [`/service-wxstore-shop${path}`, body, token] as const,
-  ) as Promise<T>
-}
-
-/** Opens a page of the app by its link, as a tapped link would. */
-async function openLink(page: Page, route: string): Promise<void> {
-  await page.goto(`/?link=${Date.now()}#${route}`)
 }
 
 function listRequest(page: Page, match: (body: Record<string, unknown>) => boolean) {

@@ -1,0 +1,433 @@
+import { gzipSync } from 'node:zlib'
+import type { Browser, Page, Response } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { expectHomeTab, nextToast, onTop, openLink, openLogin, shopCall, shopPost, signIn, storage, toastGone } from '../support/app.js'
+import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
+import { shop } from '../support/shop.js'
+
+// The road of an order: a kitchen buyer fills the cart, changes a quantity, checks out, adds a
+// new delivery address on the way and places the order; buys one goods at once; and pays an
+// open order on the stand-in WeChat cashier.
+
+const BUYER = '13800000001'
+
+interface Tier {
+  from: number
+  to: number
+  price: number
+}
+
+interface Goods {
+  id: number
+  goodsName: string
+  status: number
+  count: number
+  skuName: string
+  baseGoodsPrice: { salePrice: number; ladderStatus: number; tradePrice?: Tier[] }
+  baseGoodsStock: { stock: number; shareStock: number }
+}
+
+interface CartLine {
+  goodsId: number
+  goodsName: string
+  price: number
+  count: number
+}
+
+interface CartSnapshot {
+  cartList: CartLine[]
+  cartInvalidList: CartLine[]
+  total: number
+}
+
+interface OrderPreview {
+  cartList: { goodsId: number; goodsName: string; price: number; count: number }[]
+  total: number
+  freight: number
+  discount: number
+  fullMoney: number
+}
+
+interface User {
+  storeInfoId: number
+  customerInfoId: number
+  area: string
+  subMchId: string
+  storeName: string
+}
+
+let browser: Browser
+let phone: Phone
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+afterEach(async () => {
+  await phone?.close()
+})
+
+/** JS and CSS the phone fetches, by path, with their gzip weight. */
+function weighScripts(page: Page): Map<string, number> {
+  const loaded = new Map<string, number>()
+  page.on('response', async (response) => {
+    const url = new URL(response.url())
+    if (!/\.(js|css)$/.test(url.pathname)) return
+    const body = await response.body().catch(() => undefined)
+    if (body) loaded.set(url.pathname, gzipSync(body, { level: 9 }).length)
+  })
+  return loaded
+}
+
+function kilobytes(weights: Map<string, number>, paths: Iterable<string>): number {
+  let sum = 0
+  for (const path of paths) sum += weights.get(path) ?? 0
+  return sum / 1024
+}
+
+async function signedInPhone(): Promise<{ page: Page; user: User; weights: Map<string, number> }> {
+  phone = await openPhone(browser, inject('baseURL'))
+  const { page } = phone
+  const weights = weighScripts(page)
+  await openLogin(page)
+  await signIn(page, BUYER)
+  await expectHomeTab(page)
+  await page.waitForLoadState('networkidle')
+  const user = JSON.parse((await storage(page, 'userInfo')) ?? '{}') as User
+  return { page, user, weights }
+}
+
+function identity(user: User) {
+  return { storeInfoId: user.storeInfoId, customerInfoId: user.customerInfoId, area: user.area }
+}
+
+/** Starts the walk from an empty cart, whatever other journeys left in it. */
+async function emptyCart(page: Page, user: User): Promise<void> {
+  const cart = await shopPost<CartSnapshot>(page, '/cart/queryCart', identity(user))
+  const goodsIds = [...cart.cartList, ...cart.cartInvalidList].map((line) => line.goodsId)
+  if (goodsIds.length > 0) await shopPost(page, '/cart/deleteCart', { ...identity(user), goodsIds })
+}
+
+async function catalogue(page: Page, user: User): Promise<Goods[]> {
+  const answer = await shopPost<{ records: Goods[] }>(page, '/categoryGoods/queryGoods', {
+    ...identity(user),
+    categoryId: null,
+    goodsName: null,
+    pageIndex: 1,
+    pageSize: 50,
+  })
+  return answer.records
+}
+
+const available = (goods: Goods) => goods.baseGoodsStock.stock + goods.baseGoodsStock.shareStock
+
+function apiAnswer(page: Page, path: string): Promise<Response> {
+  return page.waitForResponse((response) => new URL(response.url()).pathname === `/service-wxstore-shop${path}`)
+}
+
+async function envelopeOf<T>(response: Promise<Response>): Promise<{ code: unknown; data: T }> {
+  return (await (await response).json()) as { code: unknown; data: T }
+}
+
+/** Opens a goods' detail and puts `quantity` of it into the cart through the purchase sheet. */
+async function addFromDetail(page: Page, user: User, goods: Goods, quantity: number): Promise<void> {
+  await openLink(page, `/pages/productDetail/productDetail?goodsId=${goods.id}&area=${user.area}`)
+  await onTop(page).getByText(goods.goodsName).first().waitFor()
+  await onTop(page).getByRole('button', { name: '加入购物车' }).click()
+  const sheet = page.locator('.goods-sheet')
+  await sheet.waitFor()
+  const box = sheet.locator('.van-stepper__input')
+  await box.fill(String(quantity))
+  await box.blur()
+  const added = apiAnswer(page, '/cart/addCart')
+  await sheet.getByRole('button', { name: '加入购物车' }).click()
+  const body = (await added).request().postDataJSON() as { goodsId: number; count: number; cartPage: boolean }
+  expect(body).toMatchObject({ goodsId: goods.id, count: quantity, cartPage: false })
+  expect(await nextToast(page)).toBe('添加购物车成功')
+  await toastGone(page)
+}
+
+/** Money as the shop command line prints it. */
+const yuan = (value: number) => `￥${value.toFixed(2)}`
+
+function ordersOf(phoneNumber: string): string[] {
+  return shop('orders', phoneNumber)
+    .split('\n')
+    .filter((line) => /^\S+\s{2}/.test(line))
+}
+
+describe('the road of an order', () => {
+  it('fills the cart, changes a quantity, checks out to a new address and places the order', async () => {
+    const { page, user } = await signedInPhone()
+    await emptyCart(page, user)
+    const ordersBefore = ordersOf(BUYER)
+
+    const goods = (await catalogue(page, user)).filter((entry) => entry.status === 1)
+    const laddered = goods.find((entry) => {
+      const tiers = entry.baseGoodsPrice.tradePrice ?? []
+      return entry.baseGoodsPrice.ladderStatus === 1 && tiers.length >= 2 && available(entry) > tiers[0].to + 2
+    })
+    const plain = goods.find((entry) => entry !== laddered && entry.baseGoodsPrice.ladderStatus === 0 && available(entry) >= 5 && (entry.count || 1) <= 2)
+    if (!laddered || !plain) throw new Error('the seeded catalogue lacks a goods with a reachable second tier or a plain goods in stock')
+    const [firstTier, secondTier] = laddered.baseGoodsPrice.tradePrice ?? []
+
+    // One goods past its first price tier, one at its starting quantity.
+    await addFromDetail(page, user, laddered, firstTier.to + 1)
+    await addFromDetail(page, user, plain, 2)
+
+    // The cart tab, reached by its tab from the home tab.
+    await openLink(page, '/pages/newHome/home')
+    await expectHomeTab(page)
+    const cartLoaded = apiAnswer(page, '/cart/queryCart')
+    await page.locator('.tab-bar').getByText('购物车', { exact: true }).click()
+    const cart = (await envelopeOf<CartSnapshot>(cartLoaded)).data
+    const cartPage = onTop(page)
+    await cartPage.getByText('购物车共2件商品').waitFor()
+    expect(cart.cartList.map((line) => line.goodsId).sort()).toEqual([laddered.id, plain.id].sort())
+    const ladderLine = cart.cartList.find((line) => line.goodsId === laddered.id)
+    expect(ladderLine).toMatchObject({ count: firstTier.to + 1, price: secondTier.price })
+    await expect.poll(() => cartPage.locator('.shopcart__amount').innerText()).toBe(`￥${cart.total}`)
+    await shot(page, 'order-01-cart')
+
+    // One more of the plain goods with the stepper: the server's snapshot comes back.
+    const plainRow = cartPage.locator('.cart-line').filter({ hasText: plain.goodsName })
+    const changed = apiAnswer(page, '/cart/addCart')
+    await plainRow.locator('.van-stepper__plus').click()
+    const changedAnswer = await changed
+    expect(changedAnswer.request().postDataJSON()).toMatchObject({ goodsId: plain.id, count: 3, cartPage: true })
+    const afterChange = ((await changedAnswer.json()) as { data: CartSnapshot }).data
+    expect(afterChange.cartList.find((line) => line.goodsId === plain.id)?.count).toBe(3)
+    await expect.poll(() => cartPage.locator('.shopcart__amount').innerText()).toBe(`￥${afterChange.total}`)
+    await shot(page, 'order-02-cart-changed')
+
+    // "去结算": the confirmation shows what the server priced.
+    const confirmed = apiAnswer(page, '/cart/cartConfirm')
+    const previewed = apiAnswer(page, '/order/queryCart')
+    await cartPage.getByRole('button', { name: '去结算' }).click()
+    expect((await envelopeOf(confirmed)).code).toBe('200')
+    const preview = (await envelopeOf<OrderPreview>(previewed)).data
+    const confirmation = onTop(page)
+    await confirmation.getByText('商品信息').waitFor()
+    expect(new URL(page.url()).hash).toBe('#/pages/submitOrder/submitOrder')
+    expect(preview.total).toBe(afterChange.total)
+    for (const line of preview.cartList) {
+      const row = confirmation.locator('.submit-order__line').filter({ hasText: line.goodsName })
+      await expect.poll(() => row.locator('.submit-order__price').innerText()).toBe(`￥${line.price}`)
+      expect(await row.locator('.submit-order__count').innerText()).toBe(`x${line.count}`)
+    }
+    // In cents, as the server sums; the page shows the yuan as a plain number (233.1, not 233.10).
+    const payable = Math.round(preview.total * 100 - preview.discount * 100 + preview.freight * 100) / 100
+    expect(await confirmation.locator('.submit-order__row--goods').innerText()).toContain(`￥${preview.total}`)
+    await expect.poll(() => confirmation.locator('.submit-order__bar').innerText()).toContain(`￥${payable}`)
+    await page.waitForLoadState('networkidle')
+    // Every request has ended, so no loading indicator is left over the page.
+    await expect.poll(() => page.locator('.loading-indicator:visible').count(), { timeout: 3_000 }).toBe(0)
+    await shot(page, 'order-03-confirmation')
+
+    // A new delivery address, added from the address book on the way.
+    await confirmation.locator('.submit-order__address').click()
+    const book = onTop(page)
+    await book.getByText('+ 新增收货地址').waitFor()
+    expect(new URL(page.url()).hash).toBe('#/pages/address/address?type=1')
+    await shot(page, 'order-04-address-book')
+    await book.getByText('+ 新增收货地址').click()
+    const form = onTop(page)
+    await form.getByPlaceholder('请输入收货人姓名').waitFor()
+    await form.getByPlaceholder('请输入收货人姓名').fill('柴晓禾')
+    await form.getByPlaceholder('请输入收货人手机号码').fill('13955556666')
+    await form.getByPlaceholder('请输入详细的收货地址').fill('和平路18号后厨')
+    await form.getByText('请选择收货地区').click()
+    const picker = page.locator('.link-address__popup')
+    await picker.getByText('山东省', { exact: true }).click()
+    for (const level of ['city', 'district', 'town']) {
+      const first = picker.locator(`[data-level="${level}"] .link-address__entry`).first()
+      await first.waitFor()
+      if (level === 'town') await shot(page, 'order-05-region-picker')
+      await first.click()
+    }
+    await picker.waitFor({ state: 'hidden' })
+    const region = (await form.locator('.link-address__trigger').innerText()).trim()
+    expect(region.split(' ')).toHaveLength(4)
+    expect(region.startsWith('山东省 ')).toBe(true)
+    await shot(page, 'order-06-address-form')
+    const saved = apiAnswer(page, '/address/addAddress')
+    await form.getByRole('button', { name: '保存收货地址' }).click()
+    expect((await envelopeOf(saved)).code).toBe('200')
+    expect(await nextToast(page)).toBe('添加成功')
+
+    // Back in the book, the new address is chosen for the order.
+    const newAddress = book.locator('.address-item').filter({ hasText: '柴晓禾' })
+    await newAddress.waitFor({ timeout: 5_000 })
+    expect(await newAddress.innerText()).toContain(`${region}和平路18号后厨`)
+    await newAddress.locator('.address-item__text').click()
+    await confirmation.getByText('商品信息').waitFor()
+    expect(new URL(page.url()).hash).toBe('#/pages/submitOrder/submitOrder')
+    await expect.poll(() => confirmation.locator('.submit-order__address').innerText()).toContain('柴晓禾')
+    expect(await confirmation.locator('.submit-order__street').innerText()).toBe(`${region}和平路18号后厨`)
+
+    // "确认支付" opens the pay-way sheet; "去付款" places the order.
+    await toastGone(page)
+    await confirmation.getByRole('button', { name: '确认支付' }).click()
+    const sheet = page.locator('.pay-way')
+    await sheet.getByText('货到付款').waitFor()
+    expect(await sheet.locator('.pay-way__amount').innerText()).toBe(`￥${payable}`)
+    await page.waitForTimeout(400) // the sheet slides in
+    await shot(page, 'order-07-pay-way')
+    const placed = apiAnswer(page, '/order/orderConfirm')
+    await sheet.getByRole('button', { name: '去付款' }).click()
+    const placedAnswer = await placed
+    const sent = placedAnswer.request().postDataJSON() as Record<string, unknown>
+    expect(sent).toMatchObject({ type: null, orderGoodsList: null, paymentType: 2, deliveryType: 1 })
+    expect(JSON.parse(String(sent.address))).toMatchObject({ name: '柴晓禾', mobile: '13955556666' })
+    const order = ((await placedAnswer.json()) as { data: { outTradeNo: string; status: number; total: number } }).data
+    expect(order.status).toBe(2)
+
+    const success = onTop(page)
+    await success.getByText('下单成功').waitFor()
+    expect(new URL(page.url()).hash).toBe(`#/pages/pay/success?type=2&out_trade_no=${order.outTradeNo}`)
+    expect(await success.getByText('非常感谢您购买我们的产品').isVisible()).toBe(true)
+    await shot(page, 'order-08-success')
+
+    // The order pages are not built yet: "查看订单" is refused by the page stack and the user stays.
+    await success.getByRole('button', { name: '查看订单' }).click()
+    await page.waitForTimeout(300)
+    expect(new URL(page.url()).hash).toBe(`#/pages/pay/success?type=2&out_trade_no=${order.outTradeNo}`)
+    expect(await onTop(page).getByText('下单成功').isVisible()).toBe(true)
+    await success.getByRole('button', { name: '返回首页' }).click()
+    await expectHomeTab(page)
+
+    // The shop sees the order once, to be shipped, with the amount the confirmation showed.
+    const ordersAfter = ordersOf(BUYER)
+    expect(ordersAfter).toHaveLength(ordersBefore.length + 1)
+    const listed = ordersAfter.filter((line) => line.startsWith(order.outTradeNo))
+    expect(listed).toHaveLength(1)
+    expect(listed[0]).toContain('待发货')
+    expect(listed[0]).toContain(yuan(payable))
+    expect(listed[0]).toContain('货到付款')
+    expect(listed[0]).toContain(`${firstTier.to + 1 + 3}件`)
+    const cartAfter = await shopPost<CartSnapshot>(page, '/cart/queryCart', identity(user))
+    expect(cartAfter.cartList.map((line) => line.goodsId)).not.toContain(laddered.id)
+    expect(cartAfter.cartList.map((line) => line.goodsId)).not.toContain(plain.id)
+
+    expect(phone.errors).toEqual([])
+  })
+
+  it('weighs the scripts and styles the cart tab and the confirmation add beyond the home tab', async () => {
+    const { page, user, weights } = await signedInPhone()
+    await emptyCart(page, user)
+    const goods = (await catalogue(page, user)).find((entry) => entry.status === 1 && available(entry) >= 1)
+    if (!goods) throw new Error('the seeded catalogue has no goods in stock')
+    // One line in the cart, put there as the purchase sheet does, so the cart shows a row.
+    await shopPost(page, '/cart/addCart', { ...identity(user), goodsId: goods.id, goodsName: goods.goodsName, count: 1, cartPage: false })
+    const home = new Set(weights.keys())
+
+    await page.locator('.tab-bar').getByText('购物车', { exact: true }).click()
+    await onTop(page).locator('.cart-line').filter({ hasText: goods.goodsName }).waitFor()
+    await page.waitForLoadState('networkidle')
+    const cart = [...weights.keys()].filter((path) => !home.has(path))
+
+    await onTop(page).getByRole('button', { name: '去结算' }).click()
+    await onTop(page).locator('.submit-order__goods-name').getByText(goods.goodsName).waitFor()
+    await page.waitForLoadState('networkidle')
+    const confirmation = [...weights.keys()].filter((path) => !home.has(path) && !cart.includes(path))
+    await emptyCart(page, user)
+
+    console.log(
+      `beyond the home tab (${kilobytes(weights, home).toFixed(1)} KB gzip from the splash on), the cart tab adds ` +
+        `${kilobytes(weights, cart).toFixed(1)} KB gzip of JS and CSS in ${cart.length} files: ${cart.join(', ')}; ` +
+        `the confirmation ${kilobytes(weights, confirmation).toFixed(1)} KB more in ${confirmation.length} files: ${confirmation.join(', ')}`,
+    )
+    expect(cart.some((path) => path.includes('shopcart'))).toBe(true)
+    expect(confirmation.some((path) => path.includes('submitOrder'))).toBe(true)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('buys one goods at once from its detail page', async () => {
+    const { page, user } = await signedInPhone()
+    const goods = (await catalogue(page, user)).find((entry) => entry.status === 1 && available(entry) >= 3)
+    if (!goods) throw new Error('the seeded catalogue has no goods in stock')
+    const ordersBefore = ordersOf(BUYER)
+
+    await openLink(page, `/pages/productDetail/productDetail?goodsId=${goods.id}&area=${user.area}`)
+    await onTop(page).getByText(goods.goodsName).first().waitFor()
+    await onTop(page).getByRole('button', { name: '立即购买' }).click()
+    const sheet = page.locator('.goods-sheet')
+    await sheet.waitFor()
+    const created = apiAnswer(page, '/order/createOrder')
+    await sheet.getByRole('button', { name: '立即购买' }).click()
+    const preview = (await envelopeOf<OrderPreview>(created)).data
+
+    const confirmation = onTop(page)
+    await confirmation.getByText('商品信息').waitFor()
+    expect(decodeURIComponent(new URL(page.url()).hash)).toContain('pages/submitOrder/submitOrder?cartList=')
+    await expect.poll(() => confirmation.locator('.submit-order__goods-name').innerText()).toBe(goods.goodsName)
+    await expect.poll(() => confirmation.locator('.submit-order__street').count()).toBe(1)
+    await shot(page, 'order-09-buy-now-confirmation')
+    await confirmation.getByRole('button', { name: '确认支付' }).click()
+    const placed = apiAnswer(page, '/order/orderConfirm')
+    await page.locator('.pay-way').getByRole('button', { name: '去付款' }).click()
+    const placedAnswer = await placed
+    expect(placedAnswer.request().postDataJSON()).toMatchObject({
+      type: 'buy',
+      orderGoodsList: [{ goodId: goods.id, count: preview.cartList[0].count }],
+    })
+    const order = ((await placedAnswer.json()) as { data: { outTradeNo: string } }).data
+    await onTop(page).getByText('下单成功').waitFor()
+    expect(new URL(page.url()).hash).toBe(`#/pages/pay/success?type=2&out_trade_no=${order.outTradeNo}`)
+
+    const ordersAfter = ordersOf(BUYER)
+    expect(ordersAfter).toHaveLength(ordersBefore.length + 1)
+    expect(ordersAfter.filter((line) => line.startsWith(order.outTradeNo))).toHaveLength(1)
+    expect(phone.errors).toEqual([])
+  })
+
+  it('pays an open order on the stand-in cashier, refuses a second payment, and a cancel is no payment', async () => {
+    const { page, user } = await signedInPhone()
+    const open = ordersOf(BUYER).find((line) => line.includes('待支付'))
+    if (!open) throw new Error('the seeded orders hold none awaiting payment')
+    const outTradeNo = open.split(/\s+/)[0]
+    const amount = open.match(/￥(\d+\.\d\d)/)?.[1] ?? ''
+
+    // As the pay routine does: a WeChat login code for the open id, then the payment parameters.
+    async function payment() {
+      const code = `e2e${Date.now()}${Math.random().toString(36).slice(2, 10)}`
+      const openId = await shopPost<string>(page, '/orderPay/getOpenId', { customerInfoId: user.customerInfoId, code })
+      return shopCall<{ prepayId: string; cashierUrl: string }>(page, '/orderPay/wxPay', {
+        outTradeNo,
+        openId,
+        subMchId: user.subMchId,
+        customerInfoId: user.customerInfoId,
+        storeInfoId: user.storeInfoId,
+        storeName: user.storeName,
+      })
+    }
+
+    const cancelled = await payment()
+    expect(cancelled.code).toBe('200')
+    await page.goto(cancelled.data.cashierUrl)
+    expect(await page.locator('[data-test="order-no"]').innerText()).toBe(outTradeNo)
+    await page.getByRole('button', { name: '取消' }).click()
+    await page.locator('[data-test="result"]').getByText('已取消支付').waitFor()
+    await shot(page, 'order-10-cashier-cancelled')
+    expect(ordersOf(BUYER).find((line) => line.startsWith(outTradeNo))).toContain('待支付')
+
+    const paid = await payment()
+    expect(paid.data.prepayId).not.toBe(cancelled.data.prepayId)
+    await page.goto(paid.data.cashierUrl)
+    expect(await page.locator('[data-test="order-no"]').innerText()).toBe(outTradeNo)
+    expect(await page.locator('[data-test="amount"]').innerText()).toBe(amount)
+    await shot(page, 'order-11-cashier')
+    await page.getByRole('button', { name: '确认支付' }).click()
+    await page.locator('[data-test="result"]').getByText('支付成功').waitFor()
+    await shot(page, 'order-12-cashier-paid')
+    expect(ordersOf(BUYER).find((line) => line.startsWith(outTradeNo))).toContain('待发货')
+
+    await page.goto('/')
+    const again = await payment()
+    expect(again).toMatchObject({ code: 400, msg: '订单已支付，请勿重复支付' })
+  })
+})
