@@ -58,6 +58,8 @@ interface User {
 
 let browser: Browser
 let phone: Phone
+// Addresses the phone asked for and did not get (pictures, scripts, API paths), with the status.
+let missing: string[] = []
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -93,6 +95,10 @@ async function signedInPhone(): Promise<{ page: Page; user: User; weights: Map<s
   phone = await openPhone(browser, inject('baseURL'))
   const { page } = phone
   const weights = weighScripts(page)
+  missing = []
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(`${response.status()} ${new URL(response.url()).pathname}`)
+  })
   await openLogin(page)
   await signIn(page, BUYER)
   await expectHomeTab(page)
@@ -127,6 +133,11 @@ const available = (goods: Goods) => goods.baseGoodsStock.stock + goods.baseGoods
 
 function apiAnswer(page: Page, path: string): Promise<Response> {
   return page.waitForResponse((response) => new URL(response.url()).pathname === `/service-wxstore-shop${path}`)
+}
+
+/** Waits until no loading indicator is over the page, as when every request has ended. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.loading-indicator:visible').count(), { timeout: 3_000 }).toBe(0)
 }
 
 async function envelopeOf<T>(response: Promise<Response>): Promise<{ code: unknown; data: T }> {
@@ -191,6 +202,7 @@ describe('the road of an order', () => {
     const ladderLine = cart.cartList.find((line) => line.goodsId === laddered.id)
     expect(ladderLine).toMatchObject({ count: firstTier.to + 1, price: secondTier.price })
     await expect.poll(() => cartPage.locator('.shopcart__amount').innerText()).toBe(`￥${cart.total}`)
+    await settled(page)
     await shot(page, 'order-01-cart')
 
     // One more of the plain goods with the stepper: the server's snapshot comes back.
@@ -202,6 +214,7 @@ describe('the road of an order', () => {
     const afterChange = ((await changedAnswer.json()) as { data: CartSnapshot }).data
     expect(afterChange.cartList.find((line) => line.goodsId === plain.id)?.count).toBe(3)
     await expect.poll(() => cartPage.locator('.shopcart__amount').innerText()).toBe(`￥${afterChange.total}`)
+    await settled(page)
     await shot(page, 'order-02-cart-changed')
 
     // "去结算": the confirmation shows what the server priced.
@@ -224,8 +237,7 @@ describe('the road of an order', () => {
     expect(await confirmation.locator('.submit-order__row--goods').innerText()).toContain(`￥${preview.total}`)
     await expect.poll(() => confirmation.locator('.submit-order__bar').innerText()).toContain(`￥${payable}`)
     await page.waitForLoadState('networkidle')
-    // Every request has ended, so no loading indicator is left over the page.
-    await expect.poll(() => page.locator('.loading-indicator:visible').count(), { timeout: 3_000 }).toBe(0)
+    await settled(page)
     await shot(page, 'order-03-confirmation')
 
     // A new delivery address, added from the address book on the way.
@@ -233,6 +245,7 @@ describe('the road of an order', () => {
     const book = onTop(page)
     await book.getByText('+ 新增收货地址').waitFor()
     expect(new URL(page.url()).hash).toBe('#/pages/address/address?type=1')
+    await settled(page)
     await shot(page, 'order-04-address-book')
     await book.getByText('+ 新增收货地址').click()
     const form = onTop(page)
@@ -253,6 +266,7 @@ describe('the road of an order', () => {
     const region = (await form.locator('.link-address__trigger').innerText()).trim()
     expect(region.split(' ')).toHaveLength(4)
     expect(region.startsWith('山东省 ')).toBe(true)
+    await settled(page)
     await shot(page, 'order-06-address-form')
     const saved = apiAnswer(page, '/address/addAddress')
     await form.getByRole('button', { name: '保存收货地址' }).click()
@@ -290,6 +304,7 @@ describe('the road of an order', () => {
     await success.getByText('下单成功').waitFor()
     expect(new URL(page.url()).hash).toBe(`#/pages/pay/success?type=2&out_trade_no=${order.outTradeNo}`)
     expect(await success.getByText('非常感谢您购买我们的产品').isVisible()).toBe(true)
+    await settled(page)
     await shot(page, 'order-08-success')
 
     // The order pages are not built yet: "查看订单" is refused by the page stack and the user stays.
@@ -299,6 +314,8 @@ describe('the road of an order', () => {
     expect(await onTop(page).getByText('下单成功').isVisible()).toBe(true)
     await success.getByRole('button', { name: '返回首页' }).click()
     await expectHomeTab(page)
+    // The ordered lines left the cart, and the tab bar's count with them.
+    await expect.poll(() => page.locator('.tab-bar__badge').count()).toBe(0)
 
     // The shop sees the order once, to be shipped, with the amount the confirmation showed.
     const ordersAfter = ordersOf(BUYER)
@@ -314,6 +331,7 @@ describe('the road of an order', () => {
     expect(cartAfter.cartList.map((line) => line.goodsId)).not.toContain(plain.id)
 
     expect(phone.errors).toEqual([])
+    expect(missing).toEqual([])
   })
 
   it('weighs the scripts and styles the cart tab and the confirmation add beyond the home tab', async () => {
@@ -344,6 +362,7 @@ describe('the road of an order', () => {
     expect(cart.some((path) => path.includes('shopcart'))).toBe(true)
     expect(confirmation.some((path) => path.includes('submitOrder'))).toBe(true)
     expect(phone.errors).toEqual([])
+    expect(missing).toEqual([])
   })
 
   it('buys one goods at once from its detail page', async () => {
@@ -366,7 +385,20 @@ describe('the road of an order', () => {
     expect(decodeURIComponent(new URL(page.url()).hash)).toContain('pages/submitOrder/submitOrder?cartList=')
     await expect.poll(() => confirmation.locator('.submit-order__goods-name').innerText()).toBe(goods.goodsName)
     await expect.poll(() => confirmation.locator('.submit-order__street').count()).toBe(1)
+    await expect.poll(() => confirmation.locator('.submit-order__row--fee').count()).toBe(1)
+
+    // Fetched from the store: no delivery fee, and the fee's row goes.
+    await confirmation.locator('.submit-order__row--delivery').click()
+    const deliverySheet = page.locator('.delivery-sheet')
+    await deliverySheet.getByText('上门自提', { exact: true }).click()
+    await deliverySheet.waitFor({ state: 'hidden' })
+    expect(await confirmation.locator('.submit-order__row--delivery').innerText()).toContain('上门自提')
+    expect(await confirmation.locator('.submit-order__row--fee').count()).toBe(0)
+    const payable = Math.max(0, Math.round(preview.total * 100 - preview.discount * 100) / 100)
+    await expect.poll(() => confirmation.locator('.submit-order__bar').innerText()).toContain(`￥${payable}`)
+    await settled(page)
     await shot(page, 'order-09-buy-now-confirmation')
+
     await confirmation.getByRole('button', { name: '确认支付' }).click()
     const placed = apiAnswer(page, '/order/orderConfirm')
     await page.locator('.pay-way').getByRole('button', { name: '去付款' }).click()
@@ -374,15 +406,21 @@ describe('the road of an order', () => {
     expect(placedAnswer.request().postDataJSON()).toMatchObject({
       type: 'buy',
       orderGoodsList: [{ goodId: goods.id, count: preview.cartList[0].count }],
+      deliveryType: 2,
+      freight: 0,
     })
+    expect(((await placedAnswer.json()) as { code: unknown }).code).toBe('200')
     const order = ((await placedAnswer.json()) as { data: { outTradeNo: string } }).data
     await onTop(page).getByText('下单成功').waitFor()
     expect(new URL(page.url()).hash).toBe(`#/pages/pay/success?type=2&out_trade_no=${order.outTradeNo}`)
 
     const ordersAfter = ordersOf(BUYER)
     expect(ordersAfter).toHaveLength(ordersBefore.length + 1)
-    expect(ordersAfter.filter((line) => line.startsWith(order.outTradeNo))).toHaveLength(1)
+    const listed = ordersAfter.filter((line) => line.startsWith(order.outTradeNo))
+    expect(listed).toHaveLength(1)
+    expect(listed[0]).toContain(yuan(payable))
     expect(phone.errors).toEqual([])
+    expect(missing).toEqual([])
   })
 
   it('pays an open order on the stand-in cashier, refuses a second payment, and a cancel is no payment', async () => {
