@@ -423,6 +423,41 @@ describe('the road of an order', () => {
     expect(missing).toEqual([])
   })
 
+  it('ends on the fail page and places nothing when the server no longer agrees with the amounts shown', async () => {
+    const { page, user } = await signedInPhone()
+    const goods = (await catalogue(page, user)).find((entry) => entry.status === 1 && available(entry) >= 1)
+    if (!goods) throw new Error('the seeded catalogue has no goods in stock')
+    const preview = await shopPost<OrderPreview>(page, '/order/createOrder', {
+      storeInfoId: user.storeInfoId,
+      area: user.area,
+      goodsList: [{ goodId: goods.id, count: 1 }],
+    })
+    const ordersBefore = ordersOf(BUYER)
+
+    // A preview priced before the shop changed its price: one yuan less than today's.
+    const stale = { ...preview, total: Math.round(preview.total * 100 - 100) / 100 }
+    await openLink(page, `/pages/submitOrder/submitOrder?cartList=${encodeURIComponent(JSON.stringify(stale))}`)
+    const confirmation = onTop(page)
+    await expect.poll(() => confirmation.locator('.submit-order__goods-name').innerText()).toBe(goods.goodsName)
+    await expect.poll(() => confirmation.locator('.submit-order__street').count()).toBe(1)
+    await confirmation.getByRole('button', { name: '确认支付' }).click()
+    const placed = apiAnswer(page, '/order/orderConfirm')
+    await page.locator('.pay-way').getByRole('button', { name: '去付款' }).click()
+    expect(await (await placed).json()).toMatchObject({ code: 400, msg: '价格已变化，请重新确认' })
+    // The page's own "支付失败" is replaced at once by the request layer's toast of the reason.
+    expect(await nextToast(page)).toBe('价格已变化，请重新确认')
+
+    await onTop(page).getByText('订单支付失败').waitFor({ timeout: 5_000 })
+    expect(new URL(page.url()).hash).toBe('#/pages/pay/fail')
+    await settled(page)
+    await shot(page, 'order-10-pay-fail')
+    expect(ordersOf(BUYER)).toEqual(ordersBefore)
+    await onTop(page).getByRole('button', { name: '返回首页' }).click()
+    await expectHomeTab(page)
+    expect(phone.errors).toEqual([])
+    expect(missing).toEqual([])
+  })
+
   it('pays an open order on the stand-in cashier, refuses a second payment, and a cancel is no payment', async () => {
     const { page, user } = await signedInPhone()
     const open = ordersOf(BUYER).find((line) => line.includes('待支付'))
@@ -450,7 +485,7 @@ describe('the road of an order', () => {
     expect(await page.locator('[data-test="order-no"]').innerText()).toBe(outTradeNo)
     await page.getByRole('button', { name: '取消' }).click()
     await page.locator('[data-test="result"]').getByText('已取消支付').waitFor()
-    await shot(page, 'order-10-cashier-cancelled')
+    await shot(page, 'order-11-cashier-cancelled')
     expect(ordersOf(BUYER).find((line) => line.startsWith(outTradeNo))).toContain('待支付')
 
     const paid = await payment()
@@ -458,10 +493,10 @@ describe('the road of an order', () => {
     await page.goto(paid.data.cashierUrl)
     expect(await page.locator('[data-test="order-no"]').innerText()).toBe(outTradeNo)
     expect(await page.locator('[data-test="amount"]').innerText()).toBe(amount)
-    await shot(page, 'order-11-cashier')
+    await shot(page, 'order-12-cashier')
     await page.getByRole('button', { name: '确认支付' }).click()
     await page.locator('[data-test="result"]').getByText('支付成功').waitFor()
-    await shot(page, 'order-12-cashier-paid')
+    await shot(page, 'order-13-cashier-paid')
     expect(ordersOf(BUYER).find((line) => line.startsWith(outTradeNo))).toContain('待发货')
 
     await page.goto('/')
