@@ -11,6 +11,7 @@ import home from './routes/home.js'
 import homeGoods from './routes/homeGoods.js'
 import keywords from './routes/keywords.js'
 import order from './routes/order.js'
+import orderList from './routes/orderList.js'
 import pay from './routes/pay.js'
 import statistics from './routes/statistics.js'
 import subjects from './routes/subjects.js'
@@ -80,6 +81,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(homeGoods)
   await app.register(keywords)
   await app.register(order)
+  await app.register(orderList)
   await app.register(pay)
   await app.register(statistics)
   await app.register(subjects)

@@ -128,10 +128,12 @@ export function placeOrder(db: Db, request: OrderRequest, now: number): OrderRow
       throw new ShopError(Code.badRequest, PRICE_CHANGED)
     }
 
-    for (const line of priced.lines) {
+    const taken = priced.lines.map((line) => {
       // Priced within this transaction, so this only fails if the stock moved under it.
-      if (!takeStock(db, line.goods.id, line.count)) throw new ShopError(Code.badRequest, `库存不足：${line.goods.name}`)
-    }
+      const from = takeStock(db, line.goods.id, line.count)
+      if (!from) throw new ShopError(Code.badRequest, `库存不足：${line.goods.name}`)
+      return from
+    })
     const order = {
       outTradeNo: newOrderNumber(db, now),
       customerId,
@@ -151,7 +153,7 @@ export function placeOrder(db: Db, request: OrderRequest, now: number): OrderRow
       fingerprint,
       createdAt: now,
     }
-    const id = insertOrder(db, order, soldLines(priced))
+    const id = insertOrder(db, order, soldLines(priced).map((line, index) => ({ ...line, ...taken[index] })))
     if (request.goods === null) deleteCartLines(db, customerId, priced.lines.map((line) => line.goods.id))
     return { ...order, id, paidAt: null }
   })

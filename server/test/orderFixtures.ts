@@ -85,3 +85,30 @@ export function orderCount(app: FastifyInstance, customerId?: number): number {
     ? app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
     : app.db.prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ?').pluck().get(customerId) as number
 }
+
+/** The number of the customer's oldest order in this state (the demo data has one of each). */
+export function orderInState(app: FastifyInstance, who: Shopper, status: number): string {
+  const number = app.db.prepare('SELECT out_trade_no FROM orders WHERE customer_id = ? AND status = ? ORDER BY id LIMIT 1')
+    .pluck().get(who.customerInfoId, status) as string | undefined
+  if (!number) throw new Error(`customer ${who.customerInfoId} has no order in state ${status}`)
+  return number
+}
+
+/** Puts an order into a state no call of the app leads to (the store's side: accepted, refunded). */
+export function setOrderState(app: FastifyInstance, outTradeNo: string, status: number, receive = 0): void {
+  app.db.prepare('UPDATE orders SET status = ?, receive = ? WHERE out_trade_no = ?').run(status, receive, outTradeNo)
+}
+
+/** Places a buy-now order of the goods by cash on delivery, taking its stock. */
+export async function placeBuyNow(app: FastifyInstance, who: Shopper, goodsId: number, count: number): Promise<string> {
+  const preview = await buyNowPreview(app, who, goodsId, count)
+  const answer = await orderConfirm(app, who.token, confirmBody(who, preview, await firstAddress(app, who), 'buy'))
+  if (answer.status !== 200) throw new Error(`orderConfirm failed: ${answer.msg}`)
+  return answer.data!.outTradeNo
+}
+
+/** A goods on sale at one price that is bought one by one, with plenty of own stock. */
+export function plainGoods(app: FastifyInstance, skip = 0): number {
+  return app.db.prepare(`SELECT id FROM goods WHERE status = 1 AND stock >= 20 AND start_count <= 1 AND ladder_status = 0
+    ORDER BY id LIMIT 1 OFFSET ?`).pluck().get(skip) as number
+}

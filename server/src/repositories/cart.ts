@@ -149,3 +149,9 @@ export function selectedCartEntries(db: Db, customerId: number): { goodsId: numb
   return db.prepare(`SELECT goods_id AS goodsId, count FROM cart_lines WHERE customer_id = ? AND selected = 1
     ORDER BY created_at DESC, goods_id DESC`).all(customerId) as { goodsId: number; count: number }[]
 }
+
+/** Marks the customer's lines of these goods selected, leaving every other line as it is. */
+export function markCartLinesSelected(db: Db, customerId: number, goodsIds: readonly number[], now: number): void {
+  db.prepare(`UPDATE cart_lines SET selected = 1, updated_at = ? WHERE customer_id = ? AND selected = 0
+    AND goods_id IN (SELECT value FROM json_each(?))`).run(now, customerId, JSON.stringify(goodsIds))
+}

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { yuan } from '../pricing.js'
 import { OrderStatus, type DeliveryTypeCode, type OrderStatusCode, type PaymentTypeCode } from '../orderStates.js'
+import type { StockTaken } from './stock.js'
 
 // Orders and their lines, stored in cents and grams and answered as the order record (yuan,
 // kg, the app's field names).
@@ -75,8 +76,11 @@ const columns = `id, out_trade_no AS outTradeNo, customer_id AS customerId, stor
 
 export type NewOrder = Omit<OrderRow, 'id' | 'paidAt'> & { addressId: number | null; paidAt?: number | null }
 
+/** A line as stored: what it took from the shelves beside it (nothing when left out). */
+export type NewOrderLine = OrderLineRow & Partial<StockTaken>
+
 /** Stores an order and its lines; the caller runs it inside the transaction that takes the stock. */
-export function insertOrder(db: Db, order: NewOrder, lines: OrderLineRow[]): number {
+export function insertOrder(db: Db, order: NewOrder, lines: NewOrderLine[]): number {
   const id = Number(db.prepare(`INSERT INTO orders (out_trade_no, customer_id, store_id, status, receive, payment_type,
     delivery_type, goods_cents, freight_cents, discount_cents, total_cents, remarks, address, address_id, request_key,
     fingerprint, paid_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -85,9 +89,10 @@ export function insertOrder(db: Db, order: NewOrder, lines: OrderLineRow[]): num
       order.address, order.addressId, order.requestKey, order.fingerprint, order.paidAt ?? null, order.createdAt,
       order.createdAt).lastInsertRowid)
   const insertLine = db.prepare(`INSERT INTO order_lines (order_id, line_no, goods_id, goods_name, picture, sku_name,
-    weight_grams, price_cents, count, total_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    weight_grams, price_cents, count, total_cents, own_stock_taken, shared_stock_taken)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   lines.forEach((line, index) => insertLine.run(id, index + 1, line.goodsId, line.goodsName, line.picture, line.skuName,
-    line.weightGrams, line.priceCents, line.count, line.totalCents))
+    line.weightGrams, line.priceCents, line.count, line.totalCents, line.ownStockTaken ?? 0, line.sharedStockTaken ?? 0))
   return id
 }
 
@@ -129,6 +134,30 @@ export function orderLines(db: Db, orderId: number): OrderLineRow[] {
     FROM order_lines WHERE order_id = ? ORDER BY line_no`).all(orderId) as OrderLineRow[]
 }
 
+/** What each line of the order took from the shelves, by goods. */
+export function stockTakenBy(db: Db, orderId: number): (StockTaken & { goodsId: number })[] {
+  return db.prepare(`SELECT goods_id AS goodsId, own_stock_taken AS ownStockTaken, shared_stock_taken AS sharedStockTaken
+    FROM order_lines WHERE order_id = ? ORDER BY line_no`).all(orderId) as (StockTaken & { goodsId: number })[]
+}
+
+/**
+ * One page of the customer's orders in these states (every state when null), newest first,
+ * each with its lines.
+ */
+export function customerOrderPage(db: Db, customerId: number, states: readonly number[] | null, pageSize: number, pageIndex: number): OrderRecord[] {
+  const rows = db.prepare(`SELECT ${columns} FROM orders WHERE customer_id = ?
+    AND (? IS NULL OR status IN (SELECT value FROM json_each(?)))
+    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(customerId, states && 1, JSON.stringify(states ?? []), pageSize, (pageIndex - 1) * pageSize) as OrderRow[]
+  return rows.map((row) => orderRecord(db, row))
+}
+
+/** How many orders the customer has in each state, states without orders left out. */
+export function orderCountsByState(db: Db, customerId: number): { status: number; count: number }[] {
+  return db.prepare(`SELECT status, COUNT(*) AS count FROM orders WHERE customer_id = ? GROUP BY status ORDER BY status`)
+    .all(customerId) as { status: number; count: number }[]
+}
+
 /** The customer's orders, newest first. */
 export function customerOrders(db: Db, customerId: number, limit = 100, offset = 0): OrderRow[] {
   return db.prepare(`SELECT ${columns} FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
@@ -139,9 +168,12 @@ export function customerOrders(db: Db, customerId: number, limit = 100, offset =
  * Moves an order from one state to another; false when it is no longer in `from` (another
  * request moved it first), so a state is left only once.
  */
-export function moveOrder(db: Db, id: number, from: OrderStatusCode, to: OrderStatusCode, now: number, changes: { receive?: number } = {}): boolean {
-  return db.prepare(`UPDATE orders SET status = ?, receive = COALESCE(?, receive), updated_at = ? WHERE id = ? AND status = ?`)
-    .run(to, changes.receive ?? null, now, id, from).changes === 1
+export function moveOrder(db: Db, id: number, from: OrderStatusCode, to: OrderStatusCode, now: number,
+  changes: { receive?: number; paidAt?: number } = {}): boolean {
+  // A payment time once set stays: only a cash payment handed over on delivery sets it here.
+  return db.prepare(`UPDATE orders SET status = ?, receive = COALESCE(?, receive), paid_at = COALESCE(paid_at, ?),
+    updated_at = ? WHERE id = ? AND status = ?`)
+    .run(to, changes.receive ?? null, changes.paidAt ?? null, now, id, from).changes === 1
 }
 
 /** Marks an order awaiting payment as paid; false when it is not awaiting payment any more. */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { actingCustomer, storeIdOf, type ClaimedIds } from '../auth.js'
+import { buyAgain } from '../buyAgain.js'
 import { Code, ShopError, badRequest, ok } from '../envelope.js'
 import { centsOf } from '../pricing.js'
 import { checkoutRefusal, goodsOrRefuse, purchaseRefusal } from '../purchase.js'
@@ -72,6 +73,18 @@ export const deleteInvalidGoodsSchema = {
   }, { additionalProperties: false }),
 }
 
+export const addBatchCartSchema = {
+  body: Type.Object({
+    // The lines of an order bought again: ids and names, no quantities.
+    goodsList: Type.Array(Type.Object({
+      goodsId: goodsIdField,
+      goodsName: Type.Optional(nullableString({ maxLength: 200, errorMessage: '商品名称过长' })),
+    }), { minItems: 1, maxItems: MAX_CART_LINES, errorMessage: '请选择要加入购物车的商品' }),
+    cartPage: withDefault(Type.Boolean({ errorMessage: 'cartPage应为true或false' }), false),
+    ...identityFields,
+  }, { additionalProperties: false }),
+}
+
 export const cartConfirmSchema = {
   body: Type.Object({
     // The amount the cart page showed; checked against what the cart costs now.
@@ -103,6 +116,13 @@ const cart: FastifyPluginAsyncTypebox = async (app) => {
       setCartCount(app.db, customerId, goods.id, count, app.config.now())
     })
     return ok(body.cartPage ? cartSnapshot(app.db, customerId, storeId) : null)
+  })
+
+  app.post('/cart/addBatchCart', { schema: addBatchCartSchema }, async (request) => {
+    const body = request.body
+    const { customerId, storeId } = cartOwner(request, body)
+    const message = buyAgain(app.db, customerId, storeId, body.goodsList, app.config.now())
+    return ok(body.cartPage ? cartSnapshot(app.db, customerId, storeId) : null, message)
   })
 
   app.post('/cart/queryCart', { schema: queryCartSchema, preValidation: bodyOrEmpty }, async (request) => {
