@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { PHONES, call, expectFailure, manualClock, newApp, type Envelope } from './helpers.js'
+import { orderInState, placeBuyNow, plainGoods, setOrderState, shopper, stockOf, type Shopper } from './orderFixtures.js'
+
+let app: FastifyInstance
+let clock: ReturnType<typeof manualClock>
+let zhang: Shopper
+let zhao: Shopper
+
+beforeEach(async () => {
+  clock = manualClock()
+  app = await newApp({ now: () => clock.now })
+  zhang = await shopper(app, PHONES.active)
+  zhao = await shopper(app, PHONES.activeToo)
+})
+afterEach(() => app.close())
+
+const SUB_MCH_ID = '1612345678'
+
+/** cancelOrder as the order pages send it. */
+function cancel(who: Shopper, outTradeNo: string, extra: Record<string, unknown> = {}, as = who.token): Promise<Envelope> {
+  return call(app, '/order/cancelOrder', {
+    token: as, body: { customerInfoId: who.customerInfoId, storeInfoId: who.storeInfoId, outTradeNo, subMchId: SUB_MCH_ID, ...extra },
+  })
+}
+
+function receive(who: Shopper, outTradeNo: string, as = who.token): Promise<Envelope> {
+  return call(app, '/order/orderReceive', {
+    token: as, body: { outTradeNo, customerInfoId: who.customerInfoId, storeInfoId: who.storeInfoId },
+  })
+}
+
+function orderRow(outTradeNo: string) {
+  return app.db.prepare('SELECT status, receive, paid_at AS paidAt FROM orders WHERE out_trade_no = ?')
+    .get(outTradeNo) as { status: number; receive: number; paidAt: number | null }
+}
+
+function salesOf(goodsId: number): number {
+  return app.db.prepare('SELECT sales_volume FROM goods WHERE id = ?').pluck().get(goodsId) as number
+}
+
+/** One of zhang's orders in the state: the demo order where there is one, else the shipped one moved there. */
+function zhangsOrderIn(status: number): string {
+  if ([1, 2, 3, 4, 7].includes(status)) return orderInState(app, zhang, status)
+  const number = orderInState(app, zhang, 3)
+  setOrderState(app, number, status, status === 8 ? 1 : 0)
+  return number
+}
+
+describe('cancelOrder', () => {
+  it.each([
+    [1, '待支付'],
+    [2, '待发货'],
+    [8, '待发货, accepted'],
+  ])('should cancel an order in state %i (%s): it becomes void', async (status) => {
+    const number = zhangsOrderIn(status)
+
+    const answer = await cancel(zhang, number)
+
+    expect(answer).toMatchObject({ status: 200, code: '200', data: null })
+    expect(orderRow(number).status).toBe(7)
+  })
+
+  it.each([
+    [3, '订单已发货，无法取消'],
+    [4, '订单已完成，无法取消'],
+    [5, '该订单无法取消'],
+    [6, '该订单无法取消'],
+    [7, '订单已失效，无需取消'],
+  ])('should refuse to cancel an order in state %i with "%s", leaving it as it was', async (status, msg) => {
+    const number = zhangsOrderIn(status)
+
+    expectFailure(await cancel(zhang, number), 400, msg)
+    expect(orderRow(number).status).toBe(status)
+  })
+
+  it('should put the stock back where it came from, own and shared apart, and take the sale out', async () => {
+    const goodsId = plainGoods(app)
+    app.db.prepare('UPDATE goods SET stock = 2, share_stock = 10 WHERE id = ?').run(goodsId)
+    const salesBefore = salesOf(goodsId)
+    const number = await placeBuyNow(app, zhang, goodsId, 5)
+    expect(stockOf(app, goodsId)).toEqual({ stock: 0, shareStock: 7 })
+
+    await cancel(zhang, number)
+
+    expect(stockOf(app, goodsId)).toEqual({ stock: 2, shareStock: 10 })
+    expect(salesOf(goodsId)).toBe(salesBefore)
+  })
+
+  it('should put the stock back once only, however often the cancel is sent', async () => {
+    const goodsId = plainGoods(app)
+    const before = stockOf(app, goodsId)
+    const number = await placeBuyNow(app, zhang, goodsId, 3)
+
+    const answers = await Promise.all([cancel(zhang, number), cancel(zhang, number)])
+
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400])
+    expect(stockOf(app, goodsId)).toEqual(before)
+  })
+
+  it('should return nothing for an order that took no stock (the demo orders)', async () => {
+    const number = orderInState(app, zhang, 2)
+    const lines = app.db.prepare(`SELECT goods_id FROM order_lines WHERE order_id = (SELECT id FROM orders WHERE out_trade_no = ?)`)
+      .pluck().all(number) as number[]
+    const before = lines.map((goodsId) => stockOf(app, goodsId))
+
+    await cancel(zhang, number)
+
+    expect(lines.map((goodsId) => stockOf(app, goodsId))).toEqual(before)
+  })
+
+  it('should make the cancelled order unpayable at the cashier', async () => {
+    const number = orderInState(app, zhang, 1)
+    await cancel(zhang, number)
+
+    const openId = (await call<string>(app, '/orderPay/getOpenId', { token: zhang.token, body: { code: 'cancel-test-code-1' } })).data
+    const pay = await call(app, '/orderPay/wxPay', {
+      token: zhang.token, body: { outTradeNo: number, subMchId: SUB_MCH_ID, openId },
+    })
+
+    expectFailure(pay, 400, '订单已失效，无法支付')
+  })
+
+  it('should not cancel another customer\'s order, whatever ids the body names', async () => {
+    const theirs = orderInState(app, zhao, 2)
+
+    expectFailure(await cancel(zhang, theirs), 404, '订单不存在')
+    expectFailure(await cancel(zhao, theirs, {}, zhang.token), 403, '无权操作')
+    expect(orderRow(theirs).status).toBe(2)
+  })
+
+  it.each([
+    ['another merchant number', { subMchId: '1699999999' }, 403, '无权操作'],
+    ['no order number', { outTradeNo: '' }, 400, '订单号不正确'],
+  ])('should refuse a cancel with %s', async (_case, extra, code, msg) => {
+    const number = orderInState(app, zhang, 2)
+
+    expectFailure(await cancel(zhang, number, extra), code, msg)
+    expect(orderRow(number).status).toBe(2)
+  })
+
+  it('should cancel without a merchant number, as it is only checked when sent', async () => {
+    const number = orderInState(app, zhang, 2)
+
+    expect((await cancel(zhang, number, { subMchId: null })).status).toBe(200)
+  })
+})
+
+describe('orderReceive', () => {
+  it('should complete a shipped order, counting cash on delivery as paid then', async () => {
+    const number = orderInState(app, zhang, 3)
+
+    const answer = await receive(zhang, number)
+
+    expect(answer).toMatchObject({ status: 200, code: '200', data: null })
+    expect(orderRow(number)).toEqual({ status: 4, receive: 1, paidAt: clock.now })
+  })
+
+  it('should keep the time an online payment was made', async () => {
+    const number = orderInState(app, zhang, 3)
+    app.db.prepare('UPDATE orders SET payment_type = 1, paid_at = 1000 WHERE out_trade_no = ?').run(number)
+
+    await receive(zhang, number)
+
+    expect(orderRow(number)).toMatchObject({ status: 4, paidAt: 1000 })
+  })
+
+  it.each([
+    [1, '订单未发货，无法确认收货'],
+    [2, '订单未发货，无法确认收货'],
+    [8, '订单未发货，无法确认收货'],
+    [4, '订单已确认收货，请勿重复操作'],
+    [5, '该订单无法确认收货'],
+    [6, '订单未发货，无法确认收货'],
+    [7, '订单已失效，无法确认收货'],
+  ])('should refuse to confirm receipt of an order in state %i with "%s"', async (status, msg) => {
+    const number = zhangsOrderIn(status)
+
+    expectFailure(await receive(zhang, number), 400, msg)
+    expect(orderRow(number).status).toBe(status)
+  })
+
+  it('should not complete another customer\'s order', async () => {
+    const theirs = orderInState(app, zhao, 3)
+
+    expectFailure(await receive(zhang, theirs), 404, '订单不存在')
+    expectFailure(await receive(zhao, theirs, zhang.token), 403, '无权操作')
+    expect(orderRow(theirs).status).toBe(3)
+  })
+})
