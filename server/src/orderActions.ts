@@ -18,6 +18,8 @@ const CANCEL_REFUSALS: Record<number, string> = {
   [OrderStatus.void]: '订单已失效，无需取消',
 }
 export const NOT_CANCELLABLE = '该订单无法取消'
+/** This server cannot hand money back, so a paid order is cancelled by the store, which refunds it. */
+export const PAID_NOT_CANCELLABLE = '订单已在线支付，请联系门店取消并退款'
 
 const RECEIVE_REFUSALS: Record<number, string> = {
   [OrderStatus.completed]: '订单已确认收货，请勿重复操作',
@@ -40,6 +42,7 @@ export function cancelOrder(db: Db, customerId: number, outTradeNo: string, now:
     if (!CANCELLABLE.includes(order.status)) {
       throw new ShopError(Code.badRequest, CANCEL_REFUSALS[order.status] ?? NOT_CANCELLABLE)
     }
+    if (order.paidAt !== null) throw new ShopError(Code.badRequest, PAID_NOT_CANCELLABLE)
     if (!moveOrder(db, order.id, order.status, OrderStatus.void, now)) throw new Error(`order ${order.id} moved inside its transaction`)
     for (const { goodsId, ...taken } of stockTakenBy(db, order.id)) returnStock(db, goodsId, taken)
   })

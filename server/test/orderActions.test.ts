@@ -75,6 +75,14 @@ describe('cancelOrder', () => {
     expect(orderRow(number).status).toBe(status)
   })
 
+  it.each([2, 8])('should refuse to cancel an order paid online in state %i, as its money cannot be handed back here', async (status) => {
+    const number = zhangsOrderIn(status)
+    app.db.prepare('UPDATE orders SET payment_type = 1, paid_at = 1000 WHERE out_trade_no = ?').run(number)
+
+    expectFailure(await cancel(zhang, number), 400, '订单已在线支付，请联系门店取消并退款')
+    expect(orderRow(number).status).toBe(status)
+  })
+
   it('should put the stock back where it came from, own and shared apart, and take the sale out', async () => {
     const goodsId = plainGoods(app)
     app.db.prepare('UPDATE goods SET stock = 2, share_stock = 10 WHERE id = ?').run(goodsId)
