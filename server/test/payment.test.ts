@@ -5,7 +5,7 @@ import { PAYER_CHANGED } from '../src/routes/pay.js'
 import { CASHIER_PATH, INVALID_CODE, PREPAY_TTL_MS, type PaymentParameters } from '../src/sim/wechat.js'
 import { RESULT_MESSAGE_SOURCE } from '../src/sim/wechatCashier.js'
 import { PHONES, call, expectFailure, manualClock, newApp, type Envelope } from './helpers.js'
-import { shopper, type Shopper } from './orderFixtures.js'
+import { orderInState, shopper, type Shopper } from './orderFixtures.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof manualClock>
@@ -28,10 +28,7 @@ function getOpenId(who: Shopper, code = freshCode(), as = who.token): Promise<En
 }
 
 /** The seeded order of the customer in this state. */
-function seededOrder(who: Shopper, status: number): string {
-  return app.db.prepare('SELECT out_trade_no FROM orders WHERE customer_id = ? AND status = ? ORDER BY id LIMIT 1')
-    .pluck().get(who.customerInfoId, status) as string
-}
+const seededOrder = (who: Shopper, status: number): string => orderInState(app, who, status)
 
 function orderRow(outTradeNo: string) {
   return app.db.prepare('SELECT status, paid_at AS paidAt, total_cents AS totalCents FROM orders WHERE out_trade_no = ?')

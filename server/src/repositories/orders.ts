@@ -140,16 +140,9 @@ export function stockTakenBy(db: Db, orderId: number): (StockTaken & { goodsId: 
     FROM order_lines WHERE order_id = ? ORDER BY line_no`).all(orderId) as (StockTaken & { goodsId: number })[]
 }
 
-/**
- * One page of the customer's orders in these states (every state when null), newest first,
- * each with its lines.
- */
+/** One page (from 1) of the customer's orders in these states (every state when null), newest first, with their lines. */
 export function customerOrderPage(db: Db, customerId: number, states: readonly number[] | null, pageSize: number, pageIndex: number): OrderRecord[] {
-  const rows = db.prepare(`SELECT ${columns} FROM orders WHERE customer_id = ?
-    AND (? IS NULL OR status IN (SELECT value FROM json_each(?)))
-    ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(customerId, states && 1, JSON.stringify(states ?? []), pageSize, (pageIndex - 1) * pageSize) as OrderRow[]
-  return rows.map((row) => orderRecord(db, row))
+  return customerOrders(db, customerId, pageSize, (pageIndex - 1) * pageSize, states).map((row) => orderRecord(db, row))
 }
 
 /** How many orders the customer has in each state, states without orders left out. */
@@ -158,10 +151,12 @@ export function orderCountsByState(db: Db, customerId: number): { status: number
     .all(customerId) as { status: number; count: number }[]
 }
 
-/** The customer's orders, newest first. */
-export function customerOrders(db: Db, customerId: number, limit = 100, offset = 0): OrderRow[] {
-  return db.prepare(`SELECT ${columns} FROM orders WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(customerId, limit, offset) as OrderRow[]
+/** The customer's orders, newest first; only those in `states` unless it is null. */
+export function customerOrders(db: Db, customerId: number, limit = 100, offset = 0, states: readonly number[] | null = null): OrderRow[] {
+  return db.prepare(`SELECT ${columns} FROM orders WHERE customer_id = @customerId
+    AND (@states IS NULL OR status IN (SELECT value FROM json_each(@states)))
+    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+    .all({ customerId, states: states === null ? null : JSON.stringify(states), limit, offset }) as OrderRow[]
 }
 
 /**
