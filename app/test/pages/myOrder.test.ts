@@ -235,6 +235,15 @@ describe('order actions in the list', () => {
     expect(listRequests()).toHaveLength(1)
   })
 
+  it('sends nothing and does not reload when the question cannot be shown', async () => {
+    await openList(routes.myOrder, [order('Q1', 2)])
+    page.fake.feedback.modal = () => Promise.reject(new Error('showModal:fail'))
+    await tapButton(cards()[0], '取消订单')
+
+    expect(page.fake.requestsTo(ORDER_PATHS.cancel)).toEqual([])
+    expect(listRequests()).toHaveLength(1)
+  })
+
   it('buys again every goods of the order, names only, and relaunches on the cart tab', async () => {
     await openList(routes.myOrder, [
       order('Q1', 4, { customerOrderGoods: [orderLine(7, '速冻虾仁'), orderLine(8, '冷冻鸡翅'), orderLine(9, '鱼丸')] }),
