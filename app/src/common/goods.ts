@@ -112,3 +112,22 @@ export function keywordChips(keyword: string | undefined): string[] {
     .slice(0, 3)
     .filter((part) => part !== '')
 }
+
+/** The address in a picture's JSON text (`{"path": …}`); a text that is no such object gives none. */
+export function picturePath(text: string | null | undefined): string {
+  if (!text) return ''
+  try {
+    const picture: unknown = JSON.parse(text)
+    const path = (picture as { path?: unknown } | null)?.path
+    return typeof path === 'string' ? path : ''
+  } catch {
+    return ''
+  }
+}
+
+/** "1.5kg/袋" (the weight only when one is given), or "" for the unit "其他", which shows none. */
+export function weightAndUnit(line: { skuName?: string | null; weight?: number | string | null }): string {
+  if (line.skuName === '其他') return ''
+  const hasWeight = line.weight !== null && line.weight !== undefined && line.weight !== '' && Number(line.weight) !== 0
+  return `${hasWeight ? `${line.weight}kg/` : ''}${line.skuName ?? ''}`
+}

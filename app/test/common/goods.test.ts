@@ -5,6 +5,8 @@ import {
   keywordChips,
   ladderPrice,
   passesStockTest,
+  picturePath,
+  weightAndUnit,
   goodsRecords,
   startingQuantity,
   type PriceBlock,
@@ -95,5 +97,30 @@ describe('goodsRecords', () => {
     ['holes in the list', [null, record, 3], [record]],
   ])('reads %s', (_case, payload, records) => {
     expect(goodsRecords(payload)).toEqual(records)
+  })
+})
+
+describe('picturePath', () => {
+  it.each([
+    ['a picture object', '{"path":"/img/goods/7.svg"}', '/img/goods/7.svg'],
+    ['no text', null, ''],
+    ['an empty text', '', ''],
+    ['a text that is no JSON', '{path', ''],
+    ['JSON without a path', '{"url":"/x.png"}', ''],
+    ['JSON null', 'null', ''],
+  ])('reads %s as %j', (_case, text, path) => {
+    expect(picturePath(text)).toBe(path)
+  })
+})
+
+describe('weightAndUnit', () => {
+  it.each([
+    [{ skuName: '袋', weight: 1.5 }, '1.5kg/袋'],
+    [{ skuName: '箱', weight: null }, '箱'],
+    [{ skuName: '箱', weight: '' }, '箱'],
+    [{ skuName: '箱', weight: 0 }, '箱'],
+    [{ skuName: '其他', weight: 2 }, ''],
+  ])('writes %j as %j', (line, text) => {
+    expect(weightAndUnit(line)).toBe(text)
   })
 })

@@ -18,7 +18,7 @@ async function tap(label: string) {
 }
 
 beforeEach(() => {
-  // The order detail is not built here and the home tab asks for data nobody answers: both traced.
+  // The order detail and the home tab ask for data nobody answers: both traced.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })

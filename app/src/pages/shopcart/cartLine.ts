@@ -1,25 +1,18 @@
 import type { CartLine, CartTotal } from '@/common/cart'
+import { picturePath, weightAndUnit } from '@/common/goods'
 
 // How the cart tab writes a line and the amount: the picture from its JSON text, the
 // specification, prices with two decimals and the amount exactly as the server sent it.
 
 /** The picture's address; a picture text that is no JSON object gives none. */
 export function linePicture(line: Pick<CartLine, 'picture'>): string {
-  if (!line.picture) return ''
-  try {
-    const picture: unknown = JSON.parse(line.picture)
-    const path = (picture as { path?: unknown } | null)?.path
-    return typeof path === 'string' ? path : ''
-  } catch {
-    return ''
-  }
+  return picturePath(line.picture)
 }
 
 /** "规格 1.5kg/袋", or "" for the unit "其他", which shows no specification line. */
 export function specText(line: Pick<CartLine, 'skuName' | 'weight'>): string {
-  if (line.skuName === '其他') return ''
-  const hasWeight = line.weight !== null && line.weight !== undefined && line.weight !== '' && Number(line.weight) !== 0
-  return `规格 ${hasWeight ? `${line.weight}kg/` : ''}${line.skuName ?? ''}`
+  const spec = weightAndUnit(line)
+  return line.skuName === '其他' ? '' : `规格 ${spec}`
 }
 
 /** The unit price with exactly two decimals; a missing price shows as 0.00. */
