@@ -307,12 +307,18 @@ describe('the road of an order', () => {
     await settled(page)
     await shot(page, 'order-08-success')
 
-    // The order pages are not built yet: "查看订单" is refused by the page stack and the user stays.
+    // "查看订单" replaces the success page with the order just placed; its back button leads to the
+    // cart tab.
     await success.getByRole('button', { name: '查看订单' }).click()
-    await page.waitForTimeout(300)
-    expect(new URL(page.url()).hash).toBe(`#/pages/pay/success?type=2&out_trade_no=${order.outTradeNo}`)
-    expect(await onTop(page).getByText('下单成功').isVisible()).toBe(true)
-    await success.getByRole('button', { name: '返回首页' }).click()
+    const detail = onTop(page)
+    await detail.getByText(order.outTradeNo).first().waitFor()
+    expect(new URL(page.url()).hash).toContain('#/pages/orderDetail/orderDetail')
+    expect(await detail.getByText('待发货').first().isVisible()).toBe(true)
+    await settled(page)
+    await shot(page, 'order-08-order-detail')
+    await detail.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/shopcart/shopcart')
+    await page.locator('.tab-bar').getByText('首页').click()
     await expectHomeTab(page)
     // The ordered lines left the cart, and the tab bar's count with them.
     await expect.poll(() => page.locator('.tab-bar__badge').count()).toBe(0)
