@@ -1,5 +1,4 @@
-import type { Push, Runtime, Stats, WeChat } from '../types'
-import { createBrowserWeChatPay } from './wxPay'
+import type { Push, Runtime, Stats, WeChat, WeChatPayRequest, WeChatPaySuccess } from '../types'
 
 // The browser has no push, WeChat or package installer of its own. These stand-ins keep the
 // interfaces the pages rely on, so a native bridge can replace them without touching a page.
@@ -21,12 +20,23 @@ export const browserPush: Push = {
   },
 }
 
+/** Sixteen random bytes in hex; unlike randomUUID this works on a page served over plain http. */
+function randomHex(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+// The cashier bridge loads with the first payment, so no start of the app carries it.
+let payment: Promise<(request: WeChatPayRequest) => Promise<WeChatPaySuccess>> | undefined
+
 export const browserWeChat: WeChat = {
   // Outside WeChat the shop server's simulated login accepts any fresh one-time code.
   async login() {
-    return `web-${crypto.randomUUID()}`
+    return `web-${randomHex()}`
   },
-  requestPayment: createBrowserWeChatPay(),
+  requestPayment(request) {
+    payment ??= import('./wxPay').then((module) => module.createBrowserWeChatPay())
+    return payment.then((pay) => pay(request))
+  },
 }
 
 export const browserRuntime: Runtime = {
