@@ -10,7 +10,7 @@ export interface CartLine {
   goodsName: string
   /** JSON text of an object whose `path` is the picture's address. */
   picture?: string
-  /** Unit or specification; "其他" means no specification line is shown. */
+  /** Unit or pack size; "其他" means no pack-size line is shown. */
   skuName?: string
   /** Weight of one unit in kg; may be empty. */
   weight?: number | string | null

@@ -6,7 +6,7 @@ export interface OrderLine {
   goodsName: string
   /** JSON text of an object whose `path` is the picture's address. */
   picture?: string | null
-  /** Unit or specification; "其他" shows no specification line. */
+  /** Unit or pack size; "其他" shows no pack-size line. */
   skuName?: string | null
   /** Weight of one unit in kg; may be empty. */
   weight?: number | string | null

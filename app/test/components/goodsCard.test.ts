@@ -170,9 +170,9 @@ describe('goods card slots', () => {
   })
 
   it('lays marks over the corner and lines under the name', () => {
-    show({}, { marks: () => h('img', { class: 'corner-tag', src: '/t/air.png' }), meta: () => h('p', { class: 'spec' }, '规格 1kg/袋') })
+    show({}, { marks: () => h('img', { class: 'corner-tag', src: '/t/air.png' }), meta: () => h('p', { class: 'pack-size' }, '规格 1kg/袋') })
     expect(card().querySelector('.goods-card__marks .corner-tag')?.getAttribute('src')).toBe('/t/air.png')
-    expect(card().querySelector('.goods-card__title + .spec')?.textContent).toBe('规格 1kg/袋')
+    expect(card().querySelector('.goods-card__title + .pack-size')?.textContent).toBe('规格 1kg/袋')
   })
 
   it('shows no corner, lead or chips box without their slots', () => {

@@ -276,14 +276,14 @@ describe('goodsCardList sheet', () => {
   })
 
   it.each([
-    ['"其他" hides the spec row', { skuName: '其他' }, null],
+    ['"其他" hides the pack-size row', { skuName: '其他' }, null],
     ['weight 0 shows the unit alone', { skuName: '袋', baseGoodsPrice: { salePrice: 5, weight: 0 } }, '袋'],
     ['a weight comes before the unit', { skuName: '袋' }, '1.5kg/袋'],
-  ])('the spec row: %s', async (_case, fields, spec) => {
+  ])('the pack-size row: %s', async (_case, fields, packSize) => {
     show([goods(fields)], true)
     await tapCart(cards()[0])
     const chip = document.body.querySelector('.goods-sheet__chip')
-    expect(chip?.textContent ?? null).toBe(spec)
-    expect(sheetText().includes('规格')).toBe(spec !== null)
+    expect(chip?.textContent ?? null).toBe(packSize)
+    expect(sheetText().includes('规格')).toBe(packSize !== null)
   })
 })

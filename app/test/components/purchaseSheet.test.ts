@@ -127,7 +127,7 @@ describe('purchase sheet', () => {
     expect(JSON.parse(decodeURIComponent(url.split('cartList=')[1]))).toEqual({ total: 9, goodsList: [{ goodsId: 7, count: 2 }] })
   })
 
-  it('shows the buttons of its set, the spec row and the stock bound', async () => {
+  it('shows the buttons of its set, the pack-size row and the stock bound', async () => {
     const sheet = usePurchaseSheet(detailHost)
     const wrapper = mount(GoodsSheet, { props: { sheet }, attachTo: document.body })
     sheet.open(goods(), 1)

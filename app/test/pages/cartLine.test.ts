@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allSelected, linePicture, specText } from '@/pages/shopcart/cartLine'
+import { allSelected, linePicture, packSizeText } from '@/pages/shopcart/cartLine'
 
 describe('cart lines', () => {
   it.each([
@@ -17,8 +17,8 @@ describe('cart lines', () => {
     ['the unit alone without a weight', { weight: null, skuName: '箱' }, '规格 箱'],
     ['the unit alone for a weight of 0', { weight: 0, skuName: '包' }, '规格 包'],
     ['no line for the unit "其他"', { weight: 1, skuName: '其他' }, ''],
-  ])('writes the specification with %s', (_case, line, shown) => {
-    expect(specText(line)).toBe(shown)
+  ])('writes the pack size with %s', (_case, line, shown) => {
+    expect(packSizeText(line)).toBe(shown)
   })
 
   it.each([

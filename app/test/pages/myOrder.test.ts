@@ -132,7 +132,7 @@ describe('order list tabs', () => {
 })
 
 describe('order card', () => {
-  it('shows the number, state, goods with specification, price, count and the amount in two parts', async () => {
+  it('shows the number, state, goods with pack size, price, count and the amount in two parts', async () => {
     await openList(routes.myOrder, [
       order('Q1', 3, {
         total: 40,
@@ -161,7 +161,7 @@ describe('order card', () => {
 
   it('shows a line without a weight by its unit alone', async () => {
     await openList(routes.myOrder, [order('Q1', 4, { customerOrderGoods: [orderLine(7, '速冻虾仁', { weight: null, skuName: '箱' })] })])
-    expect(cards()[0].querySelector('.order-line__spec')?.textContent).toBe('箱')
+    expect(cards()[0].querySelector('.order-line__pack-size')?.textContent).toBe('箱')
   })
 
   it.each([

@@ -65,7 +65,7 @@ describe('order detail', () => {
     expect(squeezed('.order-detail__info')).toBe('订单信息订单号:Q1付款时间:2026-12-2309:05:07支付方式:货到付款订单备注:放门口')
   })
 
-  it('shows each line by its own amount, without a specification for the unit "其他"', async () => {
+  it('shows each line by its own amount, without a pack size for the unit "其他"', async () => {
     await openDetail(
       fullOrder({
         customerOrderGoods: [orderLine(7, '速冻虾仁', { weight: '', skuName: '箱', total: 60 }), orderLine(8, '冷冻鸡翅', { skuName: '其他', total: 9.9, count: 1 })],

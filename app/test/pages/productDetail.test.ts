@@ -263,13 +263,13 @@ describe('product detail: buying', () => {
   it.each([
     ['袋', 1.5, '1.5kg/袋'],
     ['箱', 0, '箱'],
-  ])('shows the spec row for the unit %s', async (skuName, weight, spec) => {
+  ])('shows the pack-size row for the unit %s', async (skuName, weight, packSize) => {
     page = await openDetail(ROUTE, { record: goods({ skuName, baseGoodsPrice: { salePrice: 5, weight } }) })
     await tapBar(page, '加入购物车')
-    expect(sheetElement()?.textContent).toContain(`规格${spec}`)
+    expect(sheetElement()?.textContent).toContain(`规格${packSize}`)
   })
 
-  it('shows no spec row for the unit "其他"', async () => {
+  it('shows no pack-size row for the unit "其他"', async () => {
     page = await openDetail(ROUTE, { record: goods({ skuName: '其他' }) })
     await tapBar(page, '加入购物车')
     expect(sheetElement()?.textContent).toContain('数量')

@@ -65,7 +65,7 @@ describe('cart: showing the server cart', () => {
     expect(first).toContain('库存 30袋')
     expect(first).toContain('￥12.50')
     expect(rowOf('乙饺').querySelector('img')?.getAttribute('src')).toBe('/img/goods/2.svg')
-    // "其他" shows no specification; a missing price shows as 0.00.
+    // "其他" shows no pack size; a missing price shows as 0.00.
     expect(rowOf('甲丸').textContent).not.toContain('规格')
     expect(rowOf('甲丸').textContent).toContain('￥0.00')
   })

@@ -2,17 +2,17 @@ import type { CartLine, CartTotal } from '@/common/cart'
 import { picturePath, weightAndUnit } from '@/common/goods'
 
 // How the cart tab writes a line and the amount: the picture from its JSON text, the
-// specification, prices with two decimals and the amount exactly as the server sent it.
+// pack size, prices with two decimals and the amount exactly as the server sent it.
 
 /** The picture's address; a picture text that is no JSON object gives none. */
 export function linePicture(line: Pick<CartLine, 'picture'>): string {
   return picturePath(line.picture)
 }
 
-/** "规格 1.5kg/袋", or "" for the unit "其他", which shows no specification line. */
-export function specText(line: Pick<CartLine, 'skuName' | 'weight'>): string {
-  const spec = weightAndUnit(line)
-  return line.skuName === '其他' ? '' : `规格 ${spec}`
+/** "规格 1.5kg/袋", or "" for the unit "其他", which shows no pack-size line. */
+export function packSizeText(line: Pick<CartLine, 'skuName' | 'weight'>): string {
+  const packSize = weightAndUnit(line)
+  return line.skuName === '其他' ? '' : `规格 ${packSize}`
 }
 
 /** The unit price with exactly two decimals; a missing price shows as 0.00. */
