@@ -40,12 +40,13 @@ export function wholeNumber(value: unknown): number {
   return NaN
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** A JSON object: neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function isSuccess(body: unknown): body is Envelope {
-  return isObject(body) && (wholeNumber(body.status) === 200 || wholeNumber(body.code) === 200)
+  return isRecord(body) && (wholeNumber(body.status) === 200 || wholeNumber(body.code) === 200)
 }
 
 function text(value: unknown): string | undefined {
@@ -64,7 +65,7 @@ function usableCode(value: unknown): value is number | string {
 
 /** The error of a body that failed the envelope test (also of a body that is no JSON object). */
 export function envelopeError(body: unknown, url: string, params: RequestParams): RequestError {
-  const envelope = isObject(body) ? body : {}
+  const envelope = isRecord(body) ? body : {}
   const code = usableCode(envelope.status) ? envelope.status : usableCode(envelope.code) ? envelope.code : 500
   return {
     message: text(envelope.msg) ?? text(envelope.message) ?? '服务异常',

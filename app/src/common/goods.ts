@@ -1,3 +1,5 @@
+import { isRecord } from './envelope'
+
 // The goods record every catalogue endpoint answers with, and the two rules every purchase
 // sheet applies to it: the ladder price for a quantity and the stock test.
 
@@ -47,11 +49,6 @@ export interface GoodsRecord {
   discount?: number
   details?: string
   isCollect?: number | boolean
-}
-
-/** An entry that can be read field by field: an object, neither null nor a list. */
-function isRecord(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

@@ -1,3 +1,6 @@
+import { isRecord } from './envelope'
+import { goodsRecords } from './goods'
+
 // The order as the shop server lists and details it, and what each state of an order allows.
 
 /** One goods of an order. */
@@ -75,8 +78,7 @@ export function showsAcceptance(status: OrderRecord['status']): boolean {
 
 /** The lines of an order; a missing list or a hole in it gives no line. */
 export function orderLines(order: Pick<OrderRecord, 'customerOrderGoods'>): OrderLine[] {
-  const lines = order.customerOrderGoods
-  return Array.isArray(lines) ? lines.filter((line) => typeof line === 'object' && line !== null) : []
+  return goodsRecords<OrderLine>(order.customerOrderGoods)
 }
 
 /** The address text of an order read as a record; a text that is no JSON object gives an empty one. */
@@ -84,7 +86,7 @@ export function orderAddress(text: OrderRecord['address']): OrderAddress {
   if (!text) return {}
   try {
     const address: unknown = JSON.parse(text)
-    return typeof address === 'object' && address !== null && !Array.isArray(address) ? (address as OrderAddress) : {}
+    return isRecord(address) ? (address as OrderAddress) : {}
   } catch {
     return {}
   }

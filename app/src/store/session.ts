@@ -2,6 +2,7 @@ import { defineStore, type Pinia } from 'pinia'
 import { computed, shallowRef } from 'vue'
 import { installSession, STORAGE_KEYS, type UserRecord } from '@/common/session'
 import { platform } from '@/platform'
+import { isRecord } from '@/common/envelope'
 
 // The live session: the login token and the user record in memory, so every page that shows
 // them follows a login, a profile change or a forced re-login at once, kept tabs included.
@@ -21,7 +22,7 @@ function parseRecord(stored: string | null): UserRecord | undefined {
   if (stored === null || stored === '') return undefined
   try {
     const record: unknown = JSON.parse(stored)
-    return typeof record === 'object' && record !== null && !Array.isArray(record) ? (record as UserRecord) : undefined
+    return isRecord(record) ? (record as UserRecord) : undefined
   } catch {
     return undefined
   }
