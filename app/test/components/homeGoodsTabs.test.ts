@@ -322,7 +322,7 @@ describe('home goods tabs requests', () => {
 describe('home goods tabs list', () => {
   it('five cards stand three on the left (places 0, 2, 4) and two on the right', async () => {
     await showHome(page(goods(0), goods(1), goods(2), goods(3), goods(4)))
-    const [left, right] = Array.from(root().querySelectorAll('.tab-item__column'))
+    const [left, right] = Array.from(root().querySelectorAll('.goods-columns__column'))
     expect(titles(left)).toEqual(['货品0', '货品2', '货品4'])
     expect(titles(right)).toEqual(['货品1', '货品3'])
   })

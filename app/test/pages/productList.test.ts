@@ -176,12 +176,12 @@ describe('product list late answers', () => {
 describe('product list layouts', () => {
   it('lays the goods out in two columns, odd goods left, and toggles to one column in order without a request', async () => {
     await openList(CATEGORY_URL, [goodsRun(1, 5)])
-    const [left, right] = Array.from(root().querySelectorAll<HTMLElement>('.product-list__column'))
+    const [left, right] = Array.from(root().querySelectorAll<HTMLElement>('.goods-columns__column'))
     expect(cellTitles(left)).toEqual(['商品1', '商品3', '商品5'])
     expect(cellTitles(right)).toEqual(['商品2', '商品4'])
 
     await tapWhere(root(), '.sort-bar__layout')
-    expect(root().querySelector('.product-list__column')).toBeNull()
+    expect(root().querySelector('.goods-columns__column')).toBeNull()
     expect(cellTitles(root().querySelector('.product-list__rows') as HTMLElement)).toEqual(['商品1', '商品2', '商品3', '商品4', '商品5'])
     expect(listBodies(page)).toHaveLength(1)
   })
