@@ -112,6 +112,25 @@ describe('onboarding', () => {
     expect(phone.errors).toEqual([])
   })
 
+  it('keeps the browser back button in step with the pages the app closed itself', async () => {
+    const page = await newPhone()
+    await openLogin(page)
+    await page.getByRole('button', { name: '注册', exact: true }).click()
+    await onTop(page).getByPlaceholder('请输入商城推荐码').waitFor()
+    await onTop(page).getByRole('button', { name: 'Quelmo用户服务协议、隐私政策' }).click()
+    await onTop(page).getByText('Quelmo应用隐私政策', { exact: true }).waitFor()
+
+    // The title bar's back closes the policy; the browser's back then closes the registration.
+    await onTop(page).getByRole('button', { name: '返回' }).click()
+    await onTop(page).getByPlaceholder('请输入商城推荐码').waitFor()
+    await page.goBack()
+    await expectLoginPage(page)
+    // Forward would lead to pages the app has closed: the login page stays.
+    await page.goForward()
+    await expectLoginPage(page)
+    expect(phone.errors).toEqual([])
+  })
+
   it('resets a forgotten password with an SMS code and signs in with the new one', async () => {
     const page = await newPhone()
     const account = '13800000004'
