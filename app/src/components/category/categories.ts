@@ -1,3 +1,5 @@
+import { isRecord } from '@/common/envelope'
+
 // The category tree as the server sends it, level by level, and the rules the category page
 // applies to it.
 
@@ -12,14 +14,10 @@ export interface CategoryRecord {
   isShow?: number | string | null
 }
 
-function isRecord(value: unknown): value is CategoryRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The categories of an answer that are not hidden, in server order; nothing for a payload that is no list. */
 export function visibleCategories(payload: unknown): CategoryRecord[] {
   if (!Array.isArray(payload)) return []
-  return payload.filter(isRecord).filter((category) => category.isShow !== 0 && category.isShow !== '0')
+  return payload.filter((entry): entry is CategoryRecord => isRecord(entry)).filter((category) => category.isShow !== 0 && category.isShow !== '0')
 }
 
 /** The anchor of entry `index` of the first-level list. */

@@ -1,6 +1,7 @@
 import { storeToRefs } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/common/api'
+import { isRecord } from '@/common/envelope'
 import type { UserRecord } from '@/common/session'
 import { firstPicture, isUnboundedTier, UNBOUNDED_QUANTITY, type GoodsRecord, type LadderTier } from '@/common/goods'
 import { href } from '@/common/navigation'
@@ -73,9 +74,7 @@ function blankRecord(): GoodsRecord {
   return { id: '', goodsName: '', pictures: [], baseGoodsPrice: { salePrice: 0 } }
 }
 
-function isRecord(value: unknown): value is GoodsRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+const isGoodsRecord = (value: unknown): value is GoodsRecord => isRecord(value)
 
 export function useGoodsDetail(variant: DetailVariant) {
   const store = useAppStore()
@@ -117,7 +116,7 @@ export function useGoodsDetail(variant: DetailVariant) {
       )
       const answer = await api.materialDetail<GoodsRecord>(parameters)
       const data = answer.data.data
-      if (!isRecord(data)) return
+      if (!isGoodsRecord(data)) return
       record.value = data
       favourite.value = nonZero(data.isCollect)
       sheet.load(data)
