@@ -8,6 +8,8 @@ import type { BoughtCategory, CommonCategory, TreeCategory } from '../src/reposi
 import { TOO_MANY_CATEGORIES, UNKNOWN_CATEGORY } from '../src/routes/category.js'
 import { addGoods, catalogueFixture, otherStore } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, login, manualClock, newApp, tokenOf } from './helpers.js'
+import { placeBuyNow, setOrderState, shopper } from './orderFixtures.js'
+import { OrderStatus } from '../src/orderStates.js'
 
 const idOf = (app: FastifyInstance, name: string) =>
   app.db.prepare('SELECT id FROM categories WHERE name = ? ORDER BY id LIMIT 1').pluck().get(name) as number
@@ -221,18 +223,31 @@ describe('common categories', () => {
     const bought = (as = token) => call<BoughtCategory[]>(app, '/category/customerCategory/buy', { body: {}, token: as })
     const goodsIdOf = (name: string) => app.db.prepare('SELECT id FROM goods WHERE name = ?').pluck().get(name) as number
 
-    it('should answer nothing for a customer with no cart and no favourites', async () => {
-      const answer = await bought()
+    // The seeded history of the demo customer is cleared, so each case orders what it lists.
+    beforeEach(() => {
+      app.db.prepare('DELETE FROM orders WHERE customer_id = ?').run(customerInfoId)
+    })
+    const order = async (name: string) => {
+      const goodsId = goodsIdOf(name)
+      const count = app.db.prepare('SELECT MAX(start_count, 1) FROM goods WHERE id = ?').pluck().get(goodsId) as number
+      return placeBuyNow(app, await shopper(app, PHONES.active), goodsId, count)
+    }
 
-      expect(answer).toMatchObject({ status: 200, code: '200', data: [] })
+    it('should answer nothing for a customer who has ordered nothing, whatever sits in the cart and the favourites', async () => {
+      await call(app, '/cart/addCart', { token, body: { goodsId: goodsIdOf('三鲜水饺'), count: 1 } })
+      await call(app, '/record/collect', { token, body: { goodsId: goodsIdOf('巴沙鱼柳') } })
+
+      expect(await bought()).toMatchObject({ status: 200, code: '200', data: [] })
     })
 
-    it('should list the categories of the cart and the favourites, each once, the latest first', async () => {
-      await call(app, '/cart/addCart', { token, body: { goodsId: goodsIdOf('三鲜水饺'), count: 1 } })
+    it('should list the categories of ordered goods, each once, the latest order first, and not those of a void order', async () => {
+      await order('三鲜水饺')
       clock.advance(1000)
-      await call(app, '/record/collect', { token, body: { goodsId: goodsIdOf('巴沙鱼柳') } })
+      await order('巴沙鱼柳')
       clock.advance(1000)
-      await call(app, '/cart/addCart', { token, body: { goodsId: goodsIdOf('猪肉白菜水饺'), count: 2 } })
+      await order('猪肉白菜水饺')
+      clock.advance(1000)
+      setOrderState(app, await order('原切西冷牛排（10片）'), OrderStatus.void)
 
       const answer = await bought()
 
@@ -240,7 +255,7 @@ describe('common categories', () => {
         { categoryId: idOf(app, '水饺'), basicCategoryName: '水饺', categoryImage: `/img/categories/${idOf(app, '水饺')}.svg` },
         { categoryId: idOf(app, '鱼类'), basicCategoryName: '鱼类', categoryImage: `/img/categories/${idOf(app, '鱼类')}.svg` },
       ])
-      expect((await bought(await tokenOf(app, PHONES.activeToo))).data).toEqual([])
+      expect((await bought(await tokenOf(app, PHONES.notOnboarded))).data).toEqual([])
     })
 
     it('should leave out goods of another store and goods without a second-level category', async () => {
@@ -248,8 +263,11 @@ describe('common categories', () => {
       const fixture = catalogueFixture(app)
       const foreign = addGoods(app, { ...fixture, storeId: store }, { name: '别家的虾' })
       const topLevel = addGoods(app, fixture, { name: '没有二级分类', categoryId: fixture.first })
-      app.db.prepare('INSERT INTO favourites (customer_id, goods_id, created_at) VALUES (?, ?, 0), (?, ?, 0)')
-        .run(customerInfoId, foreign, customerInfoId, topLevel)
+      const first = await order('三鲜水饺')
+      const second = await order('巴沙鱼柳')
+      const moveLine = app.db.prepare('UPDATE order_lines SET goods_id = ? WHERE order_id = (SELECT id FROM orders WHERE out_trade_no = ?)')
+      moveLine.run(foreign, first)
+      moveLine.run(topLevel, second)
 
       expect((await bought()).data).toEqual([])
     })

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { OrderStatus } from '../orderStates.js'
 
 // Categories and the keywords new customers pick during onboarding. Lists of ids travel into
 // SQL as one JSON parameter (json_each), so no statement is ever built from request data.
@@ -147,20 +148,16 @@ export interface BoughtCategory {
 }
 
 /**
- * The second-level categories of goods the customer has bought, most recent first. There are no
- * orders yet, so what sits in the cart or among the favourites stands in for "bought before";
- * when orders exist, their lines replace the two sources here and nothing else changes.
+ * The second-level categories of goods the customer has ordered, the latest order first. A void
+ * order bought nothing; goods since moved to another category count under the one they are in now.
  */
 export function boughtCategories(db: Db, customerId: number, storeId: number): BoughtCategory[] {
-  return db.prepare(`WITH bought (goods_id, at) AS (
-      SELECT goods_id, updated_at FROM cart_lines WHERE customer_id = @customerId
-      UNION ALL
-      SELECT goods_id, created_at FROM favourites WHERE customer_id = @customerId
-    )
-    SELECT c.id AS categoryId, c.name AS basicCategoryName, ${categoryImage('c')} AS categoryImage
-    FROM bought JOIN goods AS g ON g.id = bought.goods_id AND g.store_id = @storeId
+  return db.prepare(`SELECT c.id AS categoryId, c.name AS basicCategoryName, ${categoryImage('c')} AS categoryImage
+    FROM orders AS o JOIN order_lines AS l ON l.order_id = o.id
+      JOIN goods AS g ON g.id = l.goods_id AND g.store_id = @storeId
       JOIN categories AS c ON c.id = g.category_id AND c.parent_id IS NOT NULL
-    GROUP BY c.id ORDER BY MAX(bought.at) DESC, c.id`).all({ customerId, storeId }) as BoughtCategory[]
+    WHERE o.customer_id = @customerId AND o.status <> @void
+    GROUP BY c.id ORDER BY MAX(o.created_at) DESC, c.id`).all({ customerId, storeId, void: OrderStatus.void }) as BoughtCategory[]
 }
 
 /** What the drawn picture of a category is made from. */
