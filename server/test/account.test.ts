@@ -1,7 +1,7 @@
-import bcrypt from 'bcryptjs'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BLOCKED, UNDER_REVIEW } from '../src/auth.js'
+import { verifyPassword } from '../src/passwords.js'
 import { WRONG_LOGIN } from '../src/routes/account.js'
 import { DEMO_STORE } from '../src/db/seed.js'
 import { DEMO_PASSWORD, PHONES, call, expectFailure, login, newApp, ping } from './helpers.js'
@@ -107,14 +107,14 @@ describe('loginByPassword', () => {
     expect(response.body).not.toMatch(/at .*\.(ts|js):\d+|stack|FST_/)
   })
 
-  it('should keep passwords only as bcrypt hashes of cost 10', async () => {
+  it('should keep passwords only as salted scrypt hashes', async () => {
     const hashes = app.db.prepare('SELECT password_hash FROM customers').pluck().all() as string[]
 
     expect(hashes.length).toBeGreaterThanOrEqual(4)
     for (const hash of hashes) {
-      expect(hash).toMatch(/^\$2[aby]\$10\$/)
+      expect(hash).toMatch(/^scrypt\$16384\$8\$5\$/)
       expect(hash).not.toContain(DEMO_PASSWORD)
-      expect(await bcrypt.compare(DEMO_PASSWORD, hash)).toBe(true)
+      expect(await verifyPassword(DEMO_PASSWORD, hash)).toBe(true)
     }
     // Each hash has its own salt.
     expect(new Set(hashes).size).toBe(hashes.length)

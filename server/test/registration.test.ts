@@ -1,7 +1,7 @@
-import bcrypt from 'bcryptjs'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { UNDER_REVIEW } from '../src/auth.js'
+import { verifyPassword } from '../src/passwords.js'
 import { DEMO_STORE } from '../src/db/seed.js'
 import {
   PASSWORD_TOO_LONG, PHONE_TAKEN, UNKNOWN_INVITE_CODE, coordinate,
@@ -50,8 +50,8 @@ describe('register', () => {
     const row = customerRow(NEW_PHONE)!
     expect(row).toMatchObject({ id: record.customerInfoId, store_id: record.storeInfoId, status: 'review',
       keywords: null, longitude: 115.480656, latitude: 35.23375 })
-    expect(row.password_hash).toMatch(/^\$2[aby]\$10\$/)
-    expect(await bcrypt.compare('secret-1', row.password_hash as string)).toBe(true)
+    expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$5\$/)
+    expect(await verifyPassword('secret-1', row.password_hash as string)).toBe(true)
   })
 
   it('should answer 406 to the next protected call and to the login, until the store approves', async () => {
@@ -148,8 +148,8 @@ describe('register', () => {
     expect(app.db.prepare('SELECT failed_attempts FROM verification_codes').pluck().get()).toBe(0)
   })
 
-  it('should refuse a password that bcrypt would cut short', async () => {
-    // 25 Chinese characters are 75 bytes; bcrypt reads 72.
+  it('should refuse a password longer than 72 bytes', async () => {
+    // 25 Chinese characters are 75 bytes.
     expectFailure(await registerNew(app, { password: '冻'.repeat(25) }), 400, PASSWORD_TOO_LONG)
     expect(customerRow(NEW_PHONE)).toBeUndefined()
   })

@@ -6,7 +6,7 @@ import { Code, ShopError, badRequest, ok } from '../envelope.js'
 import type { Customer } from '../repositories/customers.js'
 import { createCustomer, findCustomerByPhone, setPasswordHash } from '../repositories/customers.js'
 import { createSession, deleteSessionsOf } from '../repositories/sessions.js'
-import { hashPassword, passwordFitsHash, verifyPassword } from '../passwords.js'
+import { hashPassword, needsRehash, passwordFitsHash, verifyPassword } from '../passwords.js'
 import { findStore, findStoreByInviteCode } from '../repositories/stores.js'
 import { inWriteTransaction } from '../repositories/transactions.js'
 import {
@@ -135,7 +135,7 @@ function validCode(app: FastifyInstance, phone: string, purpose: CodePurpose, co
   return checked.id
 }
 
-/** Refuses a new password that bcrypt would not read in full; the schema has checked the rest. */
+/** Refuses a new password longer than a password may be; the schema has checked the rest. */
 function checkNewPassword(password: string): void {
   if (!passwordFitsHash(password)) throw badRequest(PASSWORD_TOO_LONG)
 }
@@ -157,6 +157,8 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     const customer = findCustomerByPhone(app.db, phone)
     // One answer for an unknown phone and a wrong password, so the login does not tell which phones exist.
     if (!(await verifyPassword(password, customer?.passwordHash)) || !customer) throw badRequest(WRONG_LOGIN)
+    // A hash of an older kind is replaced now that the password is known; only once per account.
+    if (needsRehash(customer.passwordHash)) setPasswordHash(app.db, customer.id, await hashPassword(password), app.config.now())
     // Only someone who knows the password learns that the account waits for review or is blocked.
     const stateError = accountStateError(customer)
     if (stateError) throw stateError
