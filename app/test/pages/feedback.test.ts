@@ -49,11 +49,11 @@ describe('feedback page', () => {
   })
 
   it.each([
-    ['nothing typed', '', '0/500', 0],
-    ['a short text', '冻虾仁缺货', '5/500', 5],
-    ['exactly 500 characters', '冻'.repeat(500), '500/500', 500],
-    ['600 characters, cut at 500', '冻'.repeat(600), '500/500', 500],
-  ])('counts %s as %s', async (_case, text, shown, kept) => {
+    ['nothing typed', '0/500', '', 0],
+    ['a short text', '5/500', '冻虾仁缺货', 5],
+    ['exactly 500 characters', '500/500', '冻'.repeat(500), 500],
+    ['600 characters, cut at 500', '500/500', '冻'.repeat(600), 500],
+  ])('counts %s as %s', async (_case, shown, text, kept) => {
     await openFeedback()
     if (text) await typeInto(page.top(), QUESTION, text)
     expect(counter()).toBe(shown)
