@@ -36,6 +36,8 @@ export interface FakePlatform extends Platform {
   toasts: ToastOptions[]
   modals: ModalOptions[]
   actionSheets: string[][]
+  /** The title each action sheet was opened with, in the same order. */
+  actionSheetTitles: (string | undefined)[]
   loading: { shown: number; hidden: number; visible: boolean }
   waiting: { title: string | null; opened: string[] }
   previews: { urls: string[]; current?: number }[]
@@ -121,6 +123,7 @@ export function createFakePlatform(): FakePlatform {
     toasts: [],
     modals: [],
     actionSheets: [],
+    actionSheetTitles: [],
     loading: { shown: 0, hidden: 0, visible: false },
     waiting: { title: null, opened: [] },
     previews: [],
@@ -196,8 +199,9 @@ export function createFakePlatform(): FakePlatform {
         fake.modals.push(options)
         return fake.modalAnswer
       },
-      async actionSheet(items) {
+      async actionSheet(items, options) {
         fake.actionSheets.push(items)
+        fake.actionSheetTitles.push(options?.title)
         if (fake.actionSheetAnswer === null) throw new Error('actionSheet:fail cancel')
         return fake.actionSheetAnswer
       },

@@ -65,13 +65,18 @@ export interface ModalResult {
   cancel: boolean
 }
 
+export interface ActionSheetOptions {
+  /** A line above the entries saying what is being asked. */
+  title?: string
+}
+
 export interface Feedback {
   toast(options: ToastOptions): void
   hideToast(): void
   /** Resolves with the button tapped. */
   modal(options: ModalOptions): Promise<ModalResult>
   /** Resolves with the index of the item tapped; rejects when the sheet is dismissed. */
-  actionSheet(items: string[]): Promise<number>
+  actionSheet(items: string[], options?: ActionSheetOptions): Promise<number>
   showLoading(options: { title: string; mask: boolean }): void
   hideLoading(): void
   /** A modal dialog with a spinner and a text that stays until closed (downloads). */

@@ -60,6 +60,14 @@ export const useSessionStore = defineStore('session', () => {
     return record
   }
 
+  /** Ends the session the user asked to end: only the login goes; search history and open id stay. */
+  function logout(): void {
+    platform.storage.remove(STORAGE_KEYS.userInfo)
+    platform.storage.remove(STORAGE_KEYS.token)
+    user.value = undefined
+    token.value = ''
+  }
+
   /** Clears the whole persistent storage (login, search history, open id) and forgets the user. */
   function clearStorage(): void {
     platform.storage.clear()
@@ -67,7 +75,7 @@ export const useSessionStore = defineStore('session', () => {
     token.value = ''
   }
 
-  return { token, user, isLogin, hasUser, customerInfoId, storeInfoId, area, saveLogin, updateUserInfo, clearStorage }
+  return { token, user, isLogin, hasUser, customerInfoId, storeInfoId, area, saveLogin, updateUserInfo, logout, clearStorage }
 })
 
 export type SessionStore = ReturnType<typeof useSessionStore>

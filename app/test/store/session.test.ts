@@ -144,6 +144,17 @@ describe('session store', () => {
     expect(seen(session)).toEqual(['', false, undefined])
   })
 
+  it('ends the login on logout and keeps the search history and the open id', () => {
+    const session = startSession()
+    session.saveLogin(record)
+    fake.storage.set('goods_history', '["鸡翅"]')
+    fake.storage.set('wxPayInfo', 'openid-1')
+    session.logout()
+    expect(Object.values(STORAGE_KEYS).map((key) => fake.storage.get(key))).toEqual([null, null, '["鸡翅"]', 'openid-1'])
+    expect(seen(session)).toEqual(['', false, undefined])
+    expect(seen(restart())).toEqual(['', false, undefined])
+  })
+
   it('leaves no key behind and no user in the store after a forced re-login', async () => {
     vi.useFakeTimers()
     vi.spyOn(console, 'log').mockImplementation(() => undefined)

@@ -1,8 +1,9 @@
+import { SERVICE_PHONE } from '@/common/serviceContent'
+
 // The privacy policy shown on the agreements page: content of this app, written here and shipped
 // with the build. Every block is one paragraph; an empty paragraph stands between any two.
 
 const PROVIDER = '青岛奎尔莫食品科技有限公司'
-const SERVICE_PHONE = '400-053-2816'
 const WEB_ADDRESS = 'https://www.quelmo.cn'
 
 const EMPTY_PARAGRAPH = '<p><br></p>'

@@ -32,6 +32,6 @@ export const browserFeedback: Feedback = {
   showWaiting: later('showWaiting'),
   closeWaiting: later('closeWaiting'),
   modal: (options) => loadDialogs().then((feedback) => feedback.modal(options)),
-  actionSheet: (items) => loadDialogs().then((feedback) => feedback.actionSheet(items)),
+  actionSheet: (items, options) => loadDialogs().then((feedback) => feedback.actionSheet(items, options)),
   previewImage: (urls, current) => void loadDialogs().then((feedback) => feedback.previewImage(urls, current)),
 }

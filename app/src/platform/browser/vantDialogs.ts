@@ -3,11 +3,11 @@ import { ActionSheet, showDialog, showImagePreview } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
-import type { Feedback } from '../types'
+import type { ActionSheetOptions, Feedback } from '../types'
 
 // Vant has no function API for the action sheet; mount one for the single question and
 // remove it once answered, so callers get the same promise shape as the dialogs.
-function openActionSheet(items: string[]): Promise<number> {
+function openActionSheet(items: string[], options: ActionSheetOptions = {}): Promise<number> {
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -18,6 +18,7 @@ function openActionSheet(items: string[]): Promise<number> {
         h(ActionSheet, {
           show: show.value,
           actions: items.map((name) => ({ name })),
+          description: options.title,
           cancelText: '取消',
           closeOnClickAction: true,
           'onUpdate:show': (value: boolean) => (show.value = value),
