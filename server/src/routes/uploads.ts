@@ -1,0 +1,85 @@
+import multipart from '@fastify/multipart'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { envelopeErrors } from '../api.js'
+import { authenticate, signedIn } from '../auth.js'
+import { badRequest, ok } from '../envelope.js'
+import { pictureFormatOf } from '../pictureFormat.js'
+import { findUpload, storeUpload } from '../repositories/uploads.js'
+
+// The image server's avatar upload and the pictures it hands back. The upload sits outside the
+// shop API, where the app addresses the image server, but only a signed-in customer may store
+// a picture: the same token guard as the API's, and failures as the API's envelopes. The stored
+// pictures are served without a login, as every picture under /img/ is (an <img> sends no
+// token); their random names are what keeps them apart.
+
+export const UPLOAD_PATH = '/img/cos/uploading'
+export const UPLOADS_PREFIX = '/img/uploads'
+export const UPLOAD_FIELD = 'uploadImage'
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+
+export const NO_PICTURE = '请选择要上传的图片'
+export const PICTURE_TOO_LARGE = '图片不能超过5MB'
+export const NOT_A_PICTURE = '仅支持JPG、PNG或WebP格式的图片'
+export const BAD_HOST = '请求地址不正确'
+
+const STORED_FILE = /^([0-9a-f]{32})\.(jpg|png|webp)$/
+// A host name or IPv6 address with an optional port, nothing that could bend the answered address.
+const PLAIN_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
+
+/** The uploaded picture's bytes, refusing a missing file field and one above the limit. */
+async function pictureBytes(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw badRequest(NO_PICTURE)
+  const file = await request.file()
+  if (!file) throw badRequest(NO_PICTURE)
+  if (file.fieldname !== UPLOAD_FIELD) {
+    // Read past it, so the rest of the request is not left waiting.
+    file.file.resume()
+    throw badRequest(NO_PICTURE)
+  }
+  try {
+    return await file.toBuffer()
+  } catch (error) {
+    if (file.file.truncated) throw badRequest(PICTURE_TOO_LARGE)
+    throw error
+  }
+}
+
+function sendPicture(reply: FastifyReply, contentType: string, bytes: Buffer) {
+  return reply
+    .type(contentType)
+    // A name is never given to other bytes, so the picture may be kept for good.
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'")
+    .send(bytes)
+}
+
+const uploads: FastifyPluginAsync = async (app) => {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 20, headerPairs: 50 },
+  })
+  app.setErrorHandler(envelopeErrors)
+
+  app.post(UPLOAD_PATH, { onRequest: authenticate }, async (request) => {
+    const customer = signedIn(request)
+    const host = request.host
+    if (!PLAIN_HOST.test(host)) throw badRequest(BAD_HOST)
+    const bytes = await pictureBytes(request)
+    const format = pictureFormatOf(bytes)
+    if (!format) throw badRequest(NOT_A_PICTURE)
+    const name = randomBytes(16).toString('hex')
+    storeUpload(app.db, { name, ...format, bytes, customerId: customer.id }, app.config.now())
+    // Host and path without a scheme: the app puts the scheme in front.
+    return ok(`${host}${UPLOADS_PREFIX}/${name}.${format.extension}`)
+  })
+
+  app.get<{ Params: { file: string } }>(`${UPLOADS_PREFIX}/:file`, async (request, reply) => {
+    const match = STORED_FILE.exec(request.params.file)
+    const picture = match ? findUpload(app.db, match[1], match[2]) : undefined
+    if (!picture) return reply.code(404).type('text/plain').send('Not found')
+    return sendPicture(reply, picture.contentType, picture.bytes)
+  })
+}
+
+export default uploads
