@@ -1,9 +1,9 @@
-import multipart from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { envelopeErrors } from '../api.js'
 import { authenticate, signedIn } from '../auth.js'
-import { badRequest, ok } from '../envelope.js'
+import { type ShopError, badRequest, ok } from '../envelope.js'
 import { pictureFormatOf } from '../pictureFormat.js'
 import { findUpload, storeUpload } from '../repositories/uploads.js'
 
@@ -22,15 +22,27 @@ export const NO_PICTURE = '请选择要上传的图片'
 export const PICTURE_TOO_LARGE = '图片不能超过5MB'
 export const NOT_A_PICTURE = '仅支持JPG、PNG或WebP格式的图片'
 export const BAD_HOST = '请求地址不正确'
+export const BROKEN_FORM = '上传内容不完整，请重新选择图片'
 
 const STORED_FILE = /^([0-9a-f]{32})\.(jpg|png|webp)$/
 // A host name or IPv6 address with an optional port, nothing that could bend the answered address.
 const PLAIN_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
 
+/** A form the parser could not read (cut off, no boundary): the sender's fault, not the server's. */
+function brokenForm(request: FastifyRequest, error: unknown): ShopError {
+  request.log.info({ error: error instanceof Error ? error.message : String(error) }, 'unreadable upload form')
+  return badRequest(BROKEN_FORM)
+}
+
 /** The uploaded picture's bytes, refusing a missing file field and one above the limit. */
 async function pictureBytes(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw badRequest(NO_PICTURE)
-  const file = await request.file()
+  let file: MultipartFile | undefined
+  try {
+    file = await request.file()
+  } catch (error) {
+    throw brokenForm(request, error)
+  }
   if (!file) throw badRequest(NO_PICTURE)
   if (file.fieldname !== UPLOAD_FIELD) {
     // Read past it, so the rest of the request is not left waiting.
@@ -41,7 +53,7 @@ async function pictureBytes(request: FastifyRequest): Promise<Buffer> {
     return await file.toBuffer()
   } catch (error) {
     if (file.file.truncated) throw badRequest(PICTURE_TOO_LARGE)
-    throw error
+    throw brokenForm(request, error)
   }
 }
 
