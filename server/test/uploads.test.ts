@@ -5,7 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { TOKEN_INVALID, TOKEN_MISSING, BLOCKED } from '../src/auth.js'
 import { findCustomerByPhone } from '../src/repositories/customers.js'
 import { createSession } from '../src/repositories/sessions.js'
-import { BAD_HOST, BROKEN_FORM, MAX_PICTURE_BYTES, NOT_A_PICTURE, NO_PICTURE, PICTURE_TOO_LARGE } from '../src/routes/uploads.js'
+import { storeUpload } from '../src/repositories/uploads.js'
+import {
+  BAD_HOST, BROKEN_FORM, MAX_PICTURE_BYTES, MAX_UPLOADS_PER_DAY, NOT_A_PICTURE, NO_PICTURE, PICTURE_TOO_LARGE, TOO_MANY_UPLOADS,
+} from '../src/routes/uploads.js'
 import { PHONES, expectFailure, newApp, tokenOf, type Envelope } from './helpers.js'
 
 // Small pictures of our own (a blue square on a warm gradient), one per accepted format.
@@ -162,6 +165,20 @@ describe('the avatar upload', () => {
   ])('should refuse an upload with %s and store nothing', async (_case, tokenFor, code, msg) => {
     expectFailure(await upload([avatarPart(PICTURES.png)], { token: tokenFor() }), code, msg)
     expect(storedCount()).toBe(0)
+  })
+
+  it('should take at most 30 pictures of a customer within 24 hours', async () => {
+    const customerId = findCustomerByPhone(app.db, PHONES.active)!.id
+    const now = app.config.now()
+    const earlier = (index: number, age: number) =>
+      storeUpload(app.db, { name: `${age}-${index}`, extension: 'png', contentType: 'image/png', bytes: PICTURES.png, customerId }, now - age)
+    for (let index = 0; index < MAX_UPLOADS_PER_DAY - 1; index += 1) earlier(index, 60_000)
+    earlier(0, 25 * 60 * 60 * 1000)
+
+    expect((await upload([avatarPart(PICTURES.png)])).status).toBe(200)
+    expectFailure(await upload([avatarPart(PICTURES.png)]), 400, TOO_MANY_UPLOADS)
+    // Another customer is not held back by it.
+    expect((await upload([avatarPart(PICTURES.png)], { token: await tokenOf(app, PHONES.activeToo) })).status).toBe(200)
   })
 
   it('should refuse a host that is no plain host name', async () => {

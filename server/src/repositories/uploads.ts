@@ -28,3 +28,9 @@ export function findUpload(db: Db, name: string, extension: string): StoredPictu
   return db.prepare('SELECT content_type AS contentType, bytes FROM uploaded_pictures WHERE name = ? AND extension = ?')
     .get(name, extension) as StoredPicture | undefined
 }
+
+/** How many pictures the customer has uploaded since the moment given. */
+export function uploadsSince(db: Db, customerId: number, since: number): number {
+  return db.prepare('SELECT COUNT(*) FROM uploaded_pictures WHERE customer_id = ? AND created_at > ?')
+    .pluck().get(customerId, since) as number
+}

@@ -5,7 +5,7 @@ import { envelopeErrors } from '../api.js'
 import { authenticate, signedIn } from '../auth.js'
 import { type ShopError, badRequest, ok } from '../envelope.js'
 import { pictureFormatOf } from '../pictureFormat.js'
-import { findUpload, storeUpload } from '../repositories/uploads.js'
+import { findUpload, storeUpload, uploadsSince } from '../repositories/uploads.js'
 
 // The image server's avatar upload and the pictures it hands back. The upload sits outside the
 // shop API, where the app addresses the image server, but only a signed-in customer may store
@@ -17,12 +17,17 @@ export const UPLOAD_PATH = '/img/cos/uploading'
 export const UPLOADS_PREFIX = '/img/uploads'
 export const UPLOAD_FIELD = 'uploadImage'
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+// Every picture stays in the database, so one customer may not fill it: a phone that changes its
+// avatar a few times a day is far below this.
+export const MAX_UPLOADS_PER_DAY = 30
+const DAY_MS = 24 * 60 * 60 * 1000
 
 export const NO_PICTURE = '请选择要上传的图片'
 export const PICTURE_TOO_LARGE = '图片不能超过5MB'
 export const NOT_A_PICTURE = '仅支持JPG、PNG或WebP格式的图片'
 export const BAD_HOST = '请求地址不正确'
 export const BROKEN_FORM = '上传内容不完整，请重新选择图片'
+export const TOO_MANY_UPLOADS = '今天上传的图片太多了，请明天再试'
 
 const STORED_FILE = /^([0-9a-f]{32})\.(jpg|png|webp)$/
 // A host name or IPv6 address with an optional port, nothing that could bend the answered address.
@@ -77,11 +82,13 @@ const uploads: FastifyPluginAsync = async (app) => {
     const customer = signedIn(request)
     const host = request.host
     if (!PLAIN_HOST.test(host)) throw badRequest(BAD_HOST)
+    const now = app.config.now()
+    if (uploadsSince(app.db, customer.id, now - DAY_MS) >= MAX_UPLOADS_PER_DAY) throw badRequest(TOO_MANY_UPLOADS)
     const bytes = await pictureBytes(request)
     const format = pictureFormatOf(bytes)
     if (!format) throw badRequest(NOT_A_PICTURE)
     const name = randomBytes(16).toString('hex')
-    storeUpload(app.db, { name, ...format, bytes, customerId: customer.id }, app.config.now())
+    storeUpload(app.db, { name, ...format, bytes, customerId: customer.id }, now)
     // Host and path without a scheme: the app puts the scheme in front.
     return ok(`${host}${UPLOADS_PREFIX}/${name}.${format.extension}`)
   })
