@@ -6,13 +6,16 @@ import address from './routes/address.js'
 import cart from './routes/cart.js'
 import category from './routes/category.js'
 import favourites from './routes/favourites.js'
+import feedback from './routes/feedback.js'
 import goods from './routes/goods.js'
 import home from './routes/home.js'
 import homeGoods from './routes/homeGoods.js'
 import keywords from './routes/keywords.js'
 import order from './routes/order.js'
 import orderList from './routes/orderList.js'
+import passwordChange from './routes/passwordChange.js'
 import pay from './routes/pay.js'
+import profile from './routes/profile.js'
 import statistics from './routes/statistics.js'
 import subjects from './routes/subjects.js'
 import version from './routes/version.js'
@@ -76,13 +79,16 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(cart)
   await app.register(category)
   await app.register(favourites)
+  await app.register(feedback)
   await app.register(goods)
   await app.register(home)
   await app.register(homeGoods)
   await app.register(keywords)
   await app.register(order)
   await app.register(orderList)
+  await app.register(passwordChange)
   await app.register(pay)
+  await app.register(profile)
   await app.register(statistics)
   await app.register(subjects)
   await app.register(version)

@@ -17,6 +17,7 @@ import { serverDir, type ReviewMode } from './settings.js'
 import { ajvOptions } from './validation.js'
 import pictures from './routes/pictures.js'
 import region, { REGION_PREFIX } from './routes/region.js'
+import uploads from './routes/uploads.js'
 
 export interface BuildOptions {
   /** Database file path, or ':memory:' (the default, for tests). */
@@ -94,6 +95,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Pictures the server hands out: goods pictures drawn from the catalogue, and files (the
     // welcome advert, tag pictures).
     await app.register(pictures)
+    // Avatars: the upload (signed in) and the uploaded pictures.
+    await app.register(uploads)
     await app.register(fastifyStatic, { root: join(staticDir, 'img'), prefix: '/img/', decorateReply: false })
 
     const indexPage = options.appDist ? join(options.appDist, 'index.html') : undefined

@@ -9,7 +9,7 @@ export interface Settings {
   host: string
   /** Database file path, or ':memory:'. */
   dataPath: string
-  /** Password given to the seeded demo customers; only its bcrypt hash is stored. */
+  /** Password given to the seeded demo customers; only its hash is stored. */
   demoPassword: string
   /** Directory of the built app, served at `/`. */
   appDist: string

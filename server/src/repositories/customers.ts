@@ -66,3 +66,15 @@ export function createCustomer(db: Db, customer: NewCustomer, now: number): Cust
 export function setPasswordHash(db: Db, customerId: number, passwordHash: string, now: number): void {
   db.prepare('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, customerId)
 }
+
+export interface ProfileChange {
+  name: string
+  sex: 1 | 2
+  avatar: string
+}
+
+/** Sets what the customer may change of their own profile: nickname, sex and avatar. */
+export function updateProfile(db: Db, customerId: number, profile: ProfileChange, now: number): void {
+  db.prepare('UPDATE customers SET name = ?, sex = ?, avatar = ?, updated_at = ? WHERE id = ?')
+    .run(profile.name, profile.sex, profile.avatar, now, customerId)
+}

@@ -21,3 +21,15 @@ export function recordFootprint(db: Db, customerId: number, goodsId: number, now
   db.prepare(`INSERT INTO footprints (customer_id, goods_id, viewed_at) VALUES (?, ?, ?)
     ON CONFLICT (customer_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`).run(customerId, goodsId, now)
 }
+
+export interface KeptCounts {
+  collectCount: number
+  footprintCount: number
+}
+
+/** How many favourites and footprints the customer has among the store's goods, as their lists show them. */
+export function keptCounts(db: Db, customerId: number, storeId: number): KeptCounts {
+  const count = (table: 'favourites' | 'footprints') => db.prepare(`SELECT COUNT(*) FROM ${table} AS k
+    JOIN goods AS g ON g.id = k.goods_id WHERE k.customer_id = ? AND g.store_id = ?`).pluck().get(customerId, storeId) as number
+  return { collectCount: count('favourites'), footprintCount: count('footprints') }
+}

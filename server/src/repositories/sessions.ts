@@ -36,3 +36,9 @@ export function findSession(db: Db, token: string, now: number): SessionLookup {
 export function deleteSessionsOf(db: Db, customerId: number): number {
   return db.prepare('DELETE FROM sessions WHERE customer_id = ?').run(customerId).changes
 }
+
+/** Ends every login of the customer but the one of `keptToken`, for example after a password change. */
+export function deleteOtherSessionsOf(db: Db, customerId: number, keptToken: string): number {
+  return db.prepare('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?')
+    .run(customerId, hashToken(keptToken)).changes
+}

@@ -33,7 +33,7 @@ const passwordSchema = Type.String({ minLength: 1, maxLength: 64, errorMessage: 
 // Numbers that can receive a code: what the app's own check lets through, so a number it would
 // send is never refused here and the other way round.
 export const mobileSchema = Type.String({ pattern: '^1[3-8]\\d{9}$', errorMessage: '手机号格式不正确' })
-const newPasswordSchema = Type.String({ minLength: 1, maxLength: 40, errorMessage: '请设置密码（不超过40位）' })
+export const newPasswordSchema = Type.String({ minLength: 1, maxLength: 40, errorMessage: '请设置密码（不超过40位）' })
 const verificationCodeSchema = Type.String({ pattern: '^\\d{6}$', errorMessage: '请输入6位数字验证码' })
 const inviteCodeSchema = Type.String({
   minLength: 1, maxLength: 40, pattern: '\\S', errorMessage: '请输入店铺推荐码（不超过40位）',
@@ -136,7 +136,7 @@ function validCode(app: FastifyInstance, phone: string, purpose: CodePurpose, co
 }
 
 /** Refuses a new password longer than a password may be; the schema has checked the rest. */
-function checkNewPassword(password: string): void {
+export function checkNewPassword(password: string): void {
   if (!passwordFitsHash(password)) throw badRequest(PASSWORD_TOO_LONG)
 }
 

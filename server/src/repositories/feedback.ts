@@ -1,0 +1,26 @@
+import type { Db } from '../db/index.js'
+
+// Feedback from the my page's form, kept for the shop with its sender and time.
+
+export interface NewFeedback {
+  customerId: number
+  phone: string
+  question: string
+}
+
+export function addFeedback(db: Db, feedback: NewFeedback, now: number): number {
+  const { lastInsertRowid } = db.prepare('INSERT INTO feedback (customer_id, phone, question, created_at) VALUES (?, ?, ?, ?)')
+    .run(feedback.customerId, feedback.phone, feedback.question, now)
+  return Number(lastInsertRowid)
+}
+
+export interface FeedbackRow extends NewFeedback {
+  id: number
+  createdAt: number
+}
+
+/** A customer's feedback, newest first. */
+export function feedbackOf(db: Db, customerId: number): FeedbackRow[] {
+  return db.prepare(`SELECT id, customer_id AS customerId, phone, question, created_at AS createdAt
+    FROM feedback WHERE customer_id = ? ORDER BY created_at DESC, id DESC`).all(customerId) as FeedbackRow[]
+}

@@ -1,0 +1,50 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
+import { Code, ShopError, badRequest, ok } from '../envelope.js'
+import { NOT_YOURS, actingCustomer } from '../auth.js'
+import { hashPassword, verifyPassword } from '../passwords.js'
+import { setPasswordHash } from '../repositories/customers.js'
+import { deleteOtherSessionsOf } from '../repositories/sessions.js'
+import { inWriteTransaction } from '../repositories/transactions.js'
+import { nullableString } from './schemaBuilders.js'
+import { customerInfoIdField } from './schemaParts.js'
+import { checkNewPassword, newPasswordSchema } from './account.js'
+
+// The password change of the settings, for a signed-in customer who knows the old password.
+// New passwords follow the same rules as at registration.
+
+export const OLD_PASSWORD_MISSING = '请输入原密码'
+export const WRONG_OLD_PASSWORD = '原密码错误'
+export const PASSWORD_CHANGED = '密码修改成功'
+
+export const updatePwSchema = {
+  body: Type.Object({
+    // The old password first: with every field empty, the first thing to say is that it is missing.
+    password: Type.String({ minLength: 1, maxLength: 200, errorMessage: OLD_PASSWORD_MISSING }),
+    newpassword: newPasswordSchema,
+    id: customerInfoIdField,
+    // The account's phone, as the app has it in its user record; only checked.
+    phone: Type.Optional(nullableString({ maxLength: 20, errorMessage: '手机号格式不正确' })),
+  }, { additionalProperties: false }),
+}
+
+const passwordChange: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/user/updatePw', { schema: updatePwSchema }, async (request) => {
+    const { password, newpassword, id, phone } = request.body
+    const customer = actingCustomer(request, { customerInfoId: id })
+    if (phone && phone !== customer.phone) throw new ShopError(Code.forbidden, NOT_YOURS)
+    checkNewPassword(newpassword)
+    if (!(await verifyPassword(password, customer.passwordHash))) throw badRequest(WRONG_OLD_PASSWORD)
+    const passwordHash = await hashPassword(newpassword)
+
+    inWriteTransaction(app.db, () => {
+      setPasswordHash(app.db, customer.id, passwordHash, app.config.now())
+      // Every other phone signed in to this account, perhaps one that knew the old password, is
+      // out; the one that changed it stays signed in.
+      deleteOtherSessionsOf(app.db, customer.id, request.headers.authorization ?? '')
+    })
+    return ok(PASSWORD_CHANGED)
+  })
+}
+
+export default passwordChange

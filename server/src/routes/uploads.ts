@@ -1,0 +1,104 @@
+import multipart, { type MultipartFile } from '@fastify/multipart'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { envelopeErrors } from '../api.js'
+import { authenticate, signedIn } from '../auth.js'
+import { type ShopError, badRequest, ok } from '../envelope.js'
+import { pictureFormatOf } from '../pictureFormat.js'
+import { findUpload, storeUpload, uploadsSince } from '../repositories/uploads.js'
+
+// The image server's avatar upload and the pictures it hands back. The upload sits outside the
+// shop API, where the app addresses the image server, but only a signed-in customer may store
+// a picture: the same token guard as the API's, and failures as the API's envelopes. The stored
+// pictures are served without a login, as every picture under /img/ is (an <img> sends no
+// token); their random names are what keeps them apart.
+
+export const UPLOAD_PATH = '/img/cos/uploading'
+export const UPLOADS_PREFIX = '/img/uploads'
+export const UPLOAD_FIELD = 'uploadImage'
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+// Every picture stays in the database, so one customer may not fill it: a phone that changes its
+// avatar a few times a day is far below this.
+export const MAX_UPLOADS_PER_DAY = 30
+const DAY_MS = 24 * 60 * 60 * 1000
+
+export const NO_PICTURE = '请选择要上传的图片'
+export const PICTURE_TOO_LARGE = '图片不能超过5MB'
+export const NOT_A_PICTURE = '仅支持JPG、PNG或WebP格式的图片'
+export const BAD_HOST = '请求地址不正确'
+export const BROKEN_FORM = '上传内容不完整，请重新选择图片'
+export const TOO_MANY_UPLOADS = '今天上传的图片太多了，请明天再试'
+
+const STORED_FILE = /^([0-9a-f]{32})\.(jpg|png|webp)$/
+// A host name or IPv6 address with an optional port, nothing that could bend the answered address.
+const PLAIN_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
+
+/** A form the parser could not read (cut off, no boundary): the sender's fault, not the server's. */
+function brokenForm(request: FastifyRequest, error: unknown): ShopError {
+  request.log.info({ error: error instanceof Error ? error.message : String(error) }, 'unreadable upload form')
+  return badRequest(BROKEN_FORM)
+}
+
+/** The uploaded picture's bytes, refusing a missing file field and one above the limit. */
+async function pictureBytes(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw badRequest(NO_PICTURE)
+  let file: MultipartFile | undefined
+  try {
+    file = await request.file()
+  } catch (error) {
+    throw brokenForm(request, error)
+  }
+  if (!file) throw badRequest(NO_PICTURE)
+  if (file.fieldname !== UPLOAD_FIELD) {
+    // Read past it, so the rest of the request is not left waiting.
+    file.file.resume()
+    throw badRequest(NO_PICTURE)
+  }
+  try {
+    return await file.toBuffer()
+  } catch (error) {
+    if (file.file.truncated) throw badRequest(PICTURE_TOO_LARGE)
+    throw brokenForm(request, error)
+  }
+}
+
+function sendPicture(reply: FastifyReply, contentType: string, bytes: Buffer) {
+  return reply
+    .type(contentType)
+    // A name is never given to other bytes, so the picture may be kept for good.
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'")
+    .send(bytes)
+}
+
+const uploads: FastifyPluginAsync = async (app) => {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 20, headerPairs: 50 },
+  })
+  app.setErrorHandler(envelopeErrors)
+
+  app.post(UPLOAD_PATH, { onRequest: authenticate }, async (request) => {
+    const customer = signedIn(request)
+    const host = request.host
+    if (!PLAIN_HOST.test(host)) throw badRequest(BAD_HOST)
+    const now = app.config.now()
+    if (uploadsSince(app.db, customer.id, now - DAY_MS) >= MAX_UPLOADS_PER_DAY) throw badRequest(TOO_MANY_UPLOADS)
+    const bytes = await pictureBytes(request)
+    const format = pictureFormatOf(bytes)
+    if (!format) throw badRequest(NOT_A_PICTURE)
+    const name = randomBytes(16).toString('hex')
+    storeUpload(app.db, { name, ...format, bytes, customerId: customer.id }, now)
+    // Host and path without a scheme: the app puts the scheme in front.
+    return ok(`${host}${UPLOADS_PREFIX}/${name}.${format.extension}`)
+  })
+
+  app.get<{ Params: { file: string } }>(`${UPLOADS_PREFIX}/:file`, async (request, reply) => {
+    const match = STORED_FILE.exec(request.params.file)
+    const picture = match ? findUpload(app.db, match[1], match[2]) : undefined
+    if (!picture) return reply.code(404).type('text/plain').send('Not found')
+    return sendPicture(reply, picture.contentType, picture.bytes)
+  })
+}
+
+export default uploads
