@@ -133,3 +133,42 @@ describe('the avatar', () => {
     expect(phone.errors).toEqual([])
   })
 })
+
+describe('the sex and the nickname', () => {
+  it('saves "女" from the sheet at once, and a nickname with "&" reaches the nickname page whole', async () => {
+    const { page, updates } = await openProfile()
+    await onTop(page).getByText('性别', { exact: true }).click()
+    const sheet = page.locator('.van-action-sheet:visible')
+    await sheet.getByText('修改个人信息').waitFor()
+    expect(await sheet.getByText('取消').count()).toBe(0)
+    // Once the sheet has slid up.
+    await page.waitForTimeout(400)
+    await shot(page, 'profile-03-sex-sheet')
+    await sheet.getByText('女', { exact: true }).click()
+    expect(await nextToast(page)).toBe('修改成功')
+    expect(updates).toEqual([{ id: 77, name: '小鹿食堂', sex: 2, avatar: '' }])
+    await expect.poll(() => page.locator('.van-action-sheet:visible').count()).toBe(0)
+    expect(JSON.parse((await storage(page, 'userInfo')) ?? '{}')).toMatchObject({ sex: 2 })
+
+    // The server's nickname now holds an "&"; the link to the nickname page keeps it whole.
+    await page.unroute('**/customer/queryCustomer')
+    await page.route('**/customer/queryCustomer', (route) =>
+      route.fulfill({ json: { status: 200, code: '200', msg: 'success', data: { ...PROFILE, sex: 2, name: '鱼&虾' } } }),
+    )
+    await openLink(page, '/pages/userInfo/userInfo')
+    await onTop(page).getByText('鱼&虾').click()
+    const field = onTop(page).getByPlaceholder('请输入昵称')
+    await expect.poll(() => field.inputValue()).toBe('鱼&虾')
+    expect(new URL(page.url()).hash).toBe('#/pages/nickname/nickname?id=77&name=%E9%B1%BC%26%E8%99%BE')
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true)
+    await field.fill('鱼&虾 二店')
+    await onTop(page).getByRole('button', { name: '确定' }).click()
+    expect(await nextToast(page)).toBe('修改成功')
+    expect(updates.at(-1)).toEqual({ id: '77', name: '鱼&虾 二店', sex: 2, avatar: '' })
+    await onTop(page).getByText('手机号', { exact: true }).waitFor()
+    expect(new URL(page.url()).hash).toBe('#/pages/userInfo/userInfo')
+    expect(JSON.parse((await storage(page, 'userInfo')) ?? '{}')).toMatchObject({ name: '鱼&虾 二店', sex: 2 })
+    await shot(page, 'profile-04-after-nickname')
+    expect(phone.errors).toEqual([])
+  })
+})
