@@ -164,7 +164,7 @@ describe('the sex and the nickname', () => {
     await field.fill('鱼&虾 二店')
     await onTop(page).getByRole('button', { name: '确定' }).click()
     expect(await nextToast(page)).toBe('修改成功')
-    expect(updates.at(-1)).toEqual({ id: '77', name: '鱼&虾 二店', sex: 2, avatar: '' })
+    expect(updates.at(-1)).toEqual({ id: 77, name: '鱼&虾 二店', sex: 2, avatar: '' })
     await onTop(page).getByText('手机号', { exact: true }).waitFor()
     expect(new URL(page.url()).hash).toBe('#/pages/userInfo/userInfo')
     expect(JSON.parse((await storage(page, 'userInfo')) ?? '{}')).toMatchObject({ name: '鱼&虾 二店', sex: 2 })

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { HttpRequest } from '@/platform'
 import { getCurrentPages, navigateBack, navigateTo } from '@/platform/router'
 import { buttonOf, envelope, failure, fieldOf, mountApp, settle, tapText, typeInto, type PageHarness } from '../harness'
 import type { FakeAnswer } from '../fakePlatform'
@@ -189,7 +188,7 @@ describe('nickname page', () => {
     answer(envelope(profileOf({ name: '鱼&虾 旗舰店' })))
     await settle()
     expect(field.value).toBe('鱼&虾 旗舰店')
-    expect(page.fake.requestsTo(PROFILE).map((request) => request.data)).toEqual([{ id: '42' }])
+    expect(page.fake.requestsTo(PROFILE).map((request) => request.data)).toEqual([{ id: 42 }])
   })
 
   it('takes at most 40 characters and shows the clear icon while the field is not empty', async () => {
@@ -223,7 +222,7 @@ describe('nickname page', () => {
     page.answer(PROFILE, envelope(profileOf({ name: '小鹿食堂二店', sex: 0 })))
     buttonOf(page.top(), '确定').click()
     await settle()
-    expect(updates()).toEqual([{ id: '42', name: '小鹿食堂二店', sex: 2, avatar: 'https://img.quelmo.test/a.png' }])
+    expect(updates()).toEqual([{ id: 42, name: '小鹿食堂二店', sex: 2, avatar: 'https://img.quelmo.test/a.png' }])
     expect(storedUser()).toEqual({ ...USER, name: '小鹿食堂二店' })
     expect(page.fake.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'none' })
     expect(page.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: USER_INFO })
@@ -252,9 +251,9 @@ describe('nickname page', () => {
     await settle()
     expect(page.fake.requestsTo(PROFILE)).toHaveLength(2)
     expect(updates()).toEqual([])
-    page.answer(PROFILE, (request: HttpRequest) => envelope(profileOf({ sex: 2, id: (request.data as { id: string }).id })))
+    page.answer(PROFILE, envelope(profileOf({ sex: 2 })))
     buttonOf(page.top(), '确定').click()
     await settle()
-    expect(updates()).toEqual([{ id: '42', name: '新名字', sex: 2, avatar: 'http://img.quelmo.test/avatar/old.png' }])
+    expect(updates()).toEqual([{ id: 42, name: '新名字', sex: 2, avatar: 'http://img.quelmo.test/avatar/old.png' }])
   })
 })
