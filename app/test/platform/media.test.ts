@@ -58,6 +58,7 @@ describe('browser picture chooser', () => {
     [
       'the window has its focus back and no choice comes in the grace period',
       () => {
+        window.dispatchEvent(new Event('blur'))
         window.dispatchEvent(new Event('focus'))
         vi.advanceTimersByTime(FOCUS_GRACE_MS)
       },
@@ -71,8 +72,18 @@ describe('browser picture chooser', () => {
 
   it('takes a choice that comes just after the focus returned', async () => {
     const chosen = createBrowserMedia().chooseImage()
+    window.dispatchEvent(new Event('blur'))
     window.dispatchEvent(new Event('focus'))
     vi.advanceTimersByTime(FOCUS_GRACE_MS - 100)
+    pick(chooserInput(), [picture])
+    await expect(chosen).resolves.toEqual([picture])
+  })
+
+  it('stays open when the window gets a focus it had not lost to the chooser', async () => {
+    const chosen = createBrowserMedia().chooseImage()
+    window.dispatchEvent(new Event('focus'))
+    vi.advanceTimersByTime(FOCUS_GRACE_MS * 2)
+    expect(document.querySelector('input[type="file"]')).not.toBeNull()
     pick(chooserInput(), [picture])
     await expect(chosen).resolves.toEqual([picture])
   })
