@@ -1,4 +1,6 @@
 import type {
+  ChooseImageFailure,
+  ChooseImageOptions,
   DownloadResult,
   HttpFailure,
   HttpRequest,
@@ -12,6 +14,7 @@ import type {
   ShareOutcome,
   SystemInfo,
   ToastOptions,
+  UploadRequest,
   WeChatPayFailure,
   WeChatPayRequest,
   WeChatPaySuccess,
@@ -88,6 +91,14 @@ export interface FakePlatform extends Platform {
   payOutcome: 'ok' | 'cancel' | 'held' | { errMsg: string }
   /** Ends a held payment. */
   finishPayment(outcome: 'ok' | 'cancel'): void
+  /** Every file upload, in order; answered by the scripts of `answer`, the body sent as text. */
+  uploads: UploadRequest[]
+  /** What the picture chooser answers: the chosen files, or "cancel" for a closed chooser. */
+  chosenImages: File[] | 'cancel'
+  /** Every picture choice asked for, in order. */
+  imageChoices: ChooseImageOptions[]
+  /** The scheme the app is served over (default "https:"). */
+  pageScheme: string
 }
 
 function pathOf(url: string): string {
@@ -115,6 +126,12 @@ export function createFakePlatform(): FakePlatform {
     if (typeof answer === 'function') return respond(await answer(request), request)
     if ('fail' in answer) throw { errMsg: answer.fail } satisfies HttpFailure
     return { statusCode: answer.statusCode ?? 200, data: answer.body }
+  }
+
+  function scripted(url: string): FakeAnswer {
+    const script = scripts.find(({ path }) => scriptMatches(path, url))
+    if (!script) throw { errMsg: `request:fail no answer scripted for ${url}` } satisfies HttpFailure
+    return script.answer
   }
 
   const fake: FakePlatform = {
@@ -153,6 +170,10 @@ export function createFakePlatform(): FakePlatform {
     finishPayment(outcome) {
       heldPayments.shift()?.(outcome)
     },
+    uploads: [],
+    chosenImages: [new File(['avatar'], 'avatar.png', { type: 'image/png' })],
+    imageChoices: [],
+    pageScheme: 'https:',
 
     answer(path, answer) {
       scripts.unshift({ path, answer })
@@ -170,9 +191,14 @@ export function createFakePlatform(): FakePlatform {
     http: {
       async request(request) {
         fake.requests.push(request)
-        const script = scripts.find(({ path }) => scriptMatches(path, request.url))
-        if (!script) throw { errMsg: `request:fail no answer scripted for ${request.url}` } satisfies HttpFailure
-        return respond(script.answer, request)
+        return respond(scripted(request.url), request)
+      },
+      async upload(upload) {
+        fake.uploads.push(upload)
+        // A scripted function sees the upload as a POST to its address.
+        const response = await respond(scripted(upload.url), { url: upload.url, method: 'POST', headers: upload.headers })
+        const text = typeof response.data === 'string' ? response.data : JSON.stringify(response.data)
+        return { statusCode: response.statusCode, data: text }
       },
       async download(url) {
         fake.downloadRequests.push(url)
@@ -282,6 +308,7 @@ export function createFakePlatform(): FakePlatform {
     },
     runtime: {
       version: '2.1.8',
+      pageScheme: () => fake.pageScheme,
       async install(bytes) {
         if (fake.installError) throw fake.installError
         fake.installs.push(bytes)
@@ -303,6 +330,13 @@ export function createFakePlatform(): FakePlatform {
         fake.shares.push(card)
         if (fake.shareOutcome instanceof Error) throw fake.shareOutcome
         return fake.shareOutcome
+      },
+    },
+    media: {
+      async chooseImage(options = {}) {
+        fake.imageChoices.push(options)
+        if (fake.chosenImages === 'cancel') throw { errMsg: 'chooseImage:fail cancel' } satisfies ChooseImageFailure
+        return fake.chosenImages
       },
     },
   }

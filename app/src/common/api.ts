@@ -1,7 +1,7 @@
 import { bus } from './bus'
 import { ENV_NAME, ENVIRONMENTS, type BaseAddresses, type EnvName } from './env'
 import type { RequestResult } from './envelope'
-import { get, post } from './request'
+import { get, post, upload } from './request'
 
 // The service catalogue: one operation per server endpoint, named by the key pages call.
 
@@ -150,3 +150,16 @@ export function createApi(environment: EnvName = ENV_NAME, environments: Record<
 }
 
 export const api: Api = createApi()
+
+/** The image server's upload address of an environment; the dev environment has no image server. */
+export function imageUploadUrl(base: BaseAddresses = ENVIRONMENTS[ENV_NAME]): string {
+  return `${base.IMG ?? ''}/cos/uploading`
+}
+
+/**
+ * Uploads a picture to the image server: the file alone, in the form field `uploadImage`. The
+ * payload of the answer is the stored picture's host and path, without a scheme.
+ */
+export function uploadImage(file: Blob): Promise<RequestResult<string>> {
+  return upload<string>(imageUploadUrl(), 'uploadImage', file)
+}

@@ -142,25 +142,26 @@ function failureText(fault: unknown): string {
   return typeof errMsg === 'string' ? errMsg : 'request:fail'
 }
 
-async function request<T>(method: HttpMethod, url: string, data?: object): Promise<RequestResult<T>> {
-  const params: RequestParams = data === undefined ? { method } : { method, data }
+/**
+ * One exchange with a server: the headers, the loading indicator unless silent, the envelope
+ * test and the error policy around `send`, which hands back the answer body.
+ */
+async function exchange<T>(
+  url: string,
+  params: RequestParams,
+  send: (headers: Record<string, string>) => Promise<unknown>,
+): Promise<RequestResult<T>> {
   const requestHeaders = await headers()
-  const silent = isSilent(url, method)
+  const silent = isSilent(url, params.method)
   if (!silent) show()
   let outcome: { result: RequestResult<T> } | { error: RequestError }
   try {
-    const response = await platform.http.request({
-      url,
-      method,
-      data: data as Record<string, unknown> | undefined,
-      headers: requestHeaders,
-      timeout: REQUEST_TIMEOUT_MS,
-    })
-    if (isSuccess(response.data)) {
-      outcome = { result: { data: response.data as RequestResult<T>['data'] } }
+    const body = await send(requestHeaders)
+    if (isSuccess(body)) {
+      outcome = { result: { data: body as RequestResult<T>['data'] } }
     } else {
       console.log(`报错接口:${url}`)
-      outcome = { error: envelopeError(response.data, url, params) }
+      outcome = { error: envelopeError(body, url, params) }
     }
   } catch (fault) {
     outcome = { error: clientError(failureText(fault), url, params) }
@@ -175,6 +176,40 @@ async function request<T>(method: HttpMethod, url: string, data?: object): Promi
   }
   if (!silent) hide()
   return outcome.result
+}
+
+function request<T>(method: HttpMethod, url: string, data?: object): Promise<RequestResult<T>> {
+  const params: RequestParams = data === undefined ? { method } : { method, data }
+  return exchange<T>(url, params, async (requestHeaders) => {
+    const response = await platform.http.request({
+      url,
+      method,
+      data: data as Record<string, unknown> | undefined,
+      headers: requestHeaders,
+      timeout: REQUEST_TIMEOUT_MS,
+    })
+    return response.data
+  })
+}
+
+/** The answer text of an upload as its envelope; a text that is no JSON fails the envelope test. */
+function parseAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+/**
+ * Sends one file as multipart form data under the field `name`, with the same headers, loading
+ * indicator and error policy as every other request; the answer text is read as an envelope.
+ */
+export function upload<T = unknown>(url: string, name: string, file: Blob): Promise<RequestResult<T>> {
+  return exchange<T>(url, { method: 'POST' }, async (requestHeaders) => {
+    const response = await platform.http.upload({ url, file, name, headers: requestHeaders, timeout: REQUEST_TIMEOUT_MS })
+    return parseAnswer(response.data)
+  })
 }
 
 export function get<T = unknown>(url: string, data?: object): Promise<RequestResult<T>> {

@@ -30,8 +30,28 @@ export interface DownloadResult {
   bytes: ArrayBuffer
 }
 
+/** A multipart upload of one file, as a phone platform's upload does it. */
+export interface UploadRequest {
+  url: string
+  /** The file, sent under `name`; a File keeps its own file name. */
+  file: Blob
+  /** The form field of the file; no other fields are sent. */
+  name: string
+  headers?: Record<string, string>
+  /** Milliseconds; the platform default is 60000. */
+  timeout?: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** The answer body as text, unparsed ("" when empty). */
+  data: string
+}
+
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>
+  /** Sends one file as multipart form data; rejects with an HttpFailure when the transport fails. */
+  upload(req: UploadRequest): Promise<UploadResponse>
   /** Downloads a file; rejects with an HttpFailure when the transport fails. */
   download(url: string): Promise<DownloadResult>
 }
@@ -170,6 +190,8 @@ export interface WeChat {
 export interface Runtime {
   /** The installed app's version name, e.g. "2.1.8". */
   version: string
+  /** The scheme the app itself is served over, "https:" or "http:"; a picture must follow it. */
+  pageScheme(): string
   /** Installs an update package (force off: an older or equal version is refused), rejects with the platform's error. */
   install(bytes: ArrayBuffer): Promise<void>
   restart(): void
@@ -200,6 +222,24 @@ export interface Share {
   share(card: ShareCard): Promise<ShareOutcome>
 }
 
+export type ImageSource = 'camera' | 'album'
+
+export interface ChooseImageOptions {
+  /** Where the picture may come from; both when not told. */
+  sourceType?: ImageSource[]
+}
+
+/** How a picture choice that ended without a picture is reported (the promise rejects with it). */
+export interface ChooseImageFailure {
+  /** "chooseImage:fail cancel" when the user closed the chooser. */
+  errMsg: string
+}
+
+export interface Media {
+  /** Resolves with the chosen pictures (at least one); rejects with a ChooseImageFailure on cancel. */
+  chooseImage(options?: ChooseImageOptions): Promise<File[]>
+}
+
 export interface Platform {
   http: Http
   storage: Storage
@@ -210,4 +250,5 @@ export interface Platform {
   runtime: Runtime
   stats: Stats
   share: Share
+  media: Media
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { api } from '@/common/api'
+import { api, imageUploadUrl, uploadImage } from '@/common/api'
 import { resetDeviceCache } from '@/common/device'
 import type { RequestError } from '@/common/envelope'
-import { get, isSilent, post, SILENT_REQUESTS, type SilentEntry } from '@/common/request'
+import { get, isSilent, post, SILENT_REQUESTS, upload, type SilentEntry } from '@/common/request'
 import { stackState, type NavigationRecord, type PageEntry } from '@/platform/router'
 import type { SessionStore } from '@/store/session'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../fakePlatform'
@@ -315,5 +315,53 @@ describe('silent requests', () => {
     expect(fake.loading.shown).toBe(0)
     expect(fake.toasts.map((toast) => toast.title)).toEqual(['查询失败'])
     expect(fake.statsEvents.map((event) => event.name)).toEqual(['apiError'])
+  })
+})
+
+describe('file upload', () => {
+  const IMG = 'https://img.test'
+  const picture = new File(['png'], 'me.png', { type: 'image/png' })
+
+  it('sends the file alone under its field with the same headers, behind the loading indicator', async () => {
+    session.saveLogin({ token: 'tok-7', customerInfoId: 4 })
+    openPage()
+    fake.answer('/cos/uploading', { body: JSON.stringify({ status: 200, code: '200', data: 'img.test/a/me.png' }) })
+    const result = await upload<string>(`${IMG}/cos/uploading`, 'uploadImage', picture)
+    expect(result.data.data).toBe('img.test/a/me.png')
+    const [sent] = fake.uploads
+    expect(sent).toMatchObject({ url: `${IMG}/cos/uploading`, name: 'uploadImage', file: picture, timeout: 60000 })
+    expect(sent?.headers?.Authorization).toBe('tok-7')
+    expect(JSON.parse(sent?.headers?.DeviceToken ?? '{}')).toMatchObject({ app_ver: '1.0.1' })
+    expect(fake.loading).toEqual({ shown: 1, hidden: 1, visible: false })
+  })
+
+  it.each([
+    ['a failed envelope', { body: JSON.stringify({ code: 500, msg: '图片过大' }) }, '图片过大', 500],
+    ['an answer that is no JSON', { body: '<html>bad gateway</html>' }, '服务异常', 500],
+    ['no network', { fail: 'request:fail' }, '网络异常', 500],
+    ['a time-out', { fail: 'request:fail timeout' }, '网络异常', 500],
+  ])('passes %s through the one error policy', async (_case, answer, message, code) => {
+    fake.answer('/cos/uploading', answer as FakeAnswer)
+    const error = await failureOf(upload(`${IMG}/cos/uploading`, 'uploadImage', picture))
+    expect(error).toMatchObject({ message, code, url: `${IMG}/cos/uploading`, params: { method: 'POST' } })
+    expect(fake.toasts.map((toast) => toast.title)).toEqual([message])
+    expect(fake.statsEvents.map((event) => event.name)).toEqual(['apiError'])
+    expect(fake.loading.visible).toBe(false)
+  })
+
+  it('ends the session when the image server refuses the token', async () => {
+    session.saveLogin({ token: 'tok-old', customerInfoId: 4 })
+    fake.answer('/cos/uploading', { body: JSON.stringify({ code: 401, msg: 'token expired' }) })
+    await failureOf(upload(`${IMG}/cos/uploading`, 'uploadImage', picture))
+    expect(fake.storage.get('token')).toBeNull()
+    expect(navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/newLogin/authorization' })
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('goes to the image server of the environment, field "uploadImage"', async () => {
+    expect(imageUploadUrl({ master: '', CLOUD: '/v2', IMG: 'https://img.quelmo.test' })).toBe('https://img.quelmo.test/cos/uploading')
+    fake.answer('/cos/uploading', { body: { status: 200, data: 'host/p.png' } })
+    await uploadImage(picture)
+    expect(fake.uploads.map(({ url, name }) => ({ url, name }))).toEqual([{ url: '/img/cos/uploading', name: 'uploadImage' }])
   })
 })

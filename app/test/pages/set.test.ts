@@ -36,7 +36,7 @@ const storedKeys = () => Object.fromEntries(Object.keys(STORED).map((key) => [ke
 
 describe('settings page', () => {
   it.each([
-    ['a stored avatar, over the page scheme', STORED, '//img.quelmo.test/avatar/7.png', '湖畔小馆'],
+    ['a stored avatar, over the page scheme', STORED, 'https://img.quelmo.test/avatar/7.png', '湖畔小馆'],
     ['the default picture without an avatar', { ...STORED, userInfo: JSON.stringify({ ...USER, avatar: '' }) }, '/static/images/my/mine_def_touxiang_3x.png', '湖畔小馆'],
     ['the default picture and no name without a user record', {}, '/static/images/my/mine_def_touxiang_3x.png', ''],
   ])('shows %s in the profile row', async (_case, stored, src, name) => {

@@ -1,4 +1,4 @@
-import type { DownloadResult, Http, HttpFailure, HttpRequest, HttpResponse } from '../types'
+import type { DownloadResult, Http, HttpFailure, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../types'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -54,6 +54,22 @@ export const browserHttp: Http = {
     )
     try {
       return { statusCode: response.status, data: await readBody(response) }
+    } catch {
+      throw failure('request:fail')
+    }
+  },
+
+  async upload(req: UploadRequest): Promise<UploadResponse> {
+    const form = new FormData()
+    form.append(req.name, req.file)
+    // No Content-Type of our own: the browser writes the multipart one with its boundary.
+    const response = await send(
+      req.url,
+      { method: 'POST', headers: { ...req.headers }, body: form },
+      req.timeout ?? REQUEST_TIMEOUT_MS,
+    )
+    try {
+      return { statusCode: response.status, data: await response.text() }
     } catch {
       throw failure('request:fail')
     }

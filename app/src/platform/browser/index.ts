@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { browserDevice } from './device'
 import { browserFeedback } from './feedback'
 import { browserHttp } from './http'
+import { createBrowserMedia } from './media'
 import { browserPush, browserRuntime, browserStats, browserWeChat } from './services'
 import { createBrowserShare } from './share'
 import { browserStorage } from './storage'
@@ -16,4 +17,5 @@ export const browserPlatform: Platform = {
   runtime: browserRuntime,
   stats: browserStats,
   share: createBrowserShare(browserDevice),
+  media: createBrowserMedia(),
 }

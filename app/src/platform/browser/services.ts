@@ -41,6 +41,7 @@ export const browserWeChat: WeChat = {
 
 export const browserRuntime: Runtime = {
   version: import.meta.env.VITE_APP_VERSION ?? '2.1.8',
+  pageScheme: () => window.location.protocol,
   async install() {
     // A web app's package is its assets on the server: let the service worker fetch them anew.
     const registration = await navigator.serviceWorker?.getRegistration()
