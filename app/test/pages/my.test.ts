@@ -89,6 +89,8 @@ function emit(event: 'pullDownRefresh' | 'reachBottom') {
 beforeEach(() => {
   // Pages of this issue still being built are refused by the stack, which says so on the console.
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  // A failed answer names its address on the console ("报错接口:"); the tests that fail one say so.
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
@@ -216,28 +218,42 @@ describe('returning to the tab', () => {
     expect(goodsNames(0)).toEqual(['冻品1', '冻品3'])
   })
 
-  it.each([
-    ['profile', '.my-header__nickname', '小林冻品店'],
-    ['counters', '.my-header__counter--favourites .my-header__count', '4'],
-    ['orders', '.orders-box__badge', '1'],
-  ] as const)('keeps the %s shown when only its request fails, while the others update', async (source, selector, kept) => {
-    await openMy()
-    script({
-      profile: envelope({ name: '小林冷链' }),
-      counters: envelope({ collectCount: 5, footprintCount: 18 }),
-      orders: orderCounts([1, 3]),
-      [source]: failure(500, '服务繁忙'),
-    })
+  /** Where each account request shows, what the first answers show there, and what the next ones do. */
+  const FIGURES = {
+    profile: { selector: '.my-header__nickname', first: '小林冻品店', next: '小林冷链' },
+    counters: { selector: '.my-header__counter--favourites .my-header__count', first: '4', next: '5' },
+    orders: { selector: '.orders-box__badge', first: '1', next: '3' },
+  } as const
+  const nextAnswers = () => ({
+    profile: envelope({ name: '小林冷链' }),
+    counters: envelope({ collectCount: 5, footprintCount: 18 }),
+    orders: orderCounts([1, 3]),
+  })
+  const figure = (source: keyof typeof FIGURES) => find(FIGURES[source].selector)?.textContent?.trim()
+
+  it.each(Object.keys(FIGURES) as (keyof typeof FIGURES)[])(
+    'keeps the %s shown when only its request fails, while the others update',
+    async (failing) => {
+      await openMy()
+      script({ ...nextAnswers(), [failing]: failure(500, '服务繁忙') })
+      emit('pullDownRefresh')
+      await settle()
+      for (const source of Object.keys(FIGURES) as (keyof typeof FIGURES)[]) {
+        expect(figure(source)).toBe(source === failing ? FIGURES[source].first : FIGURES[source].next)
+      }
+      expect(current().fake.toasts.map((toast) => toast.title)).toEqual(['服务繁忙'])
+    },
+  )
+
+  it('drops a slow answer of an earlier show once a newer one has been shown', async () => {
+    let release: (answer: FakeAnswer) => void = () => undefined
+    await openMy({ profile: () => new Promise<FakeAnswer>((resolve) => (release = resolve)) })
+    script(nextAnswers())
     emit('pullDownRefresh')
     await settle()
-    expect(find(selector)?.textContent?.trim()).toBe(kept)
-    expect(current().fake.toasts.map((toast) => toast.title)).toEqual(['服务繁忙'])
-    const updated = { profile: '小林冷链', counters: '5', orders: '3' }
-    for (const other of ['profile', 'counters', 'orders'] as const) {
-      if (other === source) continue
-      const otherSelector = { profile: '.my-header__nickname', counters: '.my-header__counter--favourites .my-header__count', orders: '.orders-box__badge' }[other]
-      expect(find(otherSelector)?.textContent?.trim()).toBe(updated[other])
-    }
+    release(envelope({ name: '旧昵称' }))
+    await settle()
+    expect(figure('profile')).toBe('小林冷链')
   })
 })
 
