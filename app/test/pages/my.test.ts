@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { DEFAULT_AVATAR } from '@/common/avatar'
-import { navigateBack, setRefreshing, topPage } from '@/platform/router'
+import { navigateBack, setRefreshing, switchTab, topPage } from '@/platform/router'
 import { routes } from '@/routes'
 import type { FakeAnswer } from '../fakePlatform'
 import { envelope, failure, mountApp, settle, tapText, type PageHarness } from '../harness'
@@ -194,30 +194,56 @@ describe('order badges', () => {
 })
 
 describe('returning to the tab', () => {
-  it('reloads nickname, avatar, counters and order counts, but not the recommendations', async () => {
-    await openMy()
-    current().ok('/order/queryCustomerOrder', { records: [] })
-    await tapText(root(), '查看全部')
-    expect(current().topRoute()).toBe('pages/myOrder/myOrder')
+  /** Two ways away from the tab and back to it. */
+  const AWAY_AND_BACK: [string, () => Promise<void>, () => Promise<void>][] = [
+    [
+      'a page pushed over it',
+      async () => {
+        current().ok('/order/queryCustomerOrder', { records: [] })
+        await tapText(root(), '查看全部')
+        expect(current().topRoute()).toBe('pages/myOrder/myOrder')
+      },
+      () => navigateBack(),
+    ],
+    [
+      'another tab',
+      async () => {
+        current().answer('/cart/queryCart', failure(500, '购物车暂不可用'))
+        await switchTab(routes.shopcart)
+        await settle()
+        expect(current().topRoute()).toBe('pages/shopcart/shopcart')
+      },
+      () => switchTab(routes.my),
+    ],
+  ]
 
-    script({
-      profile: envelope({ name: '小林冷链', avatar: '/img/avatar/21b.png' }),
-      counters: envelope({ collectCount: 5, footprintCount: 18 }),
-      orders: orderCounts([2, 1]),
-      goods: goodsPage(9),
-    })
-    await navigateBack()
-    await settle()
+  it.each(AWAY_AND_BACK)(
+    'coming back from %s reloads nickname, avatar, counters and order counts, but not the recommendations',
+    async (_way, leave, comeBack) => {
+      await openMy()
+      await leave()
+      script({
+        profile: envelope({ name: '小林冷链', avatar: '/img/avatar/21b.png' }),
+        counters: envelope({ collectCount: 5, footprintCount: 18 }),
+        orders: orderCounts([2, 1]),
+        goods: goodsPage(9),
+      })
+      await comeBack()
+      await settle()
 
-    expect(current().topRoute()).toBe('pages/my/my')
-    expect(requestCounts()).toEqual([2, 2, 2, 1])
-    expect(find('.my-header__nickname')?.textContent).toBe('小林冷链')
-    expect(find('.my-header__avatar')?.getAttribute('src')).toBe('/img/avatar/21b.png')
-    expect(texts('.my-header__count')).toEqual(['5', '18'])
-    expect(badges()).toMatchObject({ 待付款: null, 待发货: '1' })
-    expect(goodsNames(0)).toEqual(['冻品1', '冻品3'])
-  })
+      expect(current().topRoute()).toBe('pages/my/my')
+      expect(requestCounts()).toEqual([2, 2, 2, 1])
+      expect(find('.my-header__nickname')?.textContent).toBe('小林冷链')
+      expect(find('.my-header__avatar')?.getAttribute('src')).toBe('/img/avatar/21b.png')
+      expect(texts('.my-header__count')).toEqual(['5', '18'])
+      expect(badges()).toMatchObject({ 待付款: null, 待发货: '1' })
+      expect(goodsNames(0)).toEqual(['冻品1', '冻品3'])
+    },
+  )
 
+})
+
+describe('account requests, each on its own', () => {
   /** Where each account request shows, what the first answers show there, and what the next ones do. */
   const FIGURES = {
     profile: { selector: '.my-header__nickname', first: '小林冻品店', next: '小林冷链' },
