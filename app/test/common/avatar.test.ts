@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { avatarUrl, DEFAULT_AVATAR } from '@/common/avatar'
+import { avatarUrl } from '@/common/avatar'
+
+const DEFAULT_AVATAR = '/static/images/my/mine_def_touxiang_3x.png'
 
 describe('avatarUrl', () => {
   it.each([

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { DEFAULT_AVATAR } from '@/common/avatar'
 import { navigateBack, setRefreshing, switchTab, topPage } from '@/platform/router'
 import { routes } from '@/routes'
 import type { FakeAnswer } from '../fakePlatform'
 import { envelope, failure, mountApp, settle, tapText, type PageHarness } from '../harness'
+
+const DEFAULT_AVATAR = '/static/images/my/mine_def_touxiang_3x.png'
 
 const PATHS = {
   profile: '/service-wxstore-shop/customer/queryCustomer',

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/common/api'
-import { avatarUrl, DEFAULT_AVATAR } from '@/common/avatar'
+import { avatarUrl } from '@/common/avatar'
 import { isRecord } from '@/common/envelope'
 import { useSessionStore } from '@/store/session'
 import { noOrderCounts, orderCountsOf, type OrderCounts } from './orderCounts'
@@ -25,7 +25,8 @@ function newestOnly() {
 
 export function useMyAccount() {
   const session = useSessionStore()
-  const avatar = ref(DEFAULT_AVATAR)
+  // With no avatar of their own the address is the default picture.
+  const avatar = ref(avatarUrl())
   const nickname = ref('')
   const collectCount = ref(0)
   const footprintCount = ref(0)
@@ -38,7 +39,7 @@ export function useMyAccount() {
   function showDefaults(): void {
     // Answers still out belong to the user who was signed in before.
     for (const ticket of [profileTicket, countersTicket, ordersTicket]) ticket()
-    avatar.value = DEFAULT_AVATAR
+    avatar.value = avatarUrl()
     nickname.value = ''
     collectCount.value = 0
     footprintCount.value = 0
