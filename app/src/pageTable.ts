@@ -43,7 +43,7 @@ export const pageTable = [
   { name: 'editAddress', route: 'pages/editAddress/editAddress', title: '编辑地址', ...WHITE_BAR, load: () => import('./pages/editAddress/editAddress.vue') },
   { name: 'addAddress', route: 'pages/editAddress/addAddress', title: '新增地址', ...WHITE_BAR, load: () => import('./pages/editAddress/addAddress.vue') },
   { name: 'feedback', route: 'pages/my/feedback/feedback', title: '意见反馈', ...WHITE_BAR, load: () => import('./pages/my/feedback/feedback.vue') },
-  { name: 'my', route: 'pages/my/my', title: '我的', pullDownRefresh: true, reachBottom: true, customNavigation: true, noTitleBar: true, backLeavesApp: true, tab: true, ...WHITE_BAR },
+  { name: 'my', route: 'pages/my/my', title: '我的', pullDownRefresh: true, reachBottom: true, customNavigation: true, noTitleBar: true, backLeavesApp: true, tab: true, ...WHITE_BAR, load: () => import('./pages/my/my.vue') },
   { name: 'protocol', route: 'pages/protocol/protocol', title: 'Quelmo协议', ...GREEN_BAR, load: () => import('./pages/protocol/protocol.vue') },
   { name: 'myOrder', route: 'pages/myOrder/myOrder', title: '我的订单', pullDownRefresh: true, reachBottom: true, ...WHITE_BAR, load: () => import('./pages/myOrder/myOrder.vue') },
   { name: 'orderDetail', route: 'pages/orderDetail/orderDetail', title: '订单详情', ...WHITE_BAR, load: () => import('./pages/orderDetail/orderDetail.vue') },

@@ -73,6 +73,16 @@ describe('openGoodsDetail', () => {
     expect(navigations).toEqual([{ kind: 'navigateTo', url: `/pages/productDetail/productDetail?goodsId=7&area=${area}` }])
   })
 
+  it.each([
+    ['adds the fields after the area with a token', { token: 'tok-1', userInfo: '{"area":"371702"}' }, '?goodsId=7&area=371702&type=1'],
+    ['leaves them out without a token', { userInfo: '{"area":"371702"}' }, '?goodsId=7&area='],
+  ])('with fields for a signed-in user %s', async (_case, stored, query) => {
+    for (const [key, value] of Object.entries(stored)) fake.storage.set(key, value)
+    startSession()
+    await openGoodsDetail('my', 7, '/pages/productDetail/productDetail', { type: 1 })
+    expect(navigations).toEqual([{ kind: 'navigateTo', url: `/pages/productDetail/productDetail${query}` }])
+  })
+
   it('sends the area of whoever is signed in now, not of the user at start', async () => {
     const session = startSession()
     session.saveLogin({ token: 'tok-2', area: '370102' })

@@ -5,6 +5,8 @@
 /** The badges before (or under) a goods name; each list decides when each applies. */
 export interface GoodsMarks {
   recommend?: boolean
+  /** The recommend mark's text where a list names it otherwise; "推荐" by default. */
+  recommendText?: string
   selfOperated?: boolean
   halal?: boolean
 }
