@@ -13,6 +13,7 @@ import keywords from './routes/keywords.js'
 import order from './routes/order.js'
 import orderList from './routes/orderList.js'
 import pay from './routes/pay.js'
+import purchaseHistory from './routes/purchaseHistory.js'
 import statistics from './routes/statistics.js'
 import subjects from './routes/subjects.js'
 import version from './routes/version.js'
@@ -83,6 +84,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(order)
   await app.register(orderList)
   await app.register(pay)
+  await app.register(purchaseHistory)
   await app.register(statistics)
   await app.register(subjects)
   await app.register(version)
