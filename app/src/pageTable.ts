@@ -33,7 +33,7 @@ export const pageTable = [
   { name: 'register', route: 'pages/login/reg/reg', title: 'Quelmo', ...WHITE_BAR, load: () => import('./pages/login/reg/reg.vue') },
   { name: 'home', route: 'pages/newHome/home', pullDownRefresh: true, reachBottom: true, customNavigation: true, noTitleBar: true, backLeavesApp: true, tab: true, ...WHITE_BAR, load: () => import('./pages/newHome/home.vue') },
   { name: 'addClassify', route: 'pages/addClassify/addClassify', title: '管理我的常用分类', reachBottom: true, barColor: '#019D66', barTextColor: 'white', load: () => import('./pages/addClassify/addClassify.vue') },
-  { name: 'purchaseList', route: 'pages/purchaseList/purchaseList', title: '常购清单', pullDownRefresh: true, reachBottom: true, backLeavesApp: true, tab: true, ...WHITE_BAR },
+  { name: 'purchaseList', route: 'pages/purchaseList/purchaseList', title: '常购清单', pullDownRefresh: true, reachBottom: true, backLeavesApp: true, tab: true, ...WHITE_BAR, load: () => import('./pages/purchaseList/purchaseList.vue') },
   { name: 'similarGoods', route: 'pages/similarGoods/similarGoods', title: '相似商品', pullDownRefresh: true, reachBottom: true, ...WHITE_BAR, load: () => import('./pages/similarGoods/similarGoods.vue') },
   { name: 'specialSubject', route: 'pages/specialSubject/specialSubject', pullDownRefresh: true, reachBottom: true, ...GREEN_BAR, load: () => import('./pages/specialSubject/subject.vue') },
   { name: 'goodsInfo', route: 'pages/goodsInfo/goodsInfo', title: '商品详情', pullDownRefresh: true, reachBottom: true, ...WHITE_BAR, load: () => import('./pages/goodsInfo/goodsInfo.vue') },

@@ -34,14 +34,16 @@ export function jumpTo(origin: string, url: string, fields: Record<string, unkno
 /**
  * Opens a goods' detail from a list: the area of the signed-in user goes along (empty without a
  * login), so the detail can price for that area. Most lists open the product detail; the
- * subject's one-column list opens its twin, `pages/goodsInfo/goodsInfo`.
+ * subject's one-column list opens its twin, `pages/goodsInfo/goodsInfo`. `signedInFields` follow
+ * the area only while a login token is stored (the favourites page's `type`).
  */
 export function openGoodsDetail(
   origin: string,
   goodsId: number | string,
   page: Route = routes.productDetail,
+  signedInFields: Record<string, unknown> = {},
 ): Promise<void> {
   const { token, user } = liveSession()
   const area = token ? (user?.area ?? '') : ''
-  return jumpTo(origin, page, { goodsId, area })
+  return jumpTo(origin, page, { goodsId, area, ...(token ? signedInFields : {}) })
 }

@@ -73,6 +73,16 @@ describe('openGoodsDetail', () => {
     expect(navigations).toEqual([{ kind: 'navigateTo', url: `/pages/productDetail/productDetail?goodsId=7&area=${area}` }])
   })
 
+  it.each([
+    ['after the area with a token', { token: 'tok-1', userInfo: '{"area":"371702"}' }, '371702&type=1'],
+    ['left out without a token', { userInfo: '{"area":"371702"}' }, ''],
+  ])('sends the signed-in fields %s', async (_case, stored, tail) => {
+    for (const [key, value] of Object.entries(stored)) fake.storage.set(key, value)
+    startSession()
+    await openGoodsDetail('collectProductList', 7, undefined, { type: 1 })
+    expect(navigations.map((navigation) => navigation.url)).toEqual([`/pages/productDetail/productDetail?goodsId=7&area=${tail}`])
+  })
+
   it('sends the area of whoever is signed in now, not of the user at start', async () => {
     const session = startSession()
     session.saveLogin({ token: 'tok-2', area: '370102' })
