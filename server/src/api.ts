@@ -16,6 +16,7 @@ import orderList from './routes/orderList.js'
 import passwordChange from './routes/passwordChange.js'
 import pay from './routes/pay.js'
 import profile from './routes/profile.js'
+import purchaseHistory from './routes/purchaseHistory.js'
 import statistics from './routes/statistics.js'
 import subjects from './routes/subjects.js'
 import version from './routes/version.js'
@@ -89,6 +90,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(passwordChange)
   await app.register(pay)
   await app.register(profile)
+  await app.register(purchaseHistory)
   await app.register(statistics)
   await app.register(subjects)
   await app.register(version)

@@ -3,6 +3,9 @@ import { isRecord } from './envelope'
 // The goods record every catalogue endpoint answers with, and the two rules every purchase
 // sheet applies to it: the ladder price for a quantity and the stock test.
 
+/** Favourites are asked for with this fixed area, not the user's: the home tab and the favourites page. */
+export const FAVOURITES_AREA = 371702
+
 /** Quantities above this in a ladder tier mean "no upper bound". */
 export const UNBOUNDED_QUANTITY = 999999
 

@@ -27,10 +27,13 @@ export interface PageRequest {
 /**
  * How a list learns it has shown all there is, from the page just received:
  * `never` (every next page is asked for, however many empty ones came before), `empty` (a page
- * without records), `short` (fewer records than a page holds) or `total` (the list holds the
- * server's total).
+ * without records), `short` (fewer records than a page holds), `total` (the list holds the
+ * server's total) or `listed` (the server's total already equalled what the list held when the
+ * page came: the page is not added, so the end is found by one request past the last page) or
+ * `always` (every answered page ends the list: the end line stands under what is shown until
+ * the next page is asked for, and a reset that keeps the list keeps the line).
  */
-export type EndTest = 'never' | 'empty' | 'short' | 'total'
+export type EndTest = 'never' | 'empty' | 'short' | 'total' | 'listed' | 'always'
 
 export interface LoadMoreOptions<T> {
   fetch(request: PageRequest): Promise<PageAnswer<T>>
@@ -99,7 +102,7 @@ export function useLoadMore<T>(options: LoadMoreOptions<T>) {
     if (endWhen === 'empty') return page.length === 0
     if (endWhen === 'short') return page.length < pageSize
     if (endWhen === 'total') return total !== undefined && list.value.length >= total
-    return false
+    return endWhen === 'always'
   }
 
   /** `before` is the page number as it stood before this request raised it. */
@@ -108,6 +111,7 @@ export function useLoadMore<T>(options: LoadMoreOptions<T>) {
     const current = () => mine === generation
     const counted = !how.quiet
     if (counted) pending.value += 1
+    if (endWhen === 'always' && !replace) finished.value = false
     let answer: PageAnswer<T>
     try {
       answer = await options.fetch({ pageIndex: asked, pageSize, superseded: () => !current() })
@@ -126,6 +130,11 @@ export function useLoadMore<T>(options: LoadMoreOptions<T>) {
     stuck.value = false
     error.value = false
     const { records, total } = recordsOf(answer)
+    if (endWhen === 'listed' && total !== undefined && total === (replace ? 0 : list.value.length)) {
+      if (replace) list.value = []
+      finished.value = true
+      return 'empty'
+    }
     if (replaceBatches) {
       if (records.length > 0) list.value = [...records]
       // Past the last batch: the one shown stays, and so the number goes back to it.
@@ -145,10 +154,11 @@ export function useLoadMore<T>(options: LoadMoreOptions<T>) {
     generation += 1
     pending.value = 0
     stuck.value = false
-    finished.value = false
     error.value = false
     pageIndex.value = 1
-    if (options.clearOnReset ?? true) list.value = []
+    const clear = options.clearOnReset ?? true
+    if (clear || endWhen !== 'always') finished.value = false
+    if (clear) list.value = []
   }
 
   /** A new list: back to page 1 and ask for it; it replaces what is shown when it arrives. */

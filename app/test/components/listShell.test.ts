@@ -35,6 +35,11 @@ describe('list shell', () => {
     ['an empty list', { loading: false, empty: true }, { loading: null, end: null, empty: '暂无商品' }],
     ['an empty list waiting for its end', { loading: false, empty: true, emptyOnlyAtEnd: true }, { loading: null, end: null, empty: null }],
     [
+      'an ended empty list whose end line stands under it too',
+      { loading: false, empty: true, finished: true, endWhenEmpty: true, emptyText: '' },
+      { loading: null, end: '没有更多了', empty: null },
+    ],
+    [
       'an empty list at its end',
       { loading: false, empty: true, emptyOnlyAtEnd: true, finished: true },
       { loading: null, end: null, empty: '暂无商品' },

@@ -57,6 +57,49 @@ describe('useLoadMore: pages', () => {
     expect(paging.list.value).toEqual([1, 2, 3])
   })
 
+  it('end test listed: a page whose total equals what was listed ends the list and adds nothing', async () => {
+    const { paging, last, pages } = paged({ pageSize: 2, endWhen: 'listed', afterEnd: 'ask' })
+    void paging.load()
+    await last().answer({ records: [1, 2], total: 3 })
+    void paging.loadMore()
+    await last().answer({ records: [3], total: 3 })
+    expect([paging.list.value, paging.finished.value]).toEqual([[1, 2, 3], false])
+    void paging.loadMore()
+    await last().answer({ records: [9], total: 3 })
+    expect([paging.list.value, paging.finished.value]).toEqual([[1, 2, 3], true])
+    void paging.loadMore()
+    expect(pages()).toEqual([1, 2, 3, 4])
+  })
+
+  it.each([
+    ['a total of 0', { records: [], total: 0 }, [], true],
+    ['a total the page does not reach', { records: [7], total: 2 }, [7], false],
+  ] as const)('end test listed: a first page with %s', async (_case, page, list, ends) => {
+    const { paging, last } = paged({ endWhen: 'listed' })
+    void paging.reload()
+    await last().answer(page)
+    expect([paging.list.value, paging.finished.value]).toEqual([list, ends])
+  })
+
+  it('end test always: every answer ends the list; a next page clears the end while asked, a kept reset does not', async () => {
+    const { paging, last } = paged({ endWhen: 'always', afterEnd: 'ask', clearOnReset: false })
+    void paging.load()
+    expect(paging.finished.value).toBe(false)
+    await last().answer([1, 2])
+    expect(paging.finished.value).toBe(true)
+    void paging.loadMore()
+    expect(paging.finished.value).toBe(false)
+    await last().fail()
+    expect([paging.finished.value, paging.list.value]).toEqual([false, [1, 2]])
+    void paging.loadMore()
+    await last().answer([])
+    expect(paging.finished.value).toBe(true)
+    void paging.reload({ quiet: true })
+    expect([paging.finished.value, paging.loading.value, paging.list.value]).toEqual([true, false, [1, 2]])
+    await last().answer([5])
+    expect([paging.finished.value, paging.list.value]).toEqual([true, [5]])
+  })
+
   it.each([
     ['short', [1, 2, 3], false],
     ['short', [1, 2], true],

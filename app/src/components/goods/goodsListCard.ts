@@ -1,4 +1,4 @@
-import type { GoodsRecord } from '@/common/goods'
+import { picturePath, type GoodsRecord } from '@/common/goods'
 import type { PurchaseHistoryGoods, SheetGoods } from '@/components/goods/purchaseHosts'
 
 // What a card of the goods list reads, and the rules that differ between its two modes: the
@@ -6,6 +6,25 @@ import type { PurchaseHistoryGoods, SheetGoods } from '@/components/goods/purcha
 // page has added `pictures`, `baseGoodsPrice` and `baseGoodsStock`, so both read the same way.
 
 export type GoodsListCard = GoodsRecord & Partial<Omit<PurchaseHistoryGoods, keyof SheetGoods>>
+
+/**
+ * A line of the frequent-purchase list as the server answers it: the goods as last bought, with
+ * price and stock on the line itself and its picture as the JSON text of `{ path }`.
+ */
+export type PurchaseHistoryRecord = Omit<PurchaseHistoryGoods, 'pictures'> &
+  Partial<Omit<GoodsRecord, 'id' | 'goodsName' | 'pictures' | 'baseGoodsPrice' | 'baseGoodsStock'>> & {
+    picture?: string | null
+  }
+
+/** The history line as a card of the list: its picture, sale price and shared stock also where a goods record keeps them. */
+export function historyCard(line: PurchaseHistoryRecord): GoodsListCard {
+  return {
+    ...line,
+    pictures: [{ path: picturePath(line.picture) }],
+    baseGoodsPrice: { salePrice: line.salePrice },
+    baseGoodsStock: { shareStock: line.shareStock },
+  }
+}
 
 /** A numeric field equal to `value`; a missing or empty field equals nothing. */
 function equals(field: unknown, value: number): boolean {

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/common/api'
-import { firstPicture, goodsRecords, type GoodsRecord } from '@/common/goods'
+import { FAVOURITES_AREA, firstPicture, goodsRecords, type GoodsRecord } from '@/common/goods'
 import { useLoadMore } from '@/mixin/loadMore'
 import { useSessionStore } from '@/store/session'
 
@@ -9,8 +9,6 @@ import { useSessionStore } from '@/store/session'
 // have scrolled away. The home page holds this state and drives it from its own page events.
 
 const PAGE_SIZE = 10
-/** Favourites are asked for with this fixed area, like the favourites page, not the user's area. */
-const FAVOURITES_AREA = 371702
 /** Without a banner the sections above the tabs are this much shorter. */
 const NO_BANNER_OFFSET = 90
 /** Scroll offset (px) at which the header pins, by rows of subject images above it. */
