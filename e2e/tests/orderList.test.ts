@@ -121,6 +121,15 @@ async function answerQuestion(page: Page, card: Locator, button: string, answer:
   return question
 }
 
+/** Elements of the pages below the top one that are still drawn, by class. */
+async function showingThrough(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('.page-host--hidden *'))
+      .filter((element) => getComputedStyle(element).visibility !== 'hidden')
+      .map((element) => String(element.className)),
+  )
+}
+
 /** Paints of the page must keep inside the phone's width: returns what sticks out. */
 async function overflowing(page: Page, selector: string): Promise<string[]> {
   return onTop(page)
@@ -233,6 +242,10 @@ describe('the order list', () => {
     await openOrderList(page, 0)
     const detailLoaded = apiAnswer(page, '/order/queryOrderDetail')
     await cardOf(page, toReceive.outTradeNo).locator('.order-line').first().click()
+    // At once, nothing of the list shows through the page pushed over it (the tab bar's
+    // underline slides, and must not fade out with the list).
+    await page.locator('.page-host[data-route="pages/orderDetail/orderDetail"]:not(.page-host--hidden)').waitFor()
+    expect(await showingThrough(page)).toEqual([])
     const record = ((await (await detailLoaded).json()) as { data: { goodsMoney: number; freight: number; discount: number; total: number } }).data
     const detail = onTop(page)
     await detail.getByText(toReceive.outTradeNo).waitFor()
