@@ -29,6 +29,9 @@ const ORDER_LIST = '/pages/myOrder/myOrder'
 const TABS = ['全部', '待付款', '待发货', '已发货', '已完成', '已失效']
 const ONLINE = 1
 const CASH_ON_DELIVERY = 2
+// The first orders may take this many yardsticks at most after the push (see
+// support/yardstick.ts): they took three to six on this code.
+const YARDSTICK_LIMIT = 12
 
 let browser: Browser
 let phone: Phone | undefined
@@ -142,6 +145,23 @@ async function overflowing(page: Page, selector: string): Promise<string[]> {
         })
         .map((element) => `${element.className}: ${element.textContent?.trim().slice(0, 30)}`),
     )
+}
+
+/** When, after the last push, the list's script came and its first page was asked for and answered. */
+async function pushPhases(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const pushed = performance.getEntriesByName('page-push').at(-1)?.startTime ?? 0
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const last = (part: string) => resources.filter((entry) => entry.name.includes(part) && entry.startTime >= pushed).at(-1)
+    const span = (entry: PerformanceResourceTiming | undefined) =>
+      entry ? `${(entry.startTime - pushed).toFixed(0)}–${(entry.responseEnd - pushed).toFixed(0)} ms` : 'none (cached)'
+    const files = resources.filter((entry) => entry.name.includes('/assets/') && entry.startTime >= pushed)
+    const filesDone = Math.max(0, ...files.map((entry) => entry.responseEnd - pushed))
+    return (
+      `${files.length} script and style files by ${filesDone.toFixed(0)} ms (the page's own ${span(last('/assets/myOrder'))}), ` +
+      `list call ${span(last('/order/queryCustomerOrder'))}`
+    )
+  })
 }
 
 describe('the order list', () => {
@@ -271,25 +291,30 @@ describe('the order list', () => {
     expect(missing).toEqual([])
   })
 
-  it('paints the first orders after a push from the home tab at 4× CPU throttling, three phones', async () => {
+  it.each([
+    ['home', 'pages/newHome/home'],
+    ['cart', 'pages/shopcart/shopcart'],
+  ])(`paints the first orders within ${YARDSTICK_LIMIT} yardsticks of a push from the %s tab at 4× CPU throttling, three phones`, async (tab, route) => {
     // The my tab, whose tap opens the list, is not in the app yet: the list is pushed as that tap
-    // will push it, from the home tab of a phone that signed in before and opens the app anew.
+    // will push it, from a tab of a phone that signed in before and opens the app anew.
     const signedIn = await openSignedIn(browser, inject('baseURL'), BUYER)
     const storageState = await signedIn.context.storageState()
     await signedIn.close()
     const timings: number[] = []
     const yardsticks: number[] = []
+    const phases: string[] = []
     for (let run = 0; run < 3; run++) {
       phone = await openPhone(browser, inject('baseURL'), { storageState })
       const { page, context } = phone
-      await page.goto('/#/pages/newHome/home')
-      await expectHomeTab(page)
+      await page.goto(`/#/${route}`)
+      await page.locator(`.page-host[data-route="${route}"]:not(.page-host--hidden)`).waitFor()
       await page.waitForLoadState('networkidle')
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       yardsticks.push(await page.evaluate(yardstick))
       timings.push(await pushPage(page, ORDER_LIST, '.order-card'))
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      phases.push(await pushPhases(page))
       expect(await onTop(page).locator('.order-card').count()).toBeGreaterThan(0)
       expect(phone.errors).toEqual([])
       await phone.close()
@@ -298,8 +323,10 @@ describe('the order list', () => {
     const median = middle(timings)
     const ratio = median / middle(yardsticks)
     console.log(
-      `order list: first orders painted ${timings.map((t) => t.toFixed(0)).join(', ')} ms after the push (median ${median.toFixed(0)} ms), ` +
-        `4× throttled, ${ratio.toFixed(1)}× the yardstick's ${yardsticks.map((t) => t.toFixed(0)).join(', ')} ms`,
+      `order list from the ${tab} tab: first orders painted ${timings.map((t) => t.toFixed(0)).join(', ')} ms after the push (median ${median.toFixed(0)} ms), ` +
+        `4× throttled, ${ratio.toFixed(1)}× the yardstick's ${yardsticks.map((t) => t.toFixed(0)).join(', ')} ms; ` +
+        `after the push, run by run: ${phases.join(' | ')}`,
     )
+    expect(ratio).toBeLessThan(YARDSTICK_LIMIT)
   })
 })
