@@ -92,3 +92,37 @@ export async function shopCall<T>(page: Page, path: string, body: unknown): Prom
 export async function openLink(page: Page, route: string): Promise<void> {
   await page.goto(`/?link=${Date.now()}#${route}`)
 }
+
+/**
+ * Pushes a page on the app's stack the way a tap inside the app does, for a page whose button
+ * is not in the app yet. It calls the stack's own push: the function of the built entry module
+ * that carries the push's refusal of tab pages. With `shown`, it resolves with the milliseconds
+ * from the push until an element matching it is painted on the page on top (two frames after it
+ * is laid out); otherwise with the time the push took. The push is marked "page-push" on the
+ * page's performance timeline. The text is evaluated as it stands, so
+ * the test runner does not rewrite its `import()`.
+ */
+export async function pushPage(page: Page, url: string, shown?: string): Promise<number> {
+  return page.evaluate(`(async () => {
+    const entry = document.querySelector('script[type="module"][src]')
+    if (!entry) throw new Error('no module script in the page')
+    const exported = Object.values(await import(entry.src))
+    const push = exported.find((value) => typeof value === 'function' && String(value).includes('can not navigateTo a tabbar page'))
+    if (!push) throw new Error('no page push among the entry module exports')
+    const wanted = ${JSON.stringify(shown ? `.page-host:not(.page-host--hidden) ${shown}` : '')}
+    const started = performance.mark('page-push').startTime
+    const painted = !wanted ? Promise.resolve() : new Promise((resolve) => {
+      const check = () => {
+        if (!document.querySelector(wanted)) return false
+        observer.disconnect()
+        requestAnimationFrame(() => requestAnimationFrame(resolve))
+        return true
+      }
+      const observer = new MutationObserver(check)
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
+    await push(${JSON.stringify(url)})
+    await painted
+    return performance.now() - started
+  })()`)
+}

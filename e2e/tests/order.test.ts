@@ -1,60 +1,30 @@
 import { gzipSync } from 'node:zlib'
-import type { Browser, Page, Response } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { expectHomeTab, nextToast, onTop, openLink, openLogin, shopCall, shopPost, signIn, storage, toastGone } from '../support/app.js'
-import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
-import { shop } from '../support/shop.js'
+import { expectHomeTab, nextToast, onTop, openLink, shopCall, shopPost, toastGone } from '../support/app.js'
+import { launchBrowser, shot, type Phone } from '../support/browser.js'
+import {
+  apiAnswer,
+  available,
+  catalogue,
+  emptyCart,
+  envelopeOf,
+  identity,
+  openSignedIn,
+  ordersOf,
+  settled,
+  yuan,
+  type CartSnapshot,
+  type Goods,
+  type OrderPreview,
+  type User,
+} from '../support/shopper.js'
 
 // The road of an order: a kitchen buyer fills the cart, changes a quantity, checks out, adds a
 // new delivery address on the way and places the order; buys one goods at once; and pays an
 // open order on the stand-in WeChat cashier.
 
 const BUYER = '13800000001'
-
-interface Tier {
-  from: number
-  to: number
-  price: number
-}
-
-interface Goods {
-  id: number
-  goodsName: string
-  status: number
-  count: number
-  skuName: string
-  baseGoodsPrice: { salePrice: number; ladderStatus: number; tradePrice?: Tier[] }
-  baseGoodsStock: { stock: number; shareStock: number }
-}
-
-interface CartLine {
-  goodsId: number
-  goodsName: string
-  price: number
-  count: number
-}
-
-interface CartSnapshot {
-  cartList: CartLine[]
-  cartInvalidList: CartLine[]
-  total: number
-}
-
-interface OrderPreview {
-  cartList: { goodsId: number; goodsName: string; price: number; count: number }[]
-  total: number
-  freight: number
-  discount: number
-  fullMoney: number
-}
-
-interface User {
-  storeInfoId: number
-  customerInfoId: number
-  area: string
-  subMchId: string
-  storeName: string
-}
 
 let browser: Browser
 let phone: Phone
@@ -92,56 +62,13 @@ function kilobytes(weights: Map<string, number>, paths: Iterable<string>): numbe
 }
 
 async function signedInPhone(): Promise<{ page: Page; user: User; weights: Map<string, number> }> {
-  phone = await openPhone(browser, inject('baseURL'))
-  const { page } = phone
-  const weights = weighScripts(page)
-  missing = []
-  page.on('response', (response) => {
-    if (response.status() >= 400) missing.push(`${response.status()} ${new URL(response.url()).pathname}`)
+  let weights = new Map<string, number>()
+  const signedIn = await openSignedIn(browser, inject('baseURL'), BUYER, (page) => {
+    weights = weighScripts(page)
   })
-  await openLogin(page)
-  await signIn(page, BUYER)
-  await expectHomeTab(page)
-  await page.waitForLoadState('networkidle')
-  const user = JSON.parse((await storage(page, 'userInfo')) ?? '{}') as User
-  return { page, user, weights }
-}
-
-function identity(user: User) {
-  return { storeInfoId: user.storeInfoId, customerInfoId: user.customerInfoId, area: user.area }
-}
-
-/** Starts the walk from an empty cart, whatever other journeys left in it. */
-async function emptyCart(page: Page, user: User): Promise<void> {
-  const cart = await shopPost<CartSnapshot>(page, '/cart/queryCart', identity(user))
-  const goodsIds = [...cart.cartList, ...cart.cartInvalidList].map((line) => line.goodsId)
-  if (goodsIds.length > 0) await shopPost(page, '/cart/deleteCart', { ...identity(user), goodsIds })
-}
-
-async function catalogue(page: Page, user: User): Promise<Goods[]> {
-  const answer = await shopPost<{ records: Goods[] }>(page, '/categoryGoods/queryGoods', {
-    ...identity(user),
-    categoryId: null,
-    goodsName: null,
-    pageIndex: 1,
-    pageSize: 50,
-  })
-  return answer.records
-}
-
-const available = (goods: Goods) => goods.baseGoodsStock.stock + goods.baseGoodsStock.shareStock
-
-function apiAnswer(page: Page, path: string): Promise<Response> {
-  return page.waitForResponse((response) => new URL(response.url()).pathname === `/service-wxstore-shop${path}`)
-}
-
-/** Waits until no loading indicator is over the page, as when every request has ended. */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.loading-indicator:visible').count(), { timeout: 3_000 }).toBe(0)
-}
-
-async function envelopeOf<T>(response: Promise<Response>): Promise<{ code: unknown; data: T }> {
-  return (await (await response).json()) as { code: unknown; data: T }
+  phone = signedIn
+  missing = signedIn.missing
+  return { page: signedIn.page, user: signedIn.user, weights }
 }
 
 /** Opens a goods' detail and puts `quantity` of it into the cart through the purchase sheet. */
@@ -160,15 +87,6 @@ async function addFromDetail(page: Page, user: User, goods: Goods, quantity: num
   expect(body).toMatchObject({ goodsId: goods.id, count: quantity, cartPage: false })
   expect(await nextToast(page)).toBe('添加购物车成功')
   await toastGone(page)
-}
-
-/** Money as the shop command line prints it. */
-const yuan = (value: number) => `￥${value.toFixed(2)}`
-
-function ordersOf(phoneNumber: string): string[] {
-  return shop('orders', phoneNumber)
-    .split('\n')
-    .filter((line) => /^\S+\s{2}/.test(line))
 }
 
 describe('the road of an order', () => {

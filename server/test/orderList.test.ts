@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { OrderRecord } from '../src/repositories/orders.js'
+import { CUSTOMER_ORDERS_SQL, type OrderRecord } from '../src/repositories/orders.js'
 import { PHONES, call, expectFailure, manualClock, newApp, type Envelope } from './helpers.js'
 import { orderInState, placeBuyNow, plainGoods, setOrderState, shopper, type Shopper } from './orderFixtures.js'
 
@@ -189,5 +189,19 @@ describe('queryOrderCount', () => {
     const answer = await call(app, '/order/queryOrderCount', { method: 'POST', token: zhang.token })
 
     expect(answer.data).toHaveLength(5)
+  })
+})
+
+describe('the order list query', () => {
+  it.each([
+    ['every state', null],
+    ['the states of one tab', JSON.stringify([2, 8])],
+  ])('reads one customer\'s orders along their index by time, for %s, without sorting or scanning every order', (_case, states) => {
+    const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${CUSTOMER_ORDERS_SQL}`)
+      .all({ customerId: zhang.customerInfoId, states, limit: 5, offset: 0 }) as { detail: string }[]
+    const steps = plan.map((step) => step.detail)
+
+    expect(steps).toContain('SEARCH orders USING INDEX orders_customer_newest (customer_id=?)')
+    expect(steps.filter((step) => /\bSCAN orders\b|TEMP B-TREE/.test(step))).toEqual([])
   })
 })

@@ -1,4 +1,5 @@
 import { api } from '@/common/api'
+import { bus } from '@/common/bus'
 import { toast, toastModel } from '@/common/feedback'
 import { orderLines, type OrderRecord } from '@/common/order'
 import { redirectTo, reLaunch } from '@/platform/router'
@@ -77,6 +78,9 @@ export function useOrderActions() {
       goodsList: orderLines(order).map(({ goodsId, goodsName }) => ({ goodsId, goodsName })),
     })
     if (!(await succeeded(sent))) return false
+    // The batch call is not one of the catalogue's cart changes; announced here as every other
+    // change to the cart is, for whoever counts the cart (the tab bar's badge).
+    bus.emit('updateCartNumber')
     await reLaunch(routes.shopcart).catch(() => undefined)
     return true
   }

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bus } from '@/common/bus'
 import type { HttpRequest } from '@/platform'
 import { navigateBack, topPage } from '@/platform/router'
 import { routes, routeWith } from '@/routes'
 import { useAppStore } from '@/store/app'
 import type { FakeAnswer } from '../fakePlatform'
 import { envelope, failure, mountApp, settle, tapText, type PageHarness } from '../harness'
+import { line } from './cartFixtures'
 import { order, orderLine, ORDER_PATHS, orderStorage } from './orderFixtures'
 
 // The order list: its tabs, its cards and their buttons, paging, pull-down and the reload flag.
@@ -268,6 +270,32 @@ describe('order actions in the list', () => {
     expect(page.navigations.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/shopcart/shopcart' })
     expect(page.topRoute()).toBe('pages/shopcart/shopcart')
     expect(page.fake.loading.shown).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['taken', envelope(null), 1],
+    ['refused', failure(500, '商品已下架'), 0],
+  ])('announces the changed cart on the event hub once when buying again is %s', async (_case, answer, announced) => {
+    await openList(routes.myOrder, [order('Q1', 4, { customerOrderGoods: [orderLine(7, '速冻虾仁'), orderLine(8, '冷冻鸡翅')] })])
+    page.answer(ORDER_PATHS.addBatchCart, answer)
+    page.ok(ORDER_PATHS.cart, { cartList: [], cartInvalidList: [], total: 0 })
+    let published = 0
+    const count = () => (published += 1)
+    bus.on('updateCartNumber', count)
+    try {
+      await tapButton(cards()[0], '再次购买')
+    } finally {
+      bus.off('updateCartNumber', count)
+    }
+    expect(published).toBe(announced)
+  })
+
+  it('shows on the tab badge the lines the cart holds after buying again', async () => {
+    await openList(routes.myOrder, [order('Q1', 4, { customerOrderGoods: [orderLine(7, '速冻虾仁'), orderLine(8, '冷冻鸡翅')] })])
+    page.ok(ORDER_PATHS.addBatchCart, null)
+    page.ok(ORDER_PATHS.cart, { cartList: [line(7, '速冻虾仁'), line(8, '冷冻鸡翅')], cartInvalidList: [], total: 50 })
+    await tapButton(cards()[0], '再次购买')
+    expect(document.querySelector('.tab-bar .tab-bar__badge')?.textContent?.trim()).toBe('2')
   })
 
   it('stays on the list when buying again is refused', async () => {

@@ -151,11 +151,18 @@ export function orderCountsByState(db: Db, customerId: number): { status: number
     .all(customerId) as { status: number; count: number }[]
 }
 
+/**
+ * The customer's orders, newest first, a page at a time: read along the index of the customer's
+ * orders by time (`orders_customer_newest`), so a page costs the same however many orders others
+ * have. @states is a JSON list of states, or null for every state.
+ */
+export const CUSTOMER_ORDERS_SQL = `SELECT ${columns} FROM orders WHERE customer_id = @customerId
+    AND (@states IS NULL OR status IN (SELECT value FROM json_each(@states)))
+    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`
+
 /** The customer's orders, newest first; only those in `states` unless it is null. */
 export function customerOrders(db: Db, customerId: number, limit = 100, offset = 0, states: readonly number[] | null = null): OrderRow[] {
-  return db.prepare(`SELECT ${columns} FROM orders WHERE customer_id = @customerId
-    AND (@states IS NULL OR status IN (SELECT value FROM json_each(@states)))
-    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+  return db.prepare(CUSTOMER_ORDERS_SQL)
     .all({ customerId, states: states === null ? null : JSON.stringify(states), limit, offset }) as OrderRow[]
 }
 
