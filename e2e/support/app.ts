@@ -64,7 +64,8 @@ export async function toastGone(page: Page): Promise<void> {
 /** Waits until the home tab is the page on top. */
 export async function expectHomeTab(page: Page): Promise<void> {
   await page.locator('.page-host[data-route="pages/newHome/home"]:not(.page-host--hidden)').waitFor({ timeout: 10_000 })
-  expect(new URL(page.url()).hash).toBe('#/pages/newHome/home')
+  // The address follows once the browser has stepped back over the pages the stack closed.
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/newHome/home')
 }
 
 /** Asks the shop server as the signed-in app would, with the stored token; answers `data`. */
@@ -94,35 +95,25 @@ export async function openLink(page: Page, route: string): Promise<void> {
 }
 
 /**
- * Pushes a page on the app's stack the way a tap inside the app does, for a page whose button
- * is not in the app yet. It calls the stack's own push: the function of the built entry module
- * that carries the push's refusal of tab pages. With `shown`, it resolves with the milliseconds
- * from the push until an element matching it is painted on the page on top (two frames after it
- * is laid out); otherwise with the time the push took. The push is marked "page-push" on the
- * page's performance timeline. The text is evaluated as it stands, so
- * the test runner does not rewrite its `import()`.
+ * Taps the element and resolves with the milliseconds from the tap until `shown` is drawn on the
+ * page on top (two frames after it is in the document); the tap is marked as "tap" in the
+ * page's performance timeline.
  */
-export async function pushPage(page: Page, url: string, shown?: string): Promise<number> {
-  return page.evaluate(`(async () => {
-    const entry = document.querySelector('script[type="module"][src]')
-    if (!entry) throw new Error('no module script in the page')
-    const exported = Object.values(await import(entry.src))
-    const push = exported.find((value) => typeof value === 'function' && String(value).includes('can not navigateTo a tabbar page'))
-    if (!push) throw new Error('no page push among the entry module exports')
-    const wanted = ${JSON.stringify(shown ? `.page-host:not(.page-host--hidden) ${shown}` : '')}
-    const started = performance.mark('page-push').startTime
-    const painted = !wanted ? Promise.resolve() : new Promise((resolve) => {
-      const check = () => {
-        if (!document.querySelector(wanted)) return false
+export async function timeTap(page: Page, target: Locator, shown: string): Promise<number> {
+  await page.evaluate((wanted) => {
+    const timing = new Promise<number>((resolve) => {
+      let tapped: number | undefined
+      document.addEventListener('click', () => (tapped = performance.mark('tap').startTime), { capture: true, once: true })
+      const observer = new MutationObserver(() => {
+        if (tapped === undefined || !document.querySelector(wanted)) return
         observer.disconnect()
-        requestAnimationFrame(() => requestAnimationFrame(resolve))
-        return true
-      }
-      const observer = new MutationObserver(check)
-      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+        const start = tapped
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)))
+      })
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true, attributeFilter: ['class'] })
     })
-    await push(${JSON.stringify(url)})
-    await painted
-    return performance.now() - started
-  })()`)
+    Object.assign(window, { __tapTiming: timing })
+  }, `.page-host:not(.page-host--hidden) ${shown}`)
+  await target.click()
+  return page.evaluate(() => (window as unknown as { __tapTiming: Promise<number> }).__tapTiming)
 }

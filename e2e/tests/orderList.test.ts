@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { expectHomeTab, nextToast, onTop, pushPage, shopCall, shopPost, toastGone } from '../support/app.js'
+import { expectHomeTab, nextToast, onTop, shopCall, shopPost, timeTap, toastGone } from '../support/app.js'
 import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
 import { shop } from '../support/shop.js'
 import {
@@ -25,7 +25,6 @@ import { middle, yardstick } from '../support/yardstick.js'
 // the list shows its first orders on a slow phone.
 
 const BUYER = '13800000001'
-const ORDER_LIST = '/pages/myOrder/myOrder'
 const TABS = ['全部', '待付款', '待发货', '已发货', '已完成', '已失效']
 const ONLINE = 1
 const CASH_ON_DELIVERY = 2
@@ -100,10 +99,25 @@ function cardOf(page: Page, outTradeNo: string): Locator {
   return onTop(page).locator('.order-card', { hasText: outTradeNo })
 }
 
-/** Opens the order list on a tab (its place from 0, "全部") as a tap in the app pushes it. */
+// The my tab's ways into the order list, by the tab each opens (its place from 0, "全部").
+const MY_ORDER_ENTRIES = ['查看全部', '待付款', '待发货', '待收货', '已完成']
+
+/** The my tab, from whichever tab is on top. */
+async function openMyTab(page: Page): Promise<void> {
+  await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+  await page.locator('.page-host[data-route="pages/my/my"]:not(.page-host--hidden)').waitFor()
+}
+
+/** The my tab's entry that opens the order list on a tab. */
+function orderEntry(page: Page, tab: number): Locator {
+  return onTop(page).locator('.orders-box').getByText(MY_ORDER_ENTRIES[tab], { exact: true })
+}
+
+/** Opens the order list on a tab through the my tab's orders box, as the buyer does. */
 async function openOrderList(page: Page, tab: number): Promise<void> {
+  await openMyTab(page)
   const loaded = apiAnswer(page, '/order/queryCustomerOrder')
-  await pushPage(page, tab === 0 ? ORDER_LIST : `${ORDER_LIST}?index=${tab - 1}`)
+  await orderEntry(page, tab).click()
   await loaded
   await expect.poll(() => onTop(page).locator('.van-tab--active').innerText()).toBe(TABS[tab])
 }
@@ -150,7 +164,7 @@ async function overflowing(page: Page, selector: string): Promise<string[]> {
 /** When, after the last push, the list's script came and its first page was asked for and answered. */
 async function pushPhases(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const pushed = performance.getEntriesByName('page-push').at(-1)?.startTime ?? 0
+    const pushed = performance.getEntriesByName('tap').at(-1)?.startTime ?? 0
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
     const last = (part: string) => resources.filter((entry) => entry.name.includes(part) && entry.startTime >= pushed).at(-1)
     const span = (entry: PerformanceResourceTiming | undefined) =>
@@ -158,7 +172,7 @@ async function pushPhases(page: Page): Promise<string> {
     const files = resources.filter((entry) => entry.name.includes('/assets/') && entry.startTime >= pushed)
     const filesDone = Math.max(0, ...files.map((entry) => entry.responseEnd - pushed))
     return (
-      `${files.length} script and style files by ${filesDone.toFixed(0)} ms (the page's own ${span(last('/assets/myOrder'))}), ` +
+      `${files.length} script and style files by ${filesDone.toFixed(0)} ms ` +
       `list call ${span(last('/order/queryCustomerOrder'))}`
     )
   })
@@ -292,11 +306,10 @@ describe('the order list', () => {
   })
 
   it.each([
-    ['home', 'pages/newHome/home'],
-    ['cart', 'pages/shopcart/shopcart'],
-  ])(`paints the first orders within ${YARDSTICK_LIMIT} yardsticks of a push from the %s tab at 4× CPU throttling, three phones`, async (tab, route) => {
-    // The my tab, whose tap opens the list, is not in the app yet: the list is pushed as that tap
-    // will push it, from a tab of a phone that signed in before and opens the app anew.
+    ['the my tab, tapped on the home tab', 'pages/newHome/home', (page: Page) => page.locator('.tab-bar').getByText('我的', { exact: true }), '.my-header__nickname:not(:empty)'],
+    ['the order list, tapped on the my tab', 'pages/my/my', (page: Page) => orderEntry(page, 0), '.order-card'],
+  ])(`paints %s within ${YARDSTICK_LIMIT} yardsticks at 4× CPU throttling, three phones`, async (what, route, target, shown) => {
+    // A phone that signed in before opens the app anew on the tab, then the buyer taps.
     const signedIn = await openSignedIn(browser, inject('baseURL'), BUYER)
     const storageState = await signedIn.context.storageState()
     await signedIn.close()
@@ -312,10 +325,10 @@ describe('the order list', () => {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       yardsticks.push(await page.evaluate(yardstick))
-      timings.push(await pushPage(page, ORDER_LIST, '.order-card'))
+      timings.push(await timeTap(page, target(page), shown))
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       phases.push(await pushPhases(page))
-      expect(await onTop(page).locator('.order-card').count()).toBeGreaterThan(0)
+      expect(await onTop(page).locator(shown).count()).toBeGreaterThan(0)
       expect(phone.errors).toEqual([])
       await phone.close()
       phone = undefined
@@ -323,9 +336,9 @@ describe('the order list', () => {
     const median = middle(timings)
     const ratio = median / middle(yardsticks)
     console.log(
-      `order list from the ${tab} tab: first orders painted ${timings.map((t) => t.toFixed(0)).join(', ')} ms after the push (median ${median.toFixed(0)} ms), ` +
+      `${what}: first content painted ${timings.map((t) => t.toFixed(0)).join(', ')} ms after the tap (median ${median.toFixed(0)} ms), ` +
         `4× throttled, ${ratio.toFixed(1)}× the yardstick's ${yardsticks.map((t) => t.toFixed(0)).join(', ')} ms; ` +
-        `after the push, run by run: ${phases.join(' | ')}`,
+        `after the tap, run by run: ${phases.join(' | ')}`,
     )
     expect(ratio).toBeLessThan(YARDSTICK_LIMIT)
   })

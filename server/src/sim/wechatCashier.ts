@@ -63,13 +63,18 @@ button{display:block;width:100%;max-width:360px;margin:12px auto;padding:12px;fo
 <body><header>微信支付（模拟）</header><main>${body}</main></body></html>`
 }
 
+// The buttons post and then replace the page by its own address, which shows the result once the
+// payment is settled: a framed cashier adds no entry to the app's history, as a phone's own pay
+// sheet adds none. Without scripts the plain forms still work.
 function cashierPage(prepay: Prepay): string {
   const action = `${CASHIER_PATH}/${encodeURIComponent(prepay.prepayId)}`
   return page('微信支付', `<p class="line">${escapeXml(prepay.description)}</p>
 <p class="line">订单号：<span data-test="order-no">${escapeXml(prepay.outTradeNo)}</span></p>
 <p class="amount">￥<span data-test="amount">${yuanText(prepay.amountCents)}</span></p>
 <form method="post" action="${action}/confirm"><button class="pay" type="submit">确认支付</button></form>
-<form method="post" action="${action}/cancel"><button class="cancel" type="submit">取消</button></form>`)
+<form method="post" action="${action}/cancel"><button class="cancel" type="submit">取消</button></form>
+<script>(function(){document.addEventListener('submit',function(e){e.preventDefault();
+fetch(e.target.action,{method:'POST'}).then(function(){location.replace(location.href);});});})();</script>`)
 }
 
 function resultPage(outcome: CashierOutcome): string {
