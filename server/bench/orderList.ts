@@ -13,6 +13,7 @@ import { performance } from 'node:perf_hooks'
 import { API_PREFIX } from '../src/api.js'
 import { buildApp } from '../src/app.js'
 import { CUSTOMER_ORDERS_SQL } from '../src/repositories/orders.js'
+import { percentile, type Envelope } from './support.js'
 
 const ORDERS = Number(process.argv[2] ?? 200)
 const ROUNDS = Number(process.argv[3] ?? 1000)
@@ -21,7 +22,6 @@ const PAGE_SIZE = 5
 const PHONE = '13800000001'
 const PASSWORD = 'demo1234'
 
-interface Envelope<T> { status: number; msg?: string; data: T }
 interface Preview { total: number; freight: number; discount: number }
 
 const dir = mkdtempSync(join(tmpdir(), 'quelmo-bench-'))
@@ -30,10 +30,6 @@ const app = await buildApp({ db: join(dir, 'bench.db'), demoPassword: PASSWORD, 
 async function post<T>(path: string, body: object, token = ''): Promise<Envelope<T>> {
   const response = await app.inject({ method: 'POST', url: API_PREFIX + path, headers: { authorization: token }, payload: body })
   return response.json() as Envelope<T>
-}
-
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]
 }
 
 try {
@@ -77,7 +73,7 @@ try {
     }
     times.sort((a, b) => a - b)
     console.log(`queryCustomerOrder ${name}, ${PAGE_SIZE} a page, ${ROUNDS} requests after ${WARM_UP} warm-up: `
-      + `median ${percentile(times, 0.5).toFixed(2)} ms, p99 ${percentile(times, 0.99).toFixed(2)} ms, max ${times.at(-1)!.toFixed(2)} ms`)
+      + `median ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms, max ${times.at(-1)!.toFixed(2)} ms`)
   }
 
   for (const states of [null, '[2,8]']) {

@@ -1,9 +1,8 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { openDatabase } from '../src/db/index.js'
+import { percentile, post, startServer } from './support.js'
 
 // How many orders a second the shop server places under concurrent load: CONNECTIONS clients
 // on loopback send buy-now orders of the seeded catalogue (1 to 3 of one goods, each with its
@@ -15,32 +14,7 @@ import { openDatabase } from '../src/db/index.js'
 
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50)
 const REQUESTS = Number(process.env.REQUESTS ?? 5000)
-const API = '/service-wxstore-shop'
 const SHOPPERS = ['13800000001', '13800000004']
-
-interface Envelope<T> { status: number; msg?: string; data: T }
-
-async function startServer(dataPath: string): Promise<{ base: string; stop: () => void }> {
-  const script = fileURLToPath(new URL('./server.ts', import.meta.url))
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataPath], { stdio: ['ignore', 'pipe', 'inherit'] })
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString()
-      const match = /PORT (\d+)/.exec(seen)
-      if (match) resolve(Number(match[1]))
-    })
-    child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)))
-  })
-  return { base: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') }
-}
-
-async function post<T>(base: string, path: string, body: unknown, token = ''): Promise<Envelope<T>> {
-  const response = await fetch(base + API + path, {
-    method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: JSON.stringify(body),
-  })
-  return (await response.json()) as Envelope<T>
-}
 
 interface Preview { total: number; freight: number; discount: number; cartList: { goodsId: number; count: number }[] }
 
@@ -65,9 +39,6 @@ async function orderBodies(base: string, phone: string, goodsIds: number[]) {
   return { token, bodies }
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'quelmo-bench-'))
 const dataPath = join(dir, 'bench.db')
