@@ -120,8 +120,8 @@ describe('the avatar', () => {
     })
     // Nobody takes the chooser: the headless browser closes it at once, as a user's cancel.
     await onTop(page).getByText('头像', { exact: true }).click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __chooser: { cancels: number } }).__chooser.cancels)).toBe(1)
     await expect.poll(() => page.locator('input[type="file"]').count()).toBe(0)
-    expect(await page.evaluate(() => (window as unknown as { __chooser: { cancels: number } }).__chooser.cancels)).toBe(1)
     // A second try opens a chooser again: the cancelled one left nothing behind.
     const chooserOpened = page.waitForEvent('filechooser')
     await onTop(page).getByText('头像', { exact: true }).click()

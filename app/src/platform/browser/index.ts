@@ -1,11 +1,28 @@
-import type { Platform } from '../types'
+import type { Media, Platform, Share } from '../types'
 import { browserDevice } from './device'
 import { browserFeedback } from './feedback'
 import { browserHttp } from './http'
-import { createBrowserMedia } from './media'
 import { browserPush, browserRuntime, browserStats, browserWeChat } from './services'
-import { createBrowserShare } from './share'
 import { browserStorage } from './storage'
+
+// The picture chooser and the share sheet come with their first use: starting the app needs
+// neither. Both run within the tap's user activation, which outlasts loading a small module.
+let media: Promise<Media> | undefined
+let share: Promise<Share> | undefined
+
+const lazyMedia: Media = {
+  chooseImage(options) {
+    media ??= import('./media').then((module) => module.createBrowserMedia())
+    return media.then((loaded) => loaded.chooseImage(options))
+  },
+}
+
+const lazyShare: Share = {
+  share(card) {
+    share ??= import('./share').then((module) => module.createBrowserShare(browserDevice))
+    return share.then((loaded) => loaded.share(card))
+  },
+}
 
 export const browserPlatform: Platform = {
   http: browserHttp,
@@ -16,6 +33,6 @@ export const browserPlatform: Platform = {
   wechat: browserWeChat,
   runtime: browserRuntime,
   stats: browserStats,
-  share: createBrowserShare(browserDevice),
-  media: createBrowserMedia(),
+  share: lazyShare,
+  media: lazyMedia,
 }
