@@ -24,6 +24,8 @@ function fileBytes(path: string): number {
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
 async function flood(name: string, env: Record<string, string>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quelmo-bench-'))
   const dataPath = join(dir, 'bench.db')
@@ -42,14 +44,15 @@ async function flood(name: string, env: Record<string, string>): Promise<void> {
       }
     }
     await Promise.all(Array.from({ length: CONNECTIONS }, () => client()))
-    const after = fileBytes(dataPath)
+    const during = fileBytes(dataPath)
+    server.stop()
+    // Closing checkpoints the write-ahead log into the file; give it a moment.
+    await pause(1000)
     console.log(`${name}: ${sent} events of ${JSON.stringify(event).length} bytes sent in ${DURATION} s, ${kept} kept; `
-      + `database ${mb(before)} MB → ${mb(after)} MB`)
+      + `database with its log ${mb(before)} MB → ${mb(during)} MB, the file alone after closing ${mb(fileBytes(dataPath))} MB`)
   } finally {
     server.stop()
     for (const key of Object.keys(env)) delete process.env[key]
-    // Give the server a moment to close the file before it is removed.
-    await new Promise((resolve) => setTimeout(resolve, 300))
     rmSync(dir, { recursive: true, force: true })
   }
 }

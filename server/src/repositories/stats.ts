@@ -25,16 +25,18 @@ export function withoutSecrets(value: unknown, depth = 0): unknown {
 
 /**
  * Counts one event of the client address in the current minute; false when the address has
- * already sent its share of this minute (the event is then not counted again).
+ * already sent its share of this minute. A refused event writes nothing, so a flood of them
+ * costs no disk.
  */
 export function admitSender(db: Db, address: string, perMinute: number, now: number): boolean {
   const windowStart = now - (now % MINUTE_MS)
-  const events = db.prepare(`INSERT INTO stats_senders (address, window_start, events) VALUES (?, ?, 1)
+  const counted = db.prepare(`INSERT INTO stats_senders (address, window_start, events) VALUES (@address, @windowStart, 1)
     ON CONFLICT (address) DO UPDATE SET
-      events = CASE WHEN window_start = excluded.window_start THEN min(events + 1, ?) ELSE 1 END,
+      events = CASE WHEN window_start = excluded.window_start THEN events + 1 ELSE 1 END,
       window_start = excluded.window_start
-    RETURNING events`).pluck().get(address, windowStart, perMinute + 1) as number
-  return events <= perMinute
+    WHERE window_start <> excluded.window_start OR events < @perMinute
+    RETURNING events`).pluck().get({ address, windowStart, perMinute })
+  return counted !== undefined
 }
 
 /** Stores one event; every STATS_PRUNE_EVERY events the table is pruned to its bounds. */
