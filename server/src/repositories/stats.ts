@@ -55,12 +55,12 @@ export function recordEvent(db: Db, event: string, fields: unknown, customerId: 
 export function pruneEvents(db: Db, limits: StatsLimits, now: number): void {
   const dropped = db.transaction(() => {
     let changes = db.prepare('DELETE FROM stats_events WHERE received_at < ?').run(now - limits.maxAgeMs).changes
-    // The newest event whose newer neighbours (itself included) already fill the byte bound is
-    // the last one kept; everything older goes.
-    const lastKept = db.prepare(`SELECT id FROM (
+    // Summing the sizes from the newest event down, the oldest event still within the byte
+    // bound is the oldest one kept; everything older goes.
+    const oldestKept = db.prepare(`SELECT MIN(id) FROM (
         SELECT id, SUM(bytes) OVER (ORDER BY id DESC) AS newer FROM stats_events
-      ) WHERE newer <= ? ORDER BY id LIMIT 1`).pluck().get(limits.maxBytes) as number | undefined
-    changes += db.prepare('DELETE FROM stats_events WHERE id < ?').run(lastKept ?? Number.MAX_SAFE_INTEGER).changes
+      ) WHERE newer <= ?`).pluck().get(limits.maxBytes) as number | null
+    changes += db.prepare('DELETE FROM stats_events WHERE id < ?').run(oldestKept ?? Number.MAX_SAFE_INTEGER).changes
     db.prepare('DELETE FROM stats_senders WHERE window_start < ?').run(now - (now % MINUTE_MS))
     return changes
   })()
