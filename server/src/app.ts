@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import api, { API_PREFIX, NOT_FOUND } from './api.js'
 import { Code, failure } from './envelope.js'
-import { migrate, openDatabase, type Db } from './db/index.js'
+import { isIncrementalVacuum, migrate, openDatabase, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
 import { fillAddressRegionNames } from './addressRegions.js'
 import { regionIndex } from './regions.js'
@@ -13,7 +13,7 @@ import { outboxGateway, type SmsGateway } from './sim/sms.js'
 import { simulatedWeChat, type WeChatGateway } from './sim/wechat.js'
 import wechatCashier from './sim/wechatCashier.js'
 import { recordPayment } from './orderPayment.js'
-import { serverDir, type ReviewMode } from './settings.js'
+import { DEFAULT_STATS_LIMITS, serverDir, type ReviewMode, type StatsLimits } from './settings.js'
 import { ajvOptions } from './validation.js'
 import pictures from './routes/pictures.js'
 import region, { REGION_PREFIX } from './routes/region.js'
@@ -38,6 +38,8 @@ export interface BuildOptions {
   sms?: SmsGateway
   /** WeChat login and payment; the stand-in with its cashier page when not given. */
   wechat?: WeChatGateway
+  /** Bounds of the statistics sink; the defaults of the settings when not given. */
+  stats?: Partial<StatsLimits>
 }
 
 export interface AppConfig {
@@ -45,6 +47,7 @@ export interface AppConfig {
   now: () => number
   review: ReviewMode
   codeSecret: string
+  stats: StatsLimits
 }
 
 declare module 'fastify' {
@@ -78,10 +81,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       // Without a configured key the codes of a run are checked with a key of that run: codes
       // live five minutes, so a restart costs at most a new SMS, and no key sits in the code.
       codeSecret: options.codeSecret ?? randomBytes(32).toString('hex'),
+      stats: { ...DEFAULT_STATS_LIMITS, ...options.stats },
     })
     app.decorate('sms', options.sms ?? outboxGateway(db, now))
     app.decorate('wechat', options.wechat ?? simulatedWeChat(db, now))
     app.decorateRequest('customer', null)
+    if (!isIncrementalVacuum(db)) {
+      app.log.warn('the database is too large to switch to incremental vacuum at start: space freed by pruning is reused but not handed back (run PRAGMA auto_vacuum = INCREMENTAL; VACUUM; on it once while the server is stopped)')
+    }
     app.addHook('onClose', async () => {
       db.close()
     })

@@ -1,4 +1,5 @@
 import { buildApp } from './app.js'
+import { DatabaseOpenError } from './db/index.js'
 import { readSettings } from './settings.js'
 
 // Starts the shop server with the settings of the environment; everything else is in buildApp.
@@ -11,7 +12,13 @@ const app = await buildApp({
   tokenTtlMs: settings.tokenTtlMs,
   review: settings.review,
   codeSecret: settings.codeSecret,
+  stats: settings.stats,
   logger: true,
+}).catch((error: unknown) => {
+  // A database the server cannot use is the operator's to fix: say which file and why, no stack.
+  if (!(error instanceof DatabaseOpenError)) throw error
+  process.stderr.write(`Quelmo shop server: ${error.message}\n`)
+  process.exit(1)
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -18,7 +18,20 @@ export interface Settings {
   review: ReviewMode
   /** Key of the verification-code hashes; undefined lets the server pick a random one at start. */
   codeSecret: string | undefined
+  /** Bounds of the anonymous statistics sink. */
+  stats: StatsLimits
 }
+
+export interface StatsLimits {
+  /** Events one client address may send in a minute. */
+  perMinute: number
+  /** Bytes of events the table keeps at most (the oldest go first). */
+  maxBytes: number
+  /** Age after which an event is dropped. */
+  maxAgeMs: number
+}
+
+export const DEFAULT_STATS_LIMITS: StatsLimits = { perMinute: 60, maxBytes: 20 * 1024 * 1024, maxAgeMs: 30 * 24 * 60 * 60 * 1000 }
 
 export type ReviewMode = 'manual' | 'auto'
 
@@ -36,6 +49,16 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
   const value = Number(text)
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${text}"`)
   return value
+}
+
+function statsLimits(env: NodeJS.ProcessEnv): StatsLimits {
+  const perMinute = positiveNumber('QUELMO_STATS_PER_MINUTE', env.QUELMO_STATS_PER_MINUTE, DEFAULT_STATS_LIMITS.perMinute)
+  if (!Number.isInteger(perMinute)) throw new Error(`QUELMO_STATS_PER_MINUTE must be a whole number, got "${env.QUELMO_STATS_PER_MINUTE}"`)
+  return {
+    perMinute,
+    maxBytes: Math.round(positiveNumber('QUELMO_STATS_MAX_MB', env.QUELMO_STATS_MAX_MB, DEFAULT_STATS_LIMITS.maxBytes / 1024 / 1024) * 1024 * 1024),
+    maxAgeMs: positiveNumber('QUELMO_STATS_MAX_DAYS', env.QUELMO_STATS_MAX_DAYS, DEFAULT_STATS_LIMITS.maxAgeMs / DAY_MS) * DAY_MS,
+  }
 }
 
 function reviewMode(text: string | undefined): ReviewMode {
@@ -69,5 +92,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlMs: positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30) * DAY_MS,
     review: reviewMode(env.QUELMO_REVIEW),
     codeSecret: codeSecret(env.QUELMO_CODE_SECRET),
+    stats: statsLimits(env),
   }
 }

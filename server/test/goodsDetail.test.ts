@@ -76,6 +76,24 @@ describe('materialDetail', () => {
   })
 
   it.each([
+    ['a first look', 0],
+    ['a look again', 1],
+  ])('should answer the detail on %s when the footprint cannot be written', async (_case, earlierLooks) => {
+    const id = addGoods(app, fixture, { name: '写不进的足迹' })
+    for (let look = 0; look < earlierLooks; look += 1) await detail(id)
+    // What a full disk does to the write, for the new footprint and for moving an old one up.
+    app.db.exec(`CREATE TRIGGER full_insert BEFORE INSERT ON footprints BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;
+      CREATE TRIGGER full_update BEFORE UPDATE ON footprints BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`)
+    clock.advance(1000)
+
+    const answer = await detail(id)
+
+    expect(answer).toMatchObject({ status: 200, code: '200', data: { id, goodsName: '写不进的足迹', buyNum: earlierLooks } })
+    const stored = app.db.prepare('SELECT viewed_at FROM footprints WHERE goods_id = ?').pluck().all(id)
+    expect(stored).toEqual(earlierLooks === 0 ? [] : [clock.now - 1000])
+  })
+
+  it.each([
     ['an unknown goods', () => 999_999, 404, '商品不存在'],
     ['another store\'s goods', () => {
       const store = Number(app.db.prepare("INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, created_at) VALUES ('别家', '1', '1', 'OTHER1', '1', 0)").run().lastInsertRowid)

@@ -15,6 +15,7 @@ describe('readSettings', () => {
       tokenTtlMs: 30 * DAY,
       review: 'manual',
       codeSecret: undefined,
+      stats: { perMinute: 60, maxBytes: 20 * 1024 * 1024, maxAgeMs: 30 * DAY },
     })
   })
 
@@ -22,11 +23,13 @@ describe('readSettings', () => {
     const settings = readSettings({
       PORT: '9090', HOST: '127.0.0.1', DATA: '/var/lib/quelmo/shop.db', QUELMO_DEMO_PASSWORD: 'pw',
       APP_DIST: '/srv/app', TOKEN_TTL_DAYS: '0.5', QUELMO_REVIEW: 'auto', QUELMO_CODE_SECRET: 'k'.repeat(32),
+      QUELMO_STATS_PER_MINUTE: '10', QUELMO_STATS_MAX_MB: '0.5', QUELMO_STATS_MAX_DAYS: '7',
     })
 
     expect(settings).toEqual({
       port: 9090, host: '127.0.0.1', dataPath: '/var/lib/quelmo/shop.db', demoPassword: 'pw',
       appDist: '/srv/app', tokenTtlMs: DAY / 2, review: 'auto', codeSecret: 'k'.repeat(32),
+      stats: { perMinute: 10, maxBytes: 512 * 1024, maxAgeMs: 7 * DAY },
     })
   })
 
@@ -52,6 +55,10 @@ describe('readSettings', () => {
     // A mistyped review mode must not quietly let every new account in (or keep it out).
     [{ QUELMO_REVIEW: 'yes' }, /QUELMO_REVIEW/],
     [{ QUELMO_CODE_SECRET: 'short' }, /QUELMO_CODE_SECRET/],
+    [{ QUELMO_STATS_PER_MINUTE: '2.5' }, /QUELMO_STATS_PER_MINUTE/],
+    [{ QUELMO_STATS_PER_MINUTE: '0' }, /QUELMO_STATS_PER_MINUTE/],
+    [{ QUELMO_STATS_MAX_MB: 'lots' }, /QUELMO_STATS_MAX_MB/],
+    [{ QUELMO_STATS_MAX_DAYS: '-1' }, /QUELMO_STATS_MAX_DAYS/],
   ])('should refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -39,7 +39,7 @@ export const saveClassSchema = {
 const category: FastifyPluginAsyncTypebox = async (app) => {
   // The app pings this whenever the splash or home comes up; kept as a usage event per customer.
   app.post('/category/sendMQHomePage', async (request) => {
-    recordEvent(app.db, HOME_PAGE_EVENT, {}, signedIn(request).id, app.config.now())
+    recordEvent(app.db, HOME_PAGE_EVENT, {}, signedIn(request).id, app.config.stats, app.config.now())
     return ok(null)
   })
 

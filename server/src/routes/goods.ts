@@ -110,11 +110,20 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
     const customer = actingCustomer(request)
     const found = goodsOrRefuse(app.db, storeIdOf(request, customer), request.query.goodsId)
     const now = app.config.now()
-    inTransaction(app.db, () => {
-      recordFootprint(app.db, customer.id, found.id, now)
-      countRead(app.db, found.id)
-    })
-    return ok(toDetailRecord({ ...found, readCount: found.readCount + 1 }, isFavourite(app.db, customer.id, found.id)))
+    // The footprint and the look count are a by-product of reading: when they cannot be written
+    // (a full disk, say), the customer still gets the detail and the log gets the reason.
+    let counted = true
+    try {
+      inTransaction(app.db, () => {
+        recordFootprint(app.db, customer.id, found.id, now)
+        countRead(app.db, found.id)
+      })
+    } catch (error) {
+      counted = false
+      request.log.warn({ err: error, goodsId: found.id }, 'footprint not recorded')
+    }
+    const readCount = counted ? found.readCount + 1 : found.readCount
+    return ok(toDetailRecord({ ...found, readCount }, isFavourite(app.db, customer.id, found.id)))
   })
 
   app.post('/categoryGoods/similarGood', { schema: similarGoodSchema }, async (request) => {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { Code, ShopError, ok } from '../envelope.js'
+import { Code, ShopError, badRequest, ok } from '../envelope.js'
 import { countOpen, goodsExists, type OpenKind } from '../repositories/goods.js'
-import { recordEvent } from '../repositories/stats.js'
+import { admitSender, recordEvent } from '../repositories/stats.js'
 import { UNKNOWN_GOODS } from '../purchase.js'
 import { anyObject } from './schemaBuilders.js'
 import { goodsIdField } from './schemaParts.js'
@@ -11,7 +11,9 @@ import { goodsIdField } from './schemaParts.js'
 // msg). Public, because events are also sent while nobody is logged in; small, because nobody
 // should be able to store much through it. Also the counts of opened goods share links.
 
-export const STATS_BODY_LIMIT = 16 * 1024
+// An apiError event (address, request fields, code, message) fits in a few hundred bytes.
+export const STATS_BODY_LIMIT = 4 * 1024
+export const TOO_MANY_EVENTS = '统计事件过于频繁，请稍后再试'
 
 export const statisticsEventSchema = {
   body: Type.Object({
@@ -47,7 +49,10 @@ const statistics: FastifyPluginAsyncTypebox = async (app) => {
     bodyLimit: STATS_BODY_LIMIT,
     config: { public: true },
   }, async (request) => {
-    recordEvent(app.db, request.body.event, request.body.data ?? {}, null, app.config.now())
+    const now = app.config.now()
+    const limits = app.config.stats
+    if (!admitSender(app.db, request.ip, limits.perMinute, now)) throw badRequest(TOO_MANY_EVENTS)
+    recordEvent(app.db, request.body.event, request.body.data ?? {}, null, limits, now)
     return ok(null)
   })
 }
