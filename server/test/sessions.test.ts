@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { LOGGED_OUT } from '../src/routes/logout.js'
-import { MAX_SESSIONS_PER_CUSTOMER, hashToken } from '../src/repositories/sessions.js'
+import { migrate, openDatabase, readMigrations } from '../src/db/index.js'
+import { MAX_SESSIONS_PER_CUSTOMER, findSession, hashToken } from '../src/repositories/sessions.js'
 import { PHONES, call, expectFailure, manualClock, newApp, ping, tokenOf, type Envelope } from './helpers.js'
 
 const MINUTE = 60 * 1000
@@ -160,5 +161,24 @@ describe('sliding expiry', () => {
     expect(await isLive(shop, used)).toBe(true)
     clock.advance(1)
     expect(await isLive(shop, used)).toBe(false)
+  })
+})
+
+describe('sessions opened before last uses were recorded', () => {
+  it('should count their login as their last use', () => {
+    const db = openDatabase(':memory:')
+    migrate(db, readMigrations().filter((migration) => migration.version < 14))
+    const loggedInAt = manualClock().now
+    db.prepare("INSERT INTO customers (phone, password_hash, status, created_at, updated_at) VALUES ('13800000009', 'x', 'active', 0, 0)").run()
+    db.prepare('INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, 1, ?, ?)')
+      .run(hashToken('old-token'), loggedInAt, loggedInAt + 30 * DAY)
+
+    migrate(db)
+
+    const lifetime = { idleMs: 30 * DAY, maxAgeMs: 180 * DAY }
+    expect(findSession(db, 'old-token', loggedInAt + 30 * DAY - 1, lifetime)).toEqual({ state: 'valid', customerId: 1 })
+    expect(findSession(db, 'old-token', loggedInAt + 60 * DAY - 2, lifetime)).toEqual({ state: 'valid', customerId: 1 })
+    expect(findSession(db, 'old-token', loggedInAt + 90 * DAY - 2, lifetime)).toEqual({ state: 'expired' })
+    db.close()
   })
 })
