@@ -47,7 +47,8 @@ describe('how many sessions a customer keeps', () => {
       .pluck().get(PHONES.active)).toBe(MAX_SESSIONS_PER_CUSTOMER)
     // Another customer's logins are not counted against this one.
     expect(await isLive(shop, other)).toBe(true)
-  })
+    // Twelve real logins hash twelve passwords: slow when the machine is busy with other suites.
+  }, 60_000)
 })
 
 describe('logout', () => {
