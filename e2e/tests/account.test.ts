@@ -241,6 +241,16 @@ describe('looking after the account', () => {
 
     // Signing out keeps the search history; only the login goes.
     await page.evaluate(() => localStorage.setItem('goods_history', JSON.stringify(['水饺'])))
+    /** The envelope status of the smallest protected call made with a token. */
+    const answerTo = (token: string | null) => page.evaluate(async (sent) => {
+      const response = await fetch('/service-wxstore-shop/category/sendMQHomePage', {
+        method: 'POST', headers: { Authorization: sent ?? '', 'Content-Type': 'application/json' }, body: '{}',
+      })
+      return ((await response.json()) as { status: number }).status
+    }, token)
+    const endedToken = await storage(page, 'token')
+    expect(endedToken).toMatch(/^[0-9a-f]{64}$/)
+    expect(await answerTo(endedToken)).toBe(200)
     await onTop(page).getByText('退出登录').click()
     const sheet = page.locator('.van-action-sheet:visible')
     await sheet.getByText('确认要退出登录吗？').waitFor()
@@ -250,6 +260,8 @@ describe('looking after the account', () => {
     expect(await storage(page, 'token')).toBeNull()
     expect(await storage(page, 'userInfo')).toBeNull()
     expect(await storage(page, 'goods_history')).toBe(JSON.stringify(['水饺']))
+    // The server has ended that session too: its token opens nothing any more.
+    await expect.poll(() => answerTo(endedToken)).toBe(401)
 
     // The old password no longer opens the account; the new one does.
     await signIn(page, ACCOUNT, DEMO_PASSWORD)

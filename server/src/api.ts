@@ -11,6 +11,7 @@ import goods from './routes/goods.js'
 import home from './routes/home.js'
 import homeGoods from './routes/homeGoods.js'
 import keywords from './routes/keywords.js'
+import logout from './routes/logout.js'
 import order from './routes/order.js'
 import orderList from './routes/orderList.js'
 import passwordChange from './routes/passwordChange.js'
@@ -76,6 +77,7 @@ const api: FastifyPluginAsync = async (app) => {
   app.setNotFoundHandler((_request, reply) => reply.send(failure(Code.notFound, NOT_FOUND)))
 
   await app.register(account)
+  await app.register(logout)
   await app.register(address)
   await app.register(cart)
   await app.register(category)

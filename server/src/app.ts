@@ -13,6 +13,7 @@ import { outboxGateway, type SmsGateway } from './sim/sms.js'
 import { simulatedWeChat, type WeChatGateway } from './sim/wechat.js'
 import wechatCashier from './sim/wechatCashier.js'
 import { recordPayment } from './orderPayment.js'
+import type { SessionLifetime } from './repositories/sessions.js'
 import { DEFAULT_STATS_LIMITS, serverDir, type ReviewMode, type StatsLimits } from './settings.js'
 import { ajvOptions } from './validation.js'
 import pictures from './routes/pictures.js'
@@ -26,7 +27,10 @@ export interface BuildOptions {
   demoPassword?: string
   /** Directory of the built app to serve at `/`; nothing is served there without it. */
   appDist?: string
-  tokenTtlMs?: number
+  /** How long a session lives without use. */
+  tokenIdleMs?: number
+  /** How long a session lives at most after its login, used or not. */
+  tokenMaxAgeMs?: number
   logger?: boolean
   /** Clock in milliseconds; tests move it to expire sessions and codes. */
   now?: () => number
@@ -43,7 +47,7 @@ export interface BuildOptions {
 }
 
 export interface AppConfig {
-  tokenTtlMs: number
+  sessionLifetime: SessionLifetime
   now: () => number
   review: ReviewMode
   codeSecret: string
@@ -59,7 +63,9 @@ declare module 'fastify' {
   }
 }
 
-export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
+const DAY_MS = 24 * 60 * 60 * 1000
+export const DEFAULT_TOKEN_IDLE_MS = 30 * DAY_MS
+export const DEFAULT_TOKEN_MAX_AGE_MS = 180 * DAY_MS
 export const staticDir = join(serverDir, 'static')
 
 /** The whole shop server, ready for `listen` or `inject`. Closing it closes the database. */
@@ -75,7 +81,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions })
     app.decorate('db', db)
     app.decorate('config', {
-      tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+      sessionLifetime: {
+        idleMs: options.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS,
+        maxAgeMs: options.tokenMaxAgeMs ?? DEFAULT_TOKEN_MAX_AGE_MS,
+      },
       now,
       review: options.review ?? 'manual',
       // Without a configured key the codes of a run are checked with a key of that run: codes

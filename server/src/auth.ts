@@ -24,7 +24,7 @@ export const UNDER_REVIEW = '商家审核中，请耐心等待'
 export const BLOCKED = '账号存在风险，请联系商家'
 
 // A real token is 64 hex characters; anything far longer is not worth hashing.
-const MAX_TOKEN_LENGTH = 512
+export const MAX_TOKEN_LENGTH = 512
 
 /** The failure for a customer who may not use the shop yet or any more; undefined when active. */
 export function accountStateError(customer: Customer): ShopError | undefined {
@@ -35,8 +35,8 @@ export function accountStateError(customer: Customer): ShopError | undefined {
 
 /**
  * The one guard of the shop API: every route not marked `config.public` needs a live token of an
- * active customer. The customer's state is read on every call, so approving or blocking takes
- * effect at the next request without touching sessions.
+ * active customer. The customer's state is read on every call, so a review state takes effect at
+ * the next request; blocking also ends the customer's sessions, so approving lets no old token back.
  */
 export async function authenticate(request: FastifyRequest): Promise<void> {
   // An unknown path answers "not found", not "log in again": the latter would throw the user out.
@@ -46,7 +46,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   if (token.length > MAX_TOKEN_LENGTH) throw new ShopError(Code.unauthorized, TOKEN_INVALID)
 
   const { db, config } = request.server
-  const session = findSession(db, token, config.now())
+  const session = findSession(db, token, config.now(), config.sessionLifetime)
   if (session.state !== 'valid') throw new ShopError(Code.unauthorized, TOKEN_INVALID)
   const customer = findCustomerById(db, session.customerId)
   if (!customer) throw new ShopError(Code.unauthorized, TOKEN_INVALID)

@@ -13,7 +13,10 @@ export interface Settings {
   demoPassword: string
   /** Directory of the built app, served at `/`. */
   appDist: string
-  tokenTtlMs: number
+  /** A session ends after this long without use … */
+  tokenIdleMs: number
+  /** … and this long after its login at the latest. */
+  tokenMaxAgeMs: number
   /** 'manual': new accounts wait for `npm run shop -- approve`; 'auto': they are active at once. */
   review: ReviewMode
   /** Key of the verification-code hashes; undefined lets the server pick a random one at start. */
@@ -89,7 +92,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataPath: env.DATA ? fromUser(env.DATA, env) : resolve(serverDir, 'data', 'quelmo.db'),
     demoPassword: env.QUELMO_DEMO_PASSWORD || 'demo1234',
     appDist: env.APP_DIST ? fromUser(env.APP_DIST, env) : resolve(serverDir, '..', 'app', 'dist'),
-    tokenTtlMs: positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30) * DAY_MS,
+    tokenIdleMs: positiveNumber('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30) * DAY_MS,
+    tokenMaxAgeMs: positiveNumber('TOKEN_MAX_DAYS', env.TOKEN_MAX_DAYS, 180) * DAY_MS,
     review: reviewMode(env.QUELMO_REVIEW),
     codeSecret: codeSecret(env.QUELMO_CODE_SECRET),
     stats: statsLimits(env),

@@ -13,7 +13,7 @@ let clock: number
 
 async function freshApp(): Promise<void> {
   clock = Date.UTC(2025, 0, 1)
-  app = await newApp({ tokenTtlMs: HOUR, now: () => clock })
+  app = await newApp({ tokenIdleMs: HOUR, now: () => clock })
 }
 
 /** The shop keeper's command, run as `npm run shop -- …` runs it. */
@@ -42,18 +42,6 @@ describe('the token guard', () => {
 
     expect((await ping(app, token)).status).toBe(200)
     expectFailure(await ping(app, `Bearer ${token}`), 401, /token/)
-  })
-
-  it('should let a token live for its time to live and not a millisecond longer', async () => {
-    const token = await tokenOf(app)
-
-    clock += HOUR - 1
-    expect((await ping(app, token)).status).toBe(200)
-    clock += 1
-    expectFailure(await ping(app, token), 401, /token/)
-    // Gone for good, also if the clock were turned back.
-    clock -= HOUR
-    expectFailure(await ping(app, token), 401, /token/)
   })
 
   it('should store only the hash of a token', async () => {
@@ -85,19 +73,32 @@ describe('review and blocked accounts', () => {
   beforeEach(freshApp)
   afterEach(() => app.close())
 
-  it.each([
-    ['blocked by the shop command', () => expect(shop('block', PHONES.active)).toBe(0), 405, BLOCKED],
-    ['put back under review', () => expect(setCustomerStatus(app.db, PHONES.active, 'review')).toBeDefined(), 406, UNDER_REVIEW],
-  ])('should answer every later call of a customer %s with its code, until approved', async (_case, change, code, msg) => {
+  it('should answer every later call of a customer put back under review with its code, and take the same token once approved', async () => {
     const token = await tokenOf(app, PHONES.active)
 
-    change()
-    expectFailure(await ping(app, token), code, msg)
-    expectFailure(await login(app, PHONES.active), code, msg)
+    expect(setCustomerStatus(app.db, PHONES.active, 'review')).toBeDefined()
+    expectFailure(await ping(app, token), 406, UNDER_REVIEW)
+    expectFailure(await login(app, PHONES.active), 406, UNDER_REVIEW)
 
     expect(shop('approve', PHONES.active)).toBe(0)
-    // The same session works again: review states do not end sessions.
+    // A new account waits under review with its registration's token, so review keeps sessions.
     expect((await ping(app, token)).status).toBe(200)
+  })
+
+  it.each([
+    ['the shop command', () => expect(shop('block', PHONES.active)).toBe(0)],
+    ['a state change in code', () => expect(setCustomerStatus(app.db, PHONES.active, 'blocked')).toBeDefined()],
+  ])('should end every session of a customer blocked by %s, so approving lets no old token back', async (_case, block) => {
+    const tokens = [await tokenOf(app, PHONES.active), await tokenOf(app, PHONES.active)]
+    const otherToken = await tokenOf(app, PHONES.activeToo)
+
+    block()
+    expectFailure(await login(app, PHONES.active), 405, BLOCKED)
+    expect(shop('approve', PHONES.active)).toBe(0)
+
+    for (const token of tokens) expectFailure(await ping(app, token), 401, /token/)
+    expect((await ping(app, otherToken)).status).toBe(200)
+    expect((await ping(app, await tokenOf(app, PHONES.active))).status).toBe(200)
   })
 
   it.each([

@@ -131,7 +131,10 @@ describe('keywordsIndex', () => {
 describe('saveKeywork', () => {
   let customerInfoId: number
   beforeEach(async () => {
-    customerInfoId = (await login(app, PHONES.notOnboarded)).data!.customerInfoId
+    // A fresh login for each test: a customer keeps only their newest sessions, and these tests log in often.
+    const record = (await login(app, PHONES.notOnboarded)).data!
+    customerInfoId = record.customerInfoId
+    token = record.token
     app.db.prepare('DELETE FROM customer_keywords WHERE customer_id = ?').run(customerInfoId)
     app.db.prepare('UPDATE customers SET keywords = NULL WHERE id = ?').run(customerInfoId)
   })

@@ -12,7 +12,8 @@ describe('readSettings', () => {
       dataPath: join(serverDir, 'data', 'quelmo.db'),
       demoPassword: 'demo1234',
       appDist: join(serverDir, '..', 'app', 'dist'),
-      tokenTtlMs: 30 * DAY,
+      tokenIdleMs: 30 * DAY,
+      tokenMaxAgeMs: 180 * DAY,
       review: 'manual',
       codeSecret: undefined,
       stats: { perMinute: 60, maxBytes: 20 * 1024 * 1024, maxAgeMs: 30 * DAY },
@@ -22,13 +23,13 @@ describe('readSettings', () => {
   it('should take every setting from the environment', () => {
     const settings = readSettings({
       PORT: '9090', HOST: '127.0.0.1', DATA: '/var/lib/quelmo/shop.db', QUELMO_DEMO_PASSWORD: 'pw',
-      APP_DIST: '/srv/app', TOKEN_TTL_DAYS: '0.5', QUELMO_REVIEW: 'auto', QUELMO_CODE_SECRET: 'k'.repeat(32),
+      APP_DIST: '/srv/app', TOKEN_IDLE_DAYS: '0.5', TOKEN_MAX_DAYS: '90', QUELMO_REVIEW: 'auto', QUELMO_CODE_SECRET: 'k'.repeat(32),
       QUELMO_STATS_PER_MINUTE: '10', QUELMO_STATS_MAX_MB: '0.5', QUELMO_STATS_MAX_DAYS: '7',
     })
 
     expect(settings).toEqual({
       port: 9090, host: '127.0.0.1', dataPath: '/var/lib/quelmo/shop.db', demoPassword: 'pw',
-      appDist: '/srv/app', tokenTtlMs: DAY / 2, review: 'auto', codeSecret: 'k'.repeat(32),
+      appDist: '/srv/app', tokenIdleMs: DAY / 2, tokenMaxAgeMs: 90 * DAY, review: 'auto', codeSecret: 'k'.repeat(32),
       stats: { perMinute: 10, maxBytes: 512 * 1024, maxAgeMs: 7 * DAY },
     })
   })
@@ -50,8 +51,9 @@ describe('readSettings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '80.5' }, /PORT/],
-    [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
-    [{ TOKEN_TTL_DAYS: '-3' }, /TOKEN_TTL_DAYS/],
+    [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
+    [{ TOKEN_IDLE_DAYS: '-3' }, /TOKEN_IDLE_DAYS/],
+    [{ TOKEN_MAX_DAYS: 'forever' }, /TOKEN_MAX_DAYS/],
     // A mistyped review mode must not quietly let every new account in (or keep it out).
     [{ QUELMO_REVIEW: 'yes' }, /QUELMO_REVIEW/],
     [{ QUELMO_CODE_SECRET: 'short' }, /QUELMO_CODE_SECRET/],

@@ -161,7 +161,7 @@ describe('the avatar upload', () => {
   it.each([
     ['no token', () => undefined, 401, TOKEN_MISSING],
     ['a token nobody was given', () => 'f'.repeat(64), 401, TOKEN_INVALID],
-    ['the token of a blocked customer', () => createSession(app.db, findCustomerByPhone(app.db, PHONES.blocked)!.id, Date.now(), 60_000), 405, BLOCKED],
+    ['the token of a blocked customer', () => createSession(app.db, findCustomerByPhone(app.db, PHONES.blocked)!.id, Date.now(), { idleMs: 60_000, maxAgeMs: 60_000 }), 405, BLOCKED],
   ])('should refuse an upload with %s and store nothing', async (_case, tokenFor, code, msg) => {
     expectFailure(await upload([avatarPart(PICTURES.png)], { token: tokenFor() }), code, msg)
     expect(storedCount()).toBe(0)

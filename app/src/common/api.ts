@@ -17,6 +17,9 @@ interface Operation {
   base?: 'CLOUD'
   /** Cart-changing operations announce "updateCartNumber" after a successful answer. */
   changesCart?: true
+  /** A failure reaches only the caller: no toast, no error statistics, no return to the login.
+   *  For calls sent on the way out, whose answer nobody waits for. */
+  failsQuietly?: true
 }
 
 const SHOP = '/service-wxstore-shop'
@@ -29,6 +32,8 @@ const OPERATIONS = {
   wxAuthCode: { method: 'POST', path: `${SHOP}/user/wxAuthCode`, argument: 'body' },
   wxUpdatePw: { method: 'POST', path: `${SHOP}/user/wxUpdatePw`, argument: 'body' },
   changePassword: { method: 'POST', path: `${SHOP}/user/updatePw`, argument: 'body' },
+  // Ends the session on the server; silent, and never in the way of the logout on the phone.
+  logout: { method: 'POST', path: `${SHOP}/user/logout`, argument: 'none', failsQuietly: true },
   marketOneCategoryt: { method: 'GET', path: `${SHOP}/user/getCategory/0`, argument: 'none' },
   // Customer and profile
   mycenter: { method: 'POST', path: `${SHOP}/customer/queryCustomer`, argument: 'body' },
@@ -133,7 +138,7 @@ function operationFunction(operation: Operation, base: BaseAddresses) {
     let data: RequestBody | undefined
     if (operation.argument === 'path') url += String(argument)
     else if (operation.argument === 'body') data = argument as RequestBody | undefined
-    const result = send<T>(url, data)
+    const result = send<T>(url, data, { failsQuietly: operation.failsQuietly === true })
     if (!operation.changesCart) return result
     return result.then((answer) => {
       bus.emit('updateCartNumber')

@@ -52,6 +52,7 @@ export const SILENT_REQUESTS: readonly SilentEntry[] = [
   '/service-wxstore-shop/version/getNewVersion',
   '/service-wxstore-shop/order/orderHistory',
   '/service-wxstore-shop/order/queryCart',
+  '/service-wxstore-shop/user/logout',
 ]
 
 export function isSilent(url: string, method: HttpMethod, list: readonly SilentEntry[] = SILENT_REQUESTS): boolean {
@@ -142,14 +143,22 @@ function failureText(fault: unknown): string {
   return typeof errMsg === 'string' ? errMsg : 'request:fail'
 }
 
+export interface RequestOptions {
+  /** Leave a failure to the caller alone: the error policy (toast, statistics, re-login) is skipped. */
+  failsQuietly?: boolean
+}
+
 /**
  * One exchange with a server: the headers, the loading indicator unless silent, the envelope
- * test and the error policy around `send`, which hands back the answer body.
+ * test and the error policy around `send`, which hands back the answer body. The token is read
+ * as the exchange starts, before its first pause, so a call made just before a logout still
+ * carries the token being ended.
  */
 async function exchange<T>(
   url: string,
   params: RequestParams,
   send: (headers: Record<string, string>) => Promise<unknown>,
+  options: RequestOptions = {},
 ): Promise<RequestResult<T>> {
   const requestHeaders = await headers()
   const silent = isSilent(url, params.method)
@@ -168,7 +177,7 @@ async function exchange<T>(
   }
   if ('error' in outcome) {
     try {
-      applyPolicy(outcome.error)
+      if (!options.failsQuietly) applyPolicy(outcome.error)
     } finally {
       if (!silent) hide()
     }
@@ -178,7 +187,7 @@ async function exchange<T>(
   return outcome.result
 }
 
-function request<T>(method: HttpMethod, url: string, data?: object): Promise<RequestResult<T>> {
+function request<T>(method: HttpMethod, url: string, data?: object, options: RequestOptions = {}): Promise<RequestResult<T>> {
   const params: RequestParams = data === undefined ? { method } : { method, data }
   return exchange<T>(url, params, async (requestHeaders) => {
     const response = await platform.http.request({
@@ -189,7 +198,7 @@ function request<T>(method: HttpMethod, url: string, data?: object): Promise<Req
       timeout: REQUEST_TIMEOUT_MS,
     })
     return response.data
-  })
+  }, options)
 }
 
 /** The answer text of an upload as its envelope; a text that is no JSON fails the envelope test. */
@@ -212,18 +221,18 @@ export function upload<T = unknown>(url: string, name: string, file: Blob): Prom
   })
 }
 
-export function get<T = unknown>(url: string, data?: object): Promise<RequestResult<T>> {
-  return request<T>('GET', url, data)
+export function get<T = unknown>(url: string, data?: object, options?: RequestOptions): Promise<RequestResult<T>> {
+  return request<T>('GET', url, data, options)
 }
 
-export function post<T = unknown>(url: string, data?: object): Promise<RequestResult<T>> {
-  return request<T>('POST', url, data)
+export function post<T = unknown>(url: string, data?: object, options?: RequestOptions): Promise<RequestResult<T>> {
+  return request<T>('POST', url, data, options)
 }
 
-export function put<T = unknown>(url: string, data?: object): Promise<RequestResult<T>> {
-  return request<T>('PUT', url, data)
+export function put<T = unknown>(url: string, data?: object, options?: RequestOptions): Promise<RequestResult<T>> {
+  return request<T>('PUT', url, data, options)
 }
 
-export function del<T = unknown>(url: string, data?: object): Promise<RequestResult<T>> {
-  return request<T>('DELETE', url, data)
+export function del<T = unknown>(url: string, data?: object, options?: RequestOptions): Promise<RequestResult<T>> {
+  return request<T>('DELETE', url, data, options)
 }

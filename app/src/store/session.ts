@@ -3,6 +3,7 @@ import { computed, shallowRef } from 'vue'
 import { installSession, STORAGE_KEYS, type UserRecord } from '@/common/session'
 import { platform } from '@/platform'
 import { isRecord } from '@/common/envelope'
+import { api } from '@/common/api'
 
 // The live session: the login token and the user record in memory, so every page that shows
 // them follows a login, a profile change or a forced re-login at once, kept tabs included.
@@ -27,6 +28,9 @@ function parseRecord(stored: string | null): UserRecord | undefined {
     return undefined
   }
 }
+
+// The server forgets a token by itself after a while; a logout it missed costs nothing more.
+const ignoreFailure = () => undefined
 
 export const useSessionStore = defineStore('session', () => {
   // Read once, when the app starts; from then on the store is the truth and storage follows it.
@@ -60,8 +64,14 @@ export const useSessionStore = defineStore('session', () => {
     return record
   }
 
-  /** Ends the session the user asked to end: only the login goes; search history and open id stay. */
+  /**
+   * Ends the session the user asked to end: only the login goes; search history and open id stay.
+   * The server is told too, so the token stops working there; the call goes first, because it
+   * takes the token from this store, and is not waited for: an answer slow or failed changes
+   * nothing on the phone, which is logged out at once either way.
+   */
   function logout(): void {
+    if (token.value !== '') api.logout().catch(ignoreFailure)
     platform.storage.remove(STORAGE_KEYS.userInfo)
     platform.storage.remove(STORAGE_KEYS.token)
     user.value = undefined

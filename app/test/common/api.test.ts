@@ -63,14 +63,15 @@ describe('environments', () => {
 })
 
 describe('service catalogue', () => {
-  it('holds the 67 operations of the server, each named by its key', () => {
-    expect(Object.keys(api)).toHaveLength(67)
+  it('holds the 68 operations of the server, each named by its key', () => {
+    expect(Object.keys(api)).toHaveLength(68)
     expect(Object.keys(API_PATHS)).toEqual(Object.keys(api))
   })
 
   it.each<[OperationKey, 'GET' | 'POST', string]>([
     ['loginByPassword', 'POST', '/service-wxstore-shop/user/loginByPassword'],
     ['changePassword', 'POST', '/service-wxstore-shop/user/updatePw'],
+    ['logout', 'POST', '/service-wxstore-shop/user/logout'],
     ['marketOneCategoryt', 'GET', '/service-wxstore-shop/user/getCategory/0'],
     ['count', 'POST', '/service-wxstore-shop/record/count'],
     ['setCartShopNum', 'POST', '/service-wxstore-shop/cart/addCart'],
@@ -120,7 +121,7 @@ describe('service catalogue', () => {
     const regionKeys = ['newprovince', 'newCity', 'newDistrict', 'newTown']
     const urls = fake.requests.map((request) => request.url)
     expect(urls.filter((url) => url.startsWith('/v2/baseinfo/area/'))).toHaveLength(regionKeys.length)
-    expect(urls.filter((url) => url.startsWith('/service-wxstore-shop/'))).toHaveLength(67 - regionKeys.length)
+    expect(urls.filter((url) => url.startsWith('/service-wxstore-shop/'))).toHaveLength(68 - regionKeys.length)
   })
 
   it('sends every request to the beta servers when beta is active', async () => {
@@ -130,7 +131,7 @@ describe('service catalogue', () => {
     )
     fake.answer('', ok)
     for (const key of Object.keys(OPERATION_TABLE) as OperationKey[]) await callOperation(beta, key)
-    expect(fake.requests).toHaveLength(67)
+    expect(fake.requests).toHaveLength(68)
     for (const [index, key] of (Object.keys(OPERATION_TABLE) as OperationKey[]).entries()) {
       const base = OPERATION_TABLE[key].base === 'CLOUD' ? 'https://beta-region.test/v2' : 'https://beta-shop.test'
       expect(fake.requests[index].url.startsWith(base + API_PATHS[key])).toBe(true)
@@ -176,4 +177,35 @@ describe('cart updates', () => {
       expect(published).toBe(0)
     },
   )
+})
+
+describe('quiet failures', () => {
+  it.each([
+    ['a refusal', { body: { code: 500, msg: '服务异常' } }, '服务异常'],
+    ['a token refusal', { body: { code: 401, msg: 'token已失效，请重新登录' } }, 'token已失效，请重新登录'],
+    ['no network', { fail: 'request:fail timeout' }, 'request:fail timeout'],
+  ])('leaves %s of logout to the caller: no toast, no statistics, no indicator, no end of the session', async (_case, answer, message) => {
+    vi.useFakeTimers()
+    const session = startSession()
+    session.saveLogin({ token: 'tok-quiet', customerInfoId: 5 })
+    fake.answer(API_PATHS.logout, answer)
+
+    const call = api.logout().catch((error: unknown) => error)
+    await vi.runAllTimersAsync()
+
+    expect(await call).toMatchObject({ message })
+    expect(fake.timeline).toEqual([])
+    expect(fake.statsEvents).toEqual([])
+    expect(fake.storage.get('token')).toBe('tok-quiet')
+  })
+
+  it('keeps the error policy for every other operation', async () => {
+    vi.useFakeTimers()
+    fake.answer(API_PATHS.changePassword, { body: { code: 500, msg: '服务异常' } })
+    const call = api.changePassword({}).catch((error: unknown) => error)
+    await vi.runAllTimersAsync()
+    await call
+    expect(fake.timeline).toContain('toast:服务异常')
+    expect(Object.entries(OPERATION_TABLE).filter(([, operation]) => 'failsQuietly' in operation).map(([key]) => key)).toEqual(['logout'])
+  })
 })

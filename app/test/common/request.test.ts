@@ -265,7 +265,7 @@ describe('loading indicator', () => {
 
 describe('silent requests', () => {
   it('keeps the stored list with its repeats and its two empty slots', () => {
-    expect(SILENT_REQUESTS).toHaveLength(33)
+    expect(SILENT_REQUESTS).toHaveLength(34)
     expect([SILENT_REQUESTS[1], SILENT_REQUESTS[12]]).toEqual(['', ''])
     expect(SILENT_REQUESTS.filter((entry) => entry === '')).toHaveLength(2)
     const counts = (fragment: string) => SILENT_REQUESTS.filter((entry) => entry === fragment).length

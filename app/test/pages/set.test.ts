@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSessionStore } from '@/store/session'
 import { routes } from '@/routes'
 import { navigateBack } from '@/platform/router'
-import { mountApp, settle, tapText, type PageHarness } from '../harness'
+import { envelope, failure, mountApp, settle, tapText, useFakeClock, type PageHarness } from '../harness'
+import type { FakeAnswer } from '../fakePlatform'
 
 const USER = { token: 'tok-7', customerInfoId: 7, phone: '13900000007', name: '湖畔小馆', avatar: 'http://img.quelmo.test/avatar/7.png' }
 
@@ -22,6 +23,7 @@ beforeEach(() => {
 
 afterEach(() => {
   page.unmount()
+  vi.useRealTimers()
   vi.restoreAllMocks()
 })
 
@@ -102,6 +104,31 @@ describe('settings page', () => {
     expect(page.topRoute()).toBe('pages/newLogin/authorization')
   })
 
+  it.each<[string, FakeAnswer]>([
+    ['the server ends the session', envelope('已退出登录')],
+    ['the server refuses', failure(500, '服务异常')],
+    ['the server answers about the token', failure(401, 'token已失效，请重新登录')],
+    ['the network fails', { fail: 'request:fail' }],
+    ['the call never ends', () => new Promise<FakeAnswer>(() => undefined)],
+  ])('tells the server with the token being ended and logs out at once, showing nothing, when %s', async (_case, answer) => {
+    useFakeClock()
+    await openSettings()
+    page.answer('/user/logout', answer)
+    page.fake.timeline.length = 0
+    page.fake.actionSheetAnswer = 0
+    await tapText(page.top(), '退出登录')
+    // Long past the request time-out and any toast.
+    await vi.advanceTimersByTimeAsync(120_000)
+    await settle()
+
+    expect(page.fake.requestsTo('/user/logout').map((request) => [request.method, request.headers?.Authorization]))
+      .toEqual([['POST', 'tok-7']])
+    expect(storedKeys()).toEqual({ token: null, userInfo: null, goods_history: '["鸡翅","虾仁"]', wxPayInfo: 'openid-7' })
+    expect(page.fake.timeline).toEqual([])
+    expect(page.fake.statsEvents).toEqual([])
+    expect(page.topRoute()).toBe('pages/newLogin/authorization')
+  })
+
   it('only closes the sheet when logging out is cancelled', async () => {
     await openSettings()
     page.fake.actionSheetAnswer = null
@@ -111,6 +138,7 @@ describe('settings page', () => {
     expect(page.fake.actionSheets).toHaveLength(1)
     expect(storedKeys()).toEqual(STORED)
     expect(useSessionStore(page.pinia).token).toBe('tok-7')
+    expect(page.fake.requestsTo('/user/logout')).toEqual([])
     expect(page.navigations).toEqual([])
     expect(page.topRoute()).toBe('pages/set/set')
   })

@@ -4,7 +4,7 @@ import { STORAGE_KEYS, type UserRecord } from '@/common/session'
 import { installPlatform } from '@/platform'
 import type { SessionStore } from '@/store/session'
 import { createFakePlatform, type FakePlatform } from '../fakePlatform'
-import { startSession } from '../harness'
+import { settle, startSession } from '../harness'
 
 let fake: FakePlatform
 
@@ -153,6 +153,17 @@ describe('session store', () => {
     expect(Object.values(STORAGE_KEYS).map((key) => fake.storage.get(key))).toEqual([null, null, '["鸡翅"]', 'openid-1'])
     expect(seen(session)).toEqual(['', false, undefined])
     expect(seen(restart())).toEqual(['', false, undefined])
+  })
+
+  it('tells the server only when there is a login to end', async () => {
+    const session = startSession()
+    session.logout()
+    await settle()
+    expect(fake.requests).toEqual([])
+    session.saveLogin(record)
+    session.logout()
+    await settle()
+    expect(fake.requestsTo('/user/logout').map((request) => request.headers?.Authorization)).toEqual(['tok-1'])
   })
 
   it('leaves no key behind and no user in the store after a forced re-login', async () => {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { deleteSessionsOf } from './sessions.js'
 
 export const CUSTOMER_STATUSES = ['active', 'review', 'blocked'] as const
 export type CustomerStatus = (typeof CUSTOMER_STATUSES)[number]
@@ -34,13 +35,18 @@ export interface StatusChange {
 
 /**
  * Sets a customer's review state by phone; undefined when no customer has that phone.
- * Sessions stay: the next call with an existing token is answered by the new state.
+ * Blocking ends every session of the customer, so approving later lets no old token back in.
+ * Under review, sessions stay: a new account waits with the token its registration gave it,
+ * and its next call is answered by the state of the moment.
  */
 export function setCustomerStatus(db: Db, phone: string, status: CustomerStatus, now = Date.now()): StatusChange | undefined {
-  const found = findCustomerByPhone(db, phone)
-  if (!found) return undefined
-  db.prepare('UPDATE customers SET status = ?, updated_at = ? WHERE id = ?').run(status, now, found.id)
-  return { customer: { ...found, status }, previous: found.status }
+  return db.transaction(() => {
+    const found = findCustomerByPhone(db, phone)
+    if (!found) return undefined
+    db.prepare('UPDATE customers SET status = ?, updated_at = ? WHERE id = ?').run(status, now, found.id)
+    if (status === 'blocked') deleteSessionsOf(db, found.id)
+    return { customer: { ...found, status }, previous: found.status }
+  })()
 }
 
 export interface NewCustomer {

@@ -6,30 +6,78 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-/** Opens a session for the customer and returns its new token. */
-export function createSession(db: Db, customerId: number, now: number, ttlMs: number): string {
+/** How long sessions live: `idleMs` without use, and never longer than `maxAgeMs` after the login. */
+export interface SessionLifetime {
+  idleMs: number
+  maxAgeMs: number
+}
+
+/** Logins a customer may hold at once; a new one beyond them ends the oldest. */
+export const MAX_SESSIONS_PER_CUSTOMER = 10
+
+// Writing the last use on every call would turn each read into a write; a few minutes of
+// slack in an idle time of days does not matter. Short idle times write more often, so the
+// slack stays a small part of them.
+const LAST_USE_WRITE_EVERY_MS = 5 * 60 * 1000
+
+function lastUseWriteInterval(lifetime: SessionLifetime): number {
+  return Math.min(LAST_USE_WRITE_EVERY_MS, lifetime.idleMs / 10)
+}
+
+/** When a session ends unless it is used again. */
+function endOf(createdAt: number, lastUsedAt: number, lifetime: SessionLifetime): number {
+  return Math.min(lastUsedAt + lifetime.idleMs, createdAt + lifetime.maxAgeMs)
+}
+
+/**
+ * Opens a session for the customer and returns its new token. The customer's ended sessions
+ * go on the way, and so do the oldest ones beyond the newest `MAX_SESSIONS_PER_CUSTOMER`, so
+ * logging in again and again neither grows the table nor keeps old tokens working.
+ */
+export function createSession(db: Db, customerId: number, now: number, lifetime: SessionLifetime): string {
   const token = randomBytes(32).toString('hex')
   db.transaction(() => {
-    // Old expired sessions of this customer are cleared on the way, so the table does not grow forever.
     db.prepare('DELETE FROM sessions WHERE customer_id = ? AND expires_at <= ?').run(customerId, now)
-    db.prepare('INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), customerId, now, now + ttlMs)
+    db.prepare(`INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at, expires_at)
+      VALUES (?, ?, ?, ?, ?)`).run(hashToken(token), customerId, now, now, endOf(now, now, lifetime))
+    db.prepare(`DELETE FROM sessions WHERE customer_id = ? AND id NOT IN (
+      SELECT id FROM sessions WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`)
+      .run(customerId, customerId, MAX_SESSIONS_PER_CUSTOMER)
   })()
   return token
 }
 
 export type SessionLookup = { state: 'valid'; customerId: number } | { state: 'unknown' } | { state: 'expired' }
 
-export function findSession(db: Db, token: string, now: number): SessionLookup {
-  const tokenHash = hashToken(token)
-  const row = db.prepare('SELECT customer_id AS customerId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?')
-    .get(tokenHash) as { customerId: number; expiresAt: number } | undefined
+interface SessionRow {
+  id: number
+  customerId: number
+  createdAt: number
+  lastUsedAt: number
+}
+
+/**
+ * The session of a token at `now`, counted as a use of it. The end is reckoned from the
+ * lifetime given now, so a shorter setting also applies to sessions opened before it.
+ */
+export function findSession(db: Db, token: string, now: number, lifetime: SessionLifetime): SessionLookup {
+  const row = db.prepare(`SELECT id, customer_id AS customerId, created_at AS createdAt, last_used_at AS lastUsedAt
+    FROM sessions WHERE token_hash = ?`).get(hashToken(token)) as SessionRow | undefined
   if (!row) return { state: 'unknown' }
-  if (row.expiresAt <= now) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+  if (endOf(row.createdAt, row.lastUsedAt, lifetime) <= now) {
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id)
     return { state: 'expired' }
   }
+  if (now - row.lastUsedAt >= lastUseWriteInterval(lifetime)) {
+    db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?')
+      .run(now, endOf(row.createdAt, now, lifetime), row.id)
+  }
   return { state: 'valid', customerId: row.customerId }
+}
+
+/** Ends the one session of the token; 0 when it had ended already or never existed. */
+export function deleteSession(db: Db, token: string): number {
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes
 }
 
 /** Ends every login of the customer, for example after a password reset. */

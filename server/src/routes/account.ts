@@ -162,7 +162,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     // Only someone who knows the password learns that the account waits for review or is blocked.
     const stateError = accountStateError(customer)
     if (stateError) throw stateError
-    const token = createSession(app.db, customer.id, app.config.now(), app.config.tokenTtlMs)
+    const token = createSession(app.db, customer.id, app.config.now(), app.config.sessionLifetime)
     return ok(userRecord(app.db, customer, token))
   })
 
@@ -204,7 +204,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
         longitude: coordinate(request.body.longitude, 180),
         latitude: coordinate(request.body.latitude, 90),
       }, now)
-      return { customer: created, token: createSession(app.db, created.id, now, app.config.tokenTtlMs) }
+      return { customer: created, token: createSession(app.db, created.id, now, app.config.sessionLifetime) }
     })
     // A new account under review gets its record and token all the same: its next call
     // answers 406, which is how the app comes to show the review notice.
