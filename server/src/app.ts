@@ -13,7 +13,7 @@ import { outboxGateway, type SmsGateway } from './sim/sms.js'
 import { simulatedWeChat, type WeChatGateway } from './sim/wechat.js'
 import wechatCashier from './sim/wechatCashier.js'
 import { recordPayment } from './orderPayment.js'
-import { serverDir, type ReviewMode } from './settings.js'
+import { DEFAULT_SMS_DAILY_LIMIT, serverDir, type ReviewMode } from './settings.js'
 import { ajvOptions } from './validation.js'
 import pictures from './routes/pictures.js'
 import region, { REGION_PREFIX } from './routes/region.js'
@@ -38,6 +38,10 @@ export interface BuildOptions {
   sms?: SmsGateway
   /** WeChat login and payment; the stand-in with its cashier page when not given. */
   wechat?: WeChatGateway
+  /** SMS codes the shop sends to all phones together in any 24 hours. */
+  smsDailyLimit?: number
+  /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
+  trustProxy?: boolean
 }
 
 export interface AppConfig {
@@ -45,6 +49,7 @@ export interface AppConfig {
   now: () => number
   review: ReviewMode
   codeSecret: string
+  smsDailyLimit: number
 }
 
 declare module 'fastify' {
@@ -69,7 +74,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // The region data is read once, here at start, not on a customer's first request.
     fillAddressRegionNames(db, regionIndex())
 
-    const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions })
+    const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions, trustProxy: options.trustProxy ?? false })
     app.decorate('db', db)
     app.decorate('config', {
       tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
@@ -78,6 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       // Without a configured key the codes of a run are checked with a key of that run: codes
       // live five minutes, so a restart costs at most a new SMS, and no key sits in the code.
       codeSecret: options.codeSecret ?? randomBytes(32).toString('hex'),
+      smsDailyLimit: options.smsDailyLimit ?? DEFAULT_SMS_DAILY_LIMIT,
     })
     app.decorate('sms', options.sms ?? outboxGateway(db, now))
     app.decorate('wechat', options.wechat ?? simulatedWeChat(db, now))

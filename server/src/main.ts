@@ -11,6 +11,8 @@ const app = await buildApp({
   tokenTtlMs: settings.tokenTtlMs,
   review: settings.review,
   codeSecret: settings.codeSecret,
+  smsDailyLimit: settings.smsDailyLimit,
+  trustProxy: settings.trustProxy,
   logger: true,
 })
 

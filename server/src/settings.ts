@@ -18,11 +18,16 @@ export interface Settings {
   review: ReviewMode
   /** Key of the verification-code hashes; undefined lets the server pick a random one at start. */
   codeSecret: string | undefined
+  /** SMS codes sent to all phones together in any 24 hours. */
+  smsDailyLimit: number
+  /** Whether the client address comes from X-Forwarded-For (behind a proxy that sets it). */
+  trustProxy: boolean
 }
 
 export type ReviewMode = 'manual' | 'auto'
 
 const DAY_MS = 24 * 60 * 60 * 1000
+export const DEFAULT_SMS_DAILY_LIMIT = 1000
 
 // npm runs workspace scripts inside the workspace directory, so a relative path typed at the
 // repository root would silently point into server/. INIT_CWD is where the user really was.
@@ -56,6 +61,19 @@ function codeSecret(text: string | undefined): string | undefined {
   return text
 }
 
+function onOff(name: string, text: string | undefined): boolean {
+  const value = text?.trim().toLowerCase() ?? ''
+  if (['', '0', 'false', 'off', 'no'].includes(value)) return false
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true
+  throw new Error(`${name} must be on or off, got "${text}"`)
+}
+
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+  const value = positiveNumber(name, text, fallback)
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${text}"`)
+  return value
+}
+
 /** Settings of the server and the CLI, from the environment with safe defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveNumber('PORT', env.PORT, 8080)
@@ -69,5 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlMs: positiveNumber('TOKEN_TTL_DAYS', env.TOKEN_TTL_DAYS, 30) * DAY_MS,
     review: reviewMode(env.QUELMO_REVIEW),
     codeSecret: codeSecret(env.QUELMO_CODE_SECRET),
+    smsDailyLimit: wholeNumber('SMS_DAILY_LIMIT', env.SMS_DAILY_LIMIT, DEFAULT_SMS_DAILY_LIMIT),
+    trustProxy: onOff('TRUST_PROXY', env.TRUST_PROXY),
   }
 }

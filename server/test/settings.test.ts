@@ -15,6 +15,8 @@ describe('readSettings', () => {
       tokenTtlMs: 30 * DAY,
       review: 'manual',
       codeSecret: undefined,
+      smsDailyLimit: 1000,
+      trustProxy: false,
     })
   })
 
@@ -22,11 +24,13 @@ describe('readSettings', () => {
     const settings = readSettings({
       PORT: '9090', HOST: '127.0.0.1', DATA: '/var/lib/quelmo/shop.db', QUELMO_DEMO_PASSWORD: 'pw',
       APP_DIST: '/srv/app', TOKEN_TTL_DAYS: '0.5', QUELMO_REVIEW: 'auto', QUELMO_CODE_SECRET: 'k'.repeat(32),
+      SMS_DAILY_LIMIT: '200', TRUST_PROXY: 'true',
     })
 
     expect(settings).toEqual({
       port: 9090, host: '127.0.0.1', dataPath: '/var/lib/quelmo/shop.db', demoPassword: 'pw',
       appDist: '/srv/app', tokenTtlMs: DAY / 2, review: 'auto', codeSecret: 'k'.repeat(32),
+      smsDailyLimit: 200, trustProxy: true,
     })
   })
 
@@ -39,6 +43,8 @@ describe('readSettings', () => {
     [{ QUELMO_REVIEW: ' Auto ' }, 'review', 'auto'],
     [{ QUELMO_REVIEW: '' }, 'review', 'manual'],
     [{ QUELMO_CODE_SECRET: '' }, 'codeSecret', undefined],
+    [{ TRUST_PROXY: 'off' }, 'trustProxy', false],
+    [{ TRUST_PROXY: ' 1 ' }, 'trustProxy', true],
   ] as const)('should read %j as %s %s', (env, key, value) => {
     expect(readSettings(env)[key]).toBe(value)
   })
@@ -52,6 +58,10 @@ describe('readSettings', () => {
     // A mistyped review mode must not quietly let every new account in (or keep it out).
     [{ QUELMO_REVIEW: 'yes' }, /QUELMO_REVIEW/],
     [{ QUELMO_CODE_SECRET: 'short' }, /QUELMO_CODE_SECRET/],
+    [{ SMS_DAILY_LIMIT: '0' }, /SMS_DAILY_LIMIT/],
+    [{ SMS_DAILY_LIMIT: '12.5' }, /SMS_DAILY_LIMIT/],
+    // A typo must not quietly trust a forged client address.
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
   ])('should refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })
