@@ -23,7 +23,7 @@ const OUTBOX_KEEP_MS = CODE_TTL_MS
 /** The stand-in: every text lands in the `sms_outbox` table, which `npm run shop -- sms` reads. */
 export function outboxGateway(db: Db, now: () => number = Date.now): SmsGateway {
   const insert = db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)')
-  const prune = db.prepare('DELETE FROM sms_outbox WHERE created_at < ?')
+  const prune = db.prepare('DELETE FROM sms_outbox WHERE created_at <= ?')
   return {
     send(phone, text) {
       const at = now()
