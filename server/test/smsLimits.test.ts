@@ -64,6 +64,29 @@ describe('codes asked for by one client address', () => {
   })
 })
 
+describe('the client address', () => {
+  it.each([
+    ['behind a trusted proxy', true],
+    ['not told to trust a proxy', false],
+  ])('should come from X-Forwarded-For only %s', async (_case, trustProxy) => {
+    const proxied = await newApp({ now: () => clock.now, trustProxy })
+    const send = (n: number) => proxied.inject({
+      method: 'GET', url: '/service-wxstore-shop/user/sendRegisterCode', query: { phone: phone(n) },
+      headers: { 'x-forwarded-for': `192.0.2.${n + 1}` },
+    }).then((response) => response.json() as Envelope)
+    try {
+      // Each request claims a client of its own.
+      for (let n = 0; n < PHONES_PER_HOUR; n += 1) expect((await send(n)).status).toBe(200)
+      const next = await send(PHONES_PER_HOUR)
+      // Unless forwarded addresses are believed, all came from the one connection address.
+      if (trustProxy) expect(next.status).toBe(200)
+      else expectFailure(next, 400, busy(60))
+    } finally {
+      await proxied.close()
+    }
+  })
+})
+
 describe('codes to one phone', () => {
   it('should hold the owner back an hour at most, whatever a stranger sent to the phone', async () => {
     const first = clock.now
