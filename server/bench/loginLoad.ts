@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { percentile, post, startServer } from './support.js'
 
 // Whether logins hold up the other requests: READERS clients fetch the goods list for DURATION,
-// first alone, then while LOGINS clients sign in over and over (right and wrong passwords in
-// turn). Prints both throughputs, their ratio and the readers' p99; the ratio is what to compare
+// first alone, then while LOGINS clients sign in over and over with the right password (wrong
+// ones meet the guess throttle after a few tries and would no longer be hashed). Prints both throughputs, their ratio and the readers' p99; the ratio is what to compare
 // between versions, since the machine's own speed cancels out.
 //
 //   npx tsx bench/loginLoad.ts      (inside server/; READERS=50 LOGINS=5 DURATION=10 by default)
@@ -14,6 +14,8 @@ const READERS = Number(process.env.READERS ?? 50)
 const LOGINS = Number(process.env.LOGINS ?? 5)
 const DURATION = Number(process.env.DURATION ?? 10)
 const PHONE = '13800000001'
+// The readers are another customer: each login keeps only the ten newest sessions of its own.
+const READER = '13800000004'
 
 interface Run { reads: number; readP99: number; logins: number }
 
@@ -29,16 +31,16 @@ async function measure(base: string, token: string, identity: object, logins: nu
       latencies.push(performance.now() - began)
     }
   }
-  async function signer(n: number): Promise<void> {
+  async function signer(): Promise<void> {
     while (performance.now() < until) {
-      const password = (loginCount + n) % 2 === 0 ? 'demo1234' : 'wrong-guess'
-      await post(base, '/user/loginByPassword', { phone: PHONE, password })
+      const answer = await post(base, '/user/loginByPassword', { phone: PHONE, password: 'demo1234' })
+      if (answer.status !== 200) throw new Error(`the login answered ${answer.status} ${answer.msg}`)
       loginCount += 1
     }
   }
   await Promise.all([
     ...Array.from({ length: READERS }, () => reader()),
-    ...Array.from({ length: logins }, (_, n) => signer(n)),
+    ...Array.from({ length: logins }, () => signer()),
   ])
   latencies.sort((a, b) => a - b)
   return { reads: latencies.length / DURATION, readP99: percentile(latencies, 99), logins: loginCount / DURATION }
@@ -48,7 +50,7 @@ const dir = mkdtempSync(join(tmpdir(), 'quelmo-bench-'))
 const server = await startServer(join(dir, 'bench.db'))
 try {
   const login = await post<{ token: string; customerInfoId: number; storeInfoId: number; area: string }>(
-    server.base, '/user/loginByPassword', { phone: PHONE, password: 'demo1234' })
+    server.base, '/user/loginByPassword', { phone: READER, password: 'demo1234' })
   const { token, customerInfoId, storeInfoId, area } = login.data
   const identity = { customerInfoId, storeInfoId, area }
   await measure(server.base, token, identity, 0) // warm-up

@@ -14,7 +14,7 @@ import { simulatedWeChat, type WeChatGateway } from './sim/wechat.js'
 import wechatCashier from './sim/wechatCashier.js'
 import { recordPayment } from './orderPayment.js'
 import type { SessionLifetime } from './repositories/sessions.js'
-import { DEFAULT_STATS_LIMITS, serverDir, type ReviewMode, type StatsLimits } from './settings.js'
+import { DEFAULT_SMS_DAILY_LIMIT, DEFAULT_STATS_LIMITS, serverDir, type ReviewMode, type StatsLimits } from './settings.js'
 import { ajvOptions } from './validation.js'
 import pictures from './routes/pictures.js'
 import region, { REGION_PREFIX } from './routes/region.js'
@@ -44,6 +44,10 @@ export interface BuildOptions {
   wechat?: WeChatGateway
   /** Bounds of the statistics sink; the defaults of the settings when not given. */
   stats?: Partial<StatsLimits>
+  /** SMS codes the shop sends to all phones together in any 24 hours. */
+  smsDailyLimit?: number
+  /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
+  trustProxy?: boolean
 }
 
 export interface AppConfig {
@@ -52,6 +56,7 @@ export interface AppConfig {
   review: ReviewMode
   codeSecret: string
   stats: StatsLimits
+  smsDailyLimit: number
 }
 
 declare module 'fastify' {
@@ -78,7 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // The region data is read once, here at start, not on a customer's first request.
     fillAddressRegionNames(db, regionIndex())
 
-    const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions })
+    const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions, trustProxy: options.trustProxy ?? false })
     app.decorate('db', db)
     app.decorate('config', {
       sessionLifetime: {
@@ -91,6 +96,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       // live five minutes, so a restart costs at most a new SMS, and no key sits in the code.
       codeSecret: options.codeSecret ?? randomBytes(32).toString('hex'),
       stats: { ...DEFAULT_STATS_LIMITS, ...options.stats },
+      smsDailyLimit: options.smsDailyLimit ?? DEFAULT_SMS_DAILY_LIMIT,
     })
     app.decorate('sms', options.sms ?? outboxGateway(db, now))
     app.decorate('wechat', options.wechat ?? simulatedWeChat(db, now))

@@ -14,6 +14,8 @@ const app = await buildApp({
   review: settings.review,
   codeSecret: settings.codeSecret,
   stats: settings.stats,
+  smsDailyLimit: settings.smsDailyLimit,
+  trustProxy: settings.trustProxy,
   logger: true,
 }).catch((error: unknown) => {
   // A database the server cannot use is the operator's to fix: say which file and why, no stack.

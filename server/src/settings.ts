@@ -23,6 +23,10 @@ export interface Settings {
   codeSecret: string | undefined
   /** Bounds of the anonymous statistics sink. */
   stats: StatsLimits
+  /** SMS codes sent to all phones together in any 24 hours. */
+  smsDailyLimit: number
+  /** Whether the client address comes from X-Forwarded-For (behind a proxy that sets it). */
+  trustProxy: boolean
 }
 
 export interface StatsLimits {
@@ -39,6 +43,7 @@ export const DEFAULT_STATS_LIMITS: StatsLimits = { perMinute: 60, maxBytes: 20 *
 export type ReviewMode = 'manual' | 'auto'
 
 const DAY_MS = 24 * 60 * 60 * 1000
+export const DEFAULT_SMS_DAILY_LIMIT = 1000
 
 // npm runs workspace scripts inside the workspace directory, so a relative path typed at the
 // repository root would silently point into server/. INIT_CWD is where the user really was.
@@ -82,6 +87,19 @@ function codeSecret(text: string | undefined): string | undefined {
   return text
 }
 
+function onOff(name: string, text: string | undefined): boolean {
+  const value = text?.trim().toLowerCase() ?? ''
+  if (['', '0', 'false', 'off', 'no'].includes(value)) return false
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true
+  throw new Error(`${name} must be on or off, got "${text}"`)
+}
+
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+  const value = positiveNumber(name, text, fallback)
+  if (!Number.isInteger(value)) throw new Error(`${name} must be a whole number, got "${text}"`)
+  return value
+}
+
 /** Settings of the server and the CLI, from the environment with safe defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveNumber('PORT', env.PORT, 8080)
@@ -97,5 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     review: reviewMode(env.QUELMO_REVIEW),
     codeSecret: codeSecret(env.QUELMO_CODE_SECRET),
     stats: statsLimits(env),
+    smsDailyLimit: wholeNumber('SMS_DAILY_LIMIT', env.SMS_DAILY_LIMIT, DEFAULT_SMS_DAILY_LIMIT),
+    trustProxy: onOff('TRUST_PROXY', env.TRUST_PROXY),
   }
 }

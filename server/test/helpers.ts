@@ -34,6 +34,8 @@ interface CallOptions {
   body?: unknown
   token?: string
   query?: Record<string, string>
+  /** Client address of the request; the injector's 127.0.0.1 when not given. */
+  address?: string
 }
 
 /** Calls a shop endpoint (path under the API prefix) the way the app does and returns the envelope. */
@@ -44,6 +46,7 @@ export async function call<T = unknown>(app: FastifyInstance, path: string, opti
     headers: options.token === undefined ? {} : { authorization: options.token },
     payload: options.body as InjectOptions['payload'],
     query: options.query,
+    ...(options.address === undefined ? {} : { remoteAddress: options.address }),
   })
   // Envelopes always travel as HTTP 200; the envelope alone says success or failure.
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}: ${response.body}`)
@@ -51,8 +54,8 @@ export async function call<T = unknown>(app: FastifyInstance, path: string, opti
 }
 
 
-export function login(app: FastifyInstance, phone: string, password = DEMO_PASSWORD): Promise<Envelope<UserRecord>> {
-  return call<UserRecord>(app, '/user/loginByPassword', { body: { phone, password } })
+export function login(app: FastifyInstance, phone: string, password = DEMO_PASSWORD, address?: string): Promise<Envelope<UserRecord>> {
+  return call<UserRecord>(app, '/user/loginByPassword', { body: { phone, password }, address })
 }
 
 /** Logs in an account that must succeed and returns its token. */
@@ -87,12 +90,12 @@ export function otherCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 }
 
-export function sendRegisterCode(app: FastifyInstance, phone: string): Promise<Envelope> {
-  return call(app, '/user/sendRegisterCode', { query: { phone } })
+export function sendRegisterCode(app: FastifyInstance, phone: string, address?: string): Promise<Envelope> {
+  return call(app, '/user/sendRegisterCode', { query: { phone }, address })
 }
 
-export function sendResetCode(app: FastifyInstance, phone: string): Promise<Envelope> {
-  return call(app, '/user/wxAuthCode', { body: { phone } })
+export function sendResetCode(app: FastifyInstance, phone: string, address?: string): Promise<Envelope> {
+  return call(app, '/user/wxAuthCode', { body: { phone }, address })
 }
 
 export const NEW_PHONE = '13912345678'
@@ -132,6 +135,6 @@ export interface ResetFields {
   verificationCode: string
 }
 
-export function resetPassword(app: FastifyInstance, fields: ResetFields): Promise<Envelope> {
-  return call(app, '/user/wxUpdatePw', { body: fields })
+export function resetPassword(app: FastifyInstance, fields: ResetFields, address?: string): Promise<Envelope> {
+  return call(app, '/user/wxUpdatePw', { body: fields, address })
 }

@@ -55,6 +55,7 @@ describe('the password change', () => {
     ['an empty new password', { newpassword: '' }, '请设置密码（不超过40位）'],
     ['a new password of 41 characters', { newpassword: 'x'.repeat(41) }, '请设置密码（不超过40位）'],
     ['a new password above 72 bytes', { newpassword: '冻'.repeat(25) }, '密码过长，请设置短一些的密码'],
+    ['a new password of 7 characters', { newpassword: 'secret1' }, '密码至少8位'],
   ])('should refuse %s and change nothing', async (_case, fields, msg) => {
     const current = await tokenOf(app)
 

@@ -59,6 +59,7 @@ describe('wxUpdatePw', () => {
     ['an empty password', () => ({ password: '' }), /请设置密码/],
     ['a password of 41 characters', () => ({ password: 'p'.repeat(41) }), /不超过40位/],
     ['a password longer than bcrypt reads', () => ({ password: '冻'.repeat(25) }), PASSWORD_TOO_LONG],
+    ['a password of 7 characters', () => ({ password: 'fresh-7' }), '密码至少8位'],
     ['a code of seven digits', () => ({ verificationCode: '1234567' }), '请输入6位数字验证码'],
   ])('should refuse %s and change nothing', async (_case, fieldsFor, msg) => {
     const token = await tokenOf(app, PHONES.active)

@@ -130,6 +130,8 @@ describe('register', () => {
     ['no password', { password: undefined }, /请设置密码/],
     ['an empty password', { password: '' }, /请设置密码/],
     ['a password of 41 characters', { password: 'x'.repeat(41) }, /不超过40位/],
+    ['a password of 7 characters', { password: 'secret1' }, '密码至少8位'],
+    ['a password of 7 Chinese characters', { password: '冻'.repeat(7) }, '密码至少8位'],
     ['no code', { verificationCode: undefined }, '请输入6位数字验证码'],
     ['a code of five digits', { verificationCode: '12345' }, '请输入6位数字验证码'],
     ['a code with letters', { verificationCode: '12345a' }, '请输入6位数字验证码'],

@@ -17,6 +17,8 @@ describe('readSettings', () => {
       review: 'manual',
       codeSecret: undefined,
       stats: { perMinute: 60, maxBytes: 20 * 1024 * 1024, maxAgeMs: 30 * DAY },
+      smsDailyLimit: 1000,
+      trustProxy: false,
     })
   })
 
@@ -25,12 +27,14 @@ describe('readSettings', () => {
       PORT: '9090', HOST: '127.0.0.1', DATA: '/var/lib/quelmo/shop.db', QUELMO_DEMO_PASSWORD: 'pw',
       APP_DIST: '/srv/app', TOKEN_IDLE_DAYS: '0.5', TOKEN_MAX_DAYS: '90', QUELMO_REVIEW: 'auto', QUELMO_CODE_SECRET: 'k'.repeat(32),
       QUELMO_STATS_PER_MINUTE: '10', QUELMO_STATS_MAX_MB: '0.5', QUELMO_STATS_MAX_DAYS: '7',
+      SMS_DAILY_LIMIT: '200', TRUST_PROXY: 'true',
     })
 
     expect(settings).toEqual({
       port: 9090, host: '127.0.0.1', dataPath: '/var/lib/quelmo/shop.db', demoPassword: 'pw',
       appDist: '/srv/app', tokenIdleMs: DAY / 2, tokenMaxAgeMs: 90 * DAY, review: 'auto', codeSecret: 'k'.repeat(32),
       stats: { perMinute: 10, maxBytes: 512 * 1024, maxAgeMs: 7 * DAY },
+      smsDailyLimit: 200, trustProxy: true,
     })
   })
 
@@ -43,6 +47,8 @@ describe('readSettings', () => {
     [{ QUELMO_REVIEW: ' Auto ' }, 'review', 'auto'],
     [{ QUELMO_REVIEW: '' }, 'review', 'manual'],
     [{ QUELMO_CODE_SECRET: '' }, 'codeSecret', undefined],
+    [{ TRUST_PROXY: 'off' }, 'trustProxy', false],
+    [{ TRUST_PROXY: ' 1 ' }, 'trustProxy', true],
   ] as const)('should read %j as %s %s', (env, key, value) => {
     expect(readSettings(env)[key]).toBe(value)
   })
@@ -61,6 +67,10 @@ describe('readSettings', () => {
     [{ QUELMO_STATS_PER_MINUTE: '0' }, /QUELMO_STATS_PER_MINUTE/],
     [{ QUELMO_STATS_MAX_MB: 'lots' }, /QUELMO_STATS_MAX_MB/],
     [{ QUELMO_STATS_MAX_DAYS: '-1' }, /QUELMO_STATS_MAX_DAYS/],
+    [{ SMS_DAILY_LIMIT: '0' }, /SMS_DAILY_LIMIT/],
+    [{ SMS_DAILY_LIMIT: '12.5' }, /SMS_DAILY_LIMIT/],
+    // A typo must not quietly trust a forged client address.
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
   ])('should refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_SENT, PHONE_REGISTERED, SMS_FAILED } from '../src/routes/account.js'
 import {
-  CODE_MESSAGES, CODE_TTL_MS, RESEND_INTERVAL_MS, SENDS_PER_DAY, checkCode, hashCode,
+  CODE_MESSAGES, CODE_TTL_MS, RESEND_INTERVAL_MS, SEND_WINDOW_MS, SENDS_PER_HOUR, checkCode, hashCode,
 } from '../src/repositories/verificationCodes.js'
 import { outboxMessages } from '../src/sim/sms.js'
 import {
@@ -11,7 +11,6 @@ import {
 } from './helpers.js'
 
 const MINUTE = 60 * 1000
-const DAY = 24 * 60 * MINUTE
 const SECRET = 'test-code-secret-0123456789'
 
 let app: FastifyInstance
@@ -92,19 +91,18 @@ describe('send limits', () => {
     expect(outboxMessages(app.db, NEW_PHONE)).toHaveLength(2)
   })
 
-  it('should allow ten sends per phone in 24 hours, then again once the first is a day old', async () => {
+  it('should allow five sends per phone in an hour, then again once the first is an hour old', async () => {
     const first = clock.now
-    for (let i = 0; i < SENDS_PER_DAY; i += 1) {
+    for (let i = 0; i < SENDS_PER_HOUR; i += 1) {
       expect((await sendRegisterCode(app, NEW_PHONE)).status).toBe(200)
       clock.advance(RESEND_INTERVAL_MS)
     }
 
-    expectFailure(await sendRegisterCode(app, NEW_PHONE), 400, CODE_MESSAGES.dailyLimit)
-    clock.now = first + DAY - 1
-    expectFailure(await sendRegisterCode(app, NEW_PHONE), 400, CODE_MESSAGES.dailyLimit)
-    clock.now = first + DAY
+    expectFailure(await sendRegisterCode(app, NEW_PHONE), 400, CODE_MESSAGES.phoneLimit)
+    clock.now = first + SEND_WINDOW_MS - 1
+    expectFailure(await sendRegisterCode(app, NEW_PHONE), 400, CODE_MESSAGES.phoneLimit)
+    clock.now = first + SEND_WINDOW_MS
     expect((await sendRegisterCode(app, NEW_PHONE)).status).toBe(200)
-    expect(outboxMessages(app.db, NEW_PHONE, 100)).toHaveLength(SENDS_PER_DAY + 1)
   })
 
   it('should count registration and reset codes of one phone together', async () => {

@@ -4,13 +4,16 @@ import type { Db } from '../db/index.js'
 // One-time SMS codes for registration and password reset. Only the newest code of a phone and
 // purpose counts: asking for a new one retires the one before. The send limits count the sends
 // of a phone across both purposes, so alternating between the two pages does not double them.
+// The phone's window is an hour, not a day: a stranger who spends its sends holds the owner back
+// for an hour at most.
 
 export type CodePurpose = 'register' | 'reset'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
-/** Sends per phone in any 24 hours (a rolling window, not the calendar day). */
-export const SENDS_PER_DAY = 10
+/** Sends per phone in any hour (a rolling window). */
+export const SENDS_PER_HOUR = 5
+export const SEND_WINDOW_MS = 60 * 60 * 1000
 /** The wrong try that reaches this number kills the code. */
 export const MAX_FAILED_ATTEMPTS = 5
 
@@ -18,7 +21,8 @@ const DAY_MS = 24 * 60 * 60 * 1000
 
 export const CODE_MESSAGES = {
   tooSoon: '验证码已发送，请60秒后再试',
-  dailyLimit: '今日验证码发送次数已达上限',
+  phoneLimit: '该手机号获取验证码次数过多，请1小时后再试',
+  allLimit: '今日短信发送量已达上限，请稍后再试',
   missing: '请先获取验证码',
   used: '验证码已失效，请重新获取',
   expired: '验证码已过期，请重新获取',
@@ -43,17 +47,25 @@ export function hashCode(secret: string, phone: string, purpose: CodePurpose, co
 export type IssueResult =
   | { state: 'issued'; id: number; code: string }
   | { state: 'tooSoon' }
-  | { state: 'dailyLimit' }
+  | { state: 'phoneLimit' }
+  | { state: 'allLimit' }
 
-/** Makes and stores a new code unless the phone has reached a send limit. */
-export function issueCode(db: Db, phone: string, purpose: CodePurpose, now: number, secret: string): IssueResult {
+/**
+ * Makes and stores a new code unless the phone has reached a send limit or the shop has sent
+ * `dailyLimit` codes to all phones in the last 24 hours.
+ */
+export function issueCode(
+  db: Db, phone: string, purpose: CodePurpose, now: number, secret: string, dailyLimit: number,
+): IssueResult {
   return db.transaction((): IssueResult => {
     // Rows older than the daily window count for nothing any more.
     db.prepare('DELETE FROM verification_codes WHERE created_at <= ?').run(now - DAY_MS)
     const recent = db.prepare(`SELECT COUNT(*) AS count, MAX(created_at) AS latest FROM verification_codes
-      WHERE phone = ? AND created_at > ?`).get(phone, now - DAY_MS) as { count: number; latest: number | null }
+      WHERE phone = ? AND created_at > ?`).get(phone, now - SEND_WINDOW_MS) as { count: number; latest: number | null }
     if (recent.latest !== null && recent.latest > now - RESEND_INTERVAL_MS) return { state: 'tooSoon' }
-    if (recent.count >= SENDS_PER_DAY) return { state: 'dailyLimit' }
+    if (recent.count >= SENDS_PER_HOUR) return { state: 'phoneLimit' }
+    const sentToday = db.prepare('SELECT COUNT(*) FROM verification_codes WHERE created_at > ?').pluck().get(now - DAY_MS) as number
+    if (sentToday >= dailyLimit) return { state: 'allLimit' }
     const code = newCode()
     const { lastInsertRowid } = db.prepare(`INSERT INTO verification_codes (phone, purpose, code_hash, created_at, expires_at)
       VALUES (?, ?, ?, ?, ?)`).run(phone, purpose, hashCode(secret, phone, purpose, code), now, now + CODE_TTL_MS)

@@ -9,6 +9,8 @@ import { createSession, deleteSessionsOf } from '../repositories/sessions.js'
 import { hashPassword, needsRehash, passwordFitsHash, verifyPassword } from '../passwords.js'
 import { findStore, findStoreByInviteCode } from '../repositories/stores.js'
 import { inWriteTransaction } from '../repositories/transactions.js'
+import { guessWasRight, startGuess } from '../guessLimits.js'
+import { askAboutPhone } from '../smsLimits.js'
 import {
   CODE_MESSAGES, checkCode, consumeCode, issueCode, withdrawCode, type CodePurpose,
 } from '../repositories/verificationCodes.js'
@@ -24,6 +26,9 @@ export const PHONE_TAKEN = '该手机号已注册'
 export const PHONE_UNKNOWN = '该手机号未注册'
 export const UNKNOWN_INVITE_CODE = '推荐码不存在'
 export const PASSWORD_TOO_LONG = '密码过长，请设置短一些的密码'
+export const PASSWORD_TOO_SHORT = '密码至少8位'
+/** New passwords only: older, shorter ones still log in. */
+export const MIN_PASSWORD_LENGTH = 8
 export const PASSWORD_RESET = '密码修改成功，请重新登录'
 export const SMS_FAILED = '短信发送失败，请稍后再试'
 
@@ -116,7 +121,7 @@ function smsText(purpose: CodePurpose, code: string): string {
 
 /** Issues a code within the send limits and texts it; a text that does not go out costs nothing. */
 async function sendCode(app: FastifyInstance, phone: string, purpose: CodePurpose): Promise<void> {
-  const issued = issueCode(app.db, phone, purpose, app.config.now(), app.config.codeSecret)
+  const issued = issueCode(app.db, phone, purpose, app.config.now(), app.config.codeSecret, app.config.smsDailyLimit)
   if (issued.state !== 'issued') throw badRequest(CODE_MESSAGES[issued.state])
   try {
     await app.sms.send(phone, smsText(purpose, issued.code))
@@ -135,8 +140,9 @@ function validCode(app: FastifyInstance, phone: string, purpose: CodePurpose, co
   return checked.id
 }
 
-/** Refuses a new password longer than a password may be; the schema has checked the rest. */
+/** Refuses a new password shorter or longer than a password may be; the schema has checked the rest. */
 export function checkNewPassword(password: string): void {
+  if ([...password].length < MIN_PASSWORD_LENGTH) throw badRequest(PASSWORD_TOO_SHORT)
   if (!passwordFitsHash(password)) throw badRequest(PASSWORD_TOO_LONG)
 }
 
@@ -154,9 +160,11 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
   }, async (request) => {
     const { phone, password } = request.body
+    const guess = startGuess(app.db, phone, request.ip, app.config.now())
     const customer = findCustomerByPhone(app.db, phone)
     // One answer for an unknown phone and a wrong password, so the login does not tell which phones exist.
     if (!(await verifyPassword(password, customer?.passwordHash)) || !customer) throw badRequest(WRONG_LOGIN)
+    guessWasRight(app.db, guess)
     // A hash of an older kind is replaced now that the password is known; only once per account.
     if (needsRehash(customer.passwordHash)) setPasswordHash(app.db, customer.id, await hashPassword(password), app.config.now())
     // Only someone who knows the password learns that the account waits for review or is blocked.
@@ -171,6 +179,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
   }, async (request) => {
     const { phone } = request.query
+    askAboutPhone(app.db, request.ip, phone, app.config.now())
     if (findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_REGISTERED)
     await sendCode(app, phone, 'register')
     // The registration page toasts the payload itself.
@@ -216,6 +225,7 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
   }, async (request) => {
     const { phone } = request.body
+    askAboutPhone(app.db, request.ip, phone, app.config.now())
     if (!findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_UNKNOWN)
     await sendCode(app, phone, 'reset')
     // The reset page toasts data.data of the payload.
@@ -228,9 +238,12 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const { phone, password, verificationCode } = request.body
     checkNewPassword(password)
+    // A guess at the code; an unknown phone counts too, or this would list accounts unslowed.
+    const guess = startGuess(app.db, phone, request.ip, app.config.now())
     const customer = findCustomerByPhone(app.db, phone)
     if (!customer) throw badRequest(PHONE_UNKNOWN)
     const codeId = validCode(app, phone, 'reset', verificationCode)
+    guessWasRight(app.db, guess)
     const passwordHash = await hashPassword(password)
 
     inWriteTransaction(app.db, () => {

@@ -9,6 +9,7 @@ import { inWriteTransaction } from '../repositories/transactions.js'
 import { nullableString } from './schemaBuilders.js'
 import { customerInfoIdField } from './schemaParts.js'
 import { checkNewPassword, newPasswordSchema } from './account.js'
+import { guessWasRight, startGuess } from '../guessLimits.js'
 
 // The password change of the settings, for a signed-in customer who knows the old password.
 // New passwords follow the same rules as at registration.
@@ -34,7 +35,10 @@ const passwordChange: FastifyPluginAsyncTypebox = async (app) => {
     const customer = actingCustomer(request, { customerInfoId: id })
     if (phone && phone !== customer.phone) throw new ShopError(Code.forbidden, NOT_YOURS)
     checkNewPassword(newpassword)
+    // Whoever holds a stolen token must not find the password by guessing here either.
+    const guess = startGuess(app.db, customer.phone, request.ip, app.config.now())
     if (!(await verifyPassword(password, customer.passwordHash))) throw badRequest(WRONG_OLD_PASSWORD)
+    guessWasRight(app.db, guess)
     const passwordHash = await hashPassword(newpassword)
 
     inWriteTransaction(app.db, () => {

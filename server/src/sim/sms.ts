@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { CODE_TTL_MS } from '../repositories/verificationCodes.js'
 
 // The shop has no SMS contract; this stand-in plays the gateway. Whatever sends a text goes
 // through `SmsGateway`, so a real provider replaces `outboxGateway` and nothing else changes.
@@ -14,13 +15,15 @@ export interface OutboxMessage {
   createdAt: number
 }
 
-// Codes live minutes; a day of messages is plenty to look up and keeps the table small.
-const OUTBOX_KEEP_MS = 24 * 60 * 60 * 1000
+// The outbox stands in for the customer's phone, which needs a code only while it is valid; the
+// codes in it are plain text, so a text is kept no longer than its code lives and older ones go
+// at the next send.
+const OUTBOX_KEEP_MS = CODE_TTL_MS
 
 /** The stand-in: every text lands in the `sms_outbox` table, which `npm run shop -- sms` reads. */
 export function outboxGateway(db: Db, now: () => number = Date.now): SmsGateway {
   const insert = db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)')
-  const prune = db.prepare('DELETE FROM sms_outbox WHERE created_at < ?')
+  const prune = db.prepare('DELETE FROM sms_outbox WHERE created_at <= ?')
   return {
     send(phone, text) {
       const at = now()

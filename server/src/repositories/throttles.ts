@@ -1,0 +1,54 @@
+import type { Db } from '../db/index.js'
+
+// The counters behind the limits on password guessing and SMS sends (see `guessLimits.ts` and
+// `smsLimits.ts`, which decide what they mean). Callers run these inside one write transaction
+// so a check and the hit it allows are taken together, also across server processes.
+
+export type HitKind = 'guess' | 'sms'
+
+export interface GuessStreak {
+  failures: number
+  lastFailedAt: number
+}
+
+export function findGuessStreak(db: Db, phone: string): GuessStreak | undefined {
+  return db.prepare('SELECT failures, last_failed_at AS lastFailedAt FROM guess_streaks WHERE phone = ?')
+    .get(phone) as GuessStreak | undefined
+}
+
+/** One more failed guess at the phone's account, dated now. */
+export function addGuessFailure(db: Db, phone: string, now: number): void {
+  db.prepare(`INSERT INTO guess_streaks (phone, failures, last_failed_at) VALUES (?, 1, ?)
+    ON CONFLICT (phone) DO UPDATE SET failures = failures + 1, last_failed_at = excluded.last_failed_at`)
+    .run(phone, now)
+}
+
+export function clearGuessStreak(db: Db, phone: string): void {
+  db.prepare('DELETE FROM guess_streaks WHERE phone = ?').run(phone)
+}
+
+/** Streaks whose last failure is older than `before` are forgotten. */
+export function forgetGuessStreaks(db: Db, before: number): void {
+  db.prepare('DELETE FROM guess_streaks WHERE last_failed_at < ?').run(before)
+}
+
+export function addAddressHit(db: Db, kind: HitKind, address: string, subject: string, now: number): number {
+  const { lastInsertRowid } = db.prepare('INSERT INTO address_hits (kind, address, subject, at) VALUES (?, ?, ?, ?)')
+    .run(kind, address, subject, now)
+  return Number(lastInsertRowid)
+}
+
+export function deleteAddressHit(db: Db, id: number): void {
+  db.prepare('DELETE FROM address_hits WHERE id = ?').run(id)
+}
+
+/** Hits older than `before` count for nothing any more. */
+export function forgetAddressHits(db: Db, before: number): void {
+  db.prepare('DELETE FROM address_hits WHERE at < ?').run(before)
+}
+
+/** The hits of an address since a moment, oldest first: when each was, and about which phone. */
+export function addressHitsSince(db: Db, kind: HitKind, address: string, since: number): { subject: string; at: number }[] {
+  return db.prepare(`SELECT subject, at FROM address_hits WHERE kind = ? AND address = ? AND at >= ?
+    ORDER BY at, id`).all(kind, address, since) as { subject: string; at: number }[]
+}
