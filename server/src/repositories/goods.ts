@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { keptRead } from '../db/keptReads.js'
 import { yuan, type PricedGoods, type Stocked, type Tier } from '../pricing.js'
 
 // Goods as stored (cents, grams) and as every catalogue endpoint answers them (the goods
@@ -269,9 +270,12 @@ export function goodsListSql(query: GoodsQuery): GoodsListSql {
 /** One page of goods and the number of goods across all pages. */
 export function queryGoods(db: Db, query: GoodsQuery): GoodsPage {
   const sql = goodsListSql(query)
-  const total = db.prepare(sql.count).pluck().get(sql.params) as number
-  const rows = db.prepare(sql.page).all(sql.params) as BareRow[]
-  return { rows: complete(db, rows), total }
+  // Every customer of a store pages through the same lists: kept until the data changes.
+  return keptRead(db, `${sql.page}\n${JSON.stringify(sql.params)}`, () => {
+    const total = db.prepare(sql.count).pluck().get(sql.params) as number
+    const rows = db.prepare(sql.page).all(sql.params) as BareRow[]
+    return { rows: complete(db, rows), total }
+  })
 }
 
 export interface PageRequest {
