@@ -14,9 +14,17 @@ export interface BenchServer {
 }
 
 /** Starts `bench/server.ts` on the database file and resolves once it listens. */
-export async function startServer(dataPath: string): Promise<BenchServer> {
-  const script = fileURLToPath(new URL('./server.ts', import.meta.url))
-  const child = spawn(process.execPath, ['--import', 'tsx', script, dataPath], { stdio: ['ignore', 'pipe', 'inherit'] })
+export function startServer(dataPath: string): Promise<BenchServer> {
+  return startListener('server.ts', [dataPath])
+}
+
+/**
+ * Starts a script of `bench/` in its own process, so that it does not share a thread with the
+ * load it answers, and resolves once it prints the port it listens on (`PORT n`).
+ */
+export async function startListener(scriptName: string, args: string[]): Promise<BenchServer> {
+  const script = fileURLToPath(new URL(`./${scriptName}`, import.meta.url))
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
   const port = await new Promise<number>((resolve, reject) => {
     let seen = ''
     child.stdout.on('data', (chunk: Buffer) => {

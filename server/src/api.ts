@@ -58,6 +58,17 @@ export function envelopeErrors(error: FastifyError | ShopError, request: Fastify
   return reply.send(failure(Code.server, SERVER_ERROR))
 }
 
+export const BAD_ADDRESS = '请求地址不正确'
+
+/**
+ * What Fastify refuses before any route is found (an address whose percent-encoding does not
+ * decode, a path parameter too long): the envelope, as every other failure, without the address.
+ * No route was reached, so the HTTP status says so too.
+ */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.code(400).send(failure(Code.badRequest, BAD_ADDRESS))
+}
+
 /** The shop API under its prefix: envelopes, one auth hook, and one module per subject. */
 const api: FastifyPluginAsync = async (app) => {
   // An empty JSON body counts as {} (some clients send the header on body-less POSTs); everything

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import api, { API_PREFIX, NOT_FOUND } from './api.js'
+import api, { API_PREFIX, NOT_FOUND, frameworkErrors } from './api.js'
 import { Code, failure } from './envelope.js'
 import { isIncrementalVacuum, migrate, openDatabase, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
@@ -83,7 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // The region data is read once, here at start, not on a customer's first request.
     fillAddressRegionNames(db, regionIndex())
 
-    const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions, trustProxy: options.trustProxy ?? false })
+    const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions, trustProxy: options.trustProxy ?? false, frameworkErrors })
     app.decorate('db', db)
     app.decorate('config', {
       sessionLifetime: {

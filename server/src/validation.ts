@@ -7,7 +7,44 @@ import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify
 
 export const ajvOptions: FastifyServerOptions['ajv'] = {
   customOptions: { verbose: true },
-  plugins: [(ajv) => ajv.addKeyword({ keyword: 'errorMessage', schemaType: 'string' })],
+  plugins: [(ajv) => ajv
+    .addKeyword({ keyword: 'errorMessage', schemaType: 'string' })
+    .addKeyword({ keyword: WHOLE_NUMBER, schemaType: 'object', modifying: true, validate: checkWholeNumber })],
+}
+
+// Ids and counts. Ajv's type coercion would read them far too freely (true as 1, [5] as 5,
+// "0x10" as 16, " 5" as 5), so their schemas carry no `type` for it to coerce by; this keyword
+// checks them instead: a JSON number, or a text of decimal digits (the app sends some ids as
+// texts), which it replaces by its number so that the handler reads a number either way.
+
+export const WHOLE_NUMBER = 'wholeNumber'
+
+export interface WholeNumberRule {
+  minimum: number
+  maximum: number
+  /** null and "" (the app's "none") are let through as null. */
+  nullable?: boolean
+}
+
+const DECIMAL_DIGITS = /^[0-9]+$/
+
+interface DataPlace { parentData: Record<string | number, unknown>; parentDataProperty: string | number }
+
+function checkWholeNumber(rule: WholeNumberRule, data: unknown, _schema?: unknown, place?: DataPlace): boolean {
+  let value: number | null
+  if (data === null || data === '') {
+    if (!rule.nullable) return false
+    value = null
+  } else if (typeof data === 'number') {
+    value = data
+  } else if (typeof data === 'string' && DECIMAL_DIGITS.test(data)) {
+    value = Number(data)
+  } else {
+    return false
+  }
+  if (value !== null && !(Number.isInteger(value) && value >= rule.minimum && value <= rule.maximum)) return false
+  if (value !== data && place) place.parentData[place.parentDataProperty] = value
+  return true
 }
 
 export const INVALID_INPUT = '请求参数不正确'

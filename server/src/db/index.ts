@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { keepStatements } from './keptStatements.js'
 import { DatabaseOpenError, whyUnopenable } from './openFailure.js'
 
 export type Db = Database.Database
@@ -31,6 +32,7 @@ export function openDatabase(path: string): Db {
     }
     db.pragma('busy_timeout = 5000')
     db.pragma('foreign_keys = ON')
+    keepStatements(db)
     return db
   } catch (error) {
     db?.close()

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { keptRead } from '../db/keptReads.js'
 import { yuan, type PricedGoods, type Stocked, type Tier } from '../pricing.js'
 
 // Goods as stored (cents, grams) and as every catalogue endpoint answers them (the goods
@@ -75,14 +76,19 @@ const FROM = `FROM goods AS g
   JOIN categories AS c ON c.id = g.category_id
   LEFT JOIN brands AS b ON b.id = g.brand_id`
 
-const COLUMNS = `g.id, g.store_id AS storeId, g.category_id AS categoryId,
+const GOODS_COLUMNS = `g.id, g.store_id AS storeId, g.category_id AS categoryId,
   COALESCE(c.parent_id, c.id) AS firstCategoryId, b.name AS brandName, g.name, g.sku_name AS skuName,
   g.weight_grams AS weightGrams, g.price_cents AS priceCents, g.ladder_status AS ladderStatus,
   g.stock, g.share_stock AS shareStock, g.sales_volume AS salesVolume, g.read_count AS readCount,
   g.manager_recommend AS managerRecommend, g.goods_type AS goodsType, g.halal, g.status,
   g.is_new AS isNew, g.keyword, g.description, g.freight_message AS freightMessage,
-  g.first_order_discount_cents AS discountCents, g.details, g.start_count AS startCount,
-  g.created_at AS createdAt`
+  g.first_order_discount_cents AS discountCents, g.start_count AS startCount, g.created_at AS createdAt`
+
+const COLUMNS = `${GOODS_COLUMNS}, g.details`
+
+// A goods list never shows the rich text of the detail page, the longest text of a goods: its
+// pages leave it unread rather than turn it into a string on every request.
+const LIST_COLUMNS = `${GOODS_COLUMNS}, '' AS details`
 
 type BareRow = Omit<GoodsRow, 'tiers' | 'pictures' | 'tagUrls'>
 
@@ -223,29 +229,53 @@ function listJoin(query: GoodsQuery): string {
   return ''
 }
 
+export interface GoodsListSql {
+  /** Counts the goods across all pages. */
+  count: string
+  /** Reads one page of them. */
+  page: string
+  params: Record<string, string | number | null>
+}
+
+/**
+ * The statements of a goods list: texts of this module only, request values as parameters. Only
+ * the filters the query has become conditions, so each kind of list has a plan of its own (the
+ * unfiltered catalogue reads its page straight from the store's index in list order) and each
+ * text is compiled once (see `db/keptStatements.ts`).
+ */
+export function goodsListSql(query: GoodsQuery): GoodsListSql {
+  const conditions = ['g.store_id = @storeId']
+  if (query.categoryId !== null) conditions.push('(g.category_id = @categoryId OR c.parent_id = @categoryId)')
+  if (query.search !== '') {
+    conditions.push(`(g.name LIKE @pattern ESCAPE '\\' OR g.keyword LIKE @pattern ESCAPE '\\' OR b.name LIKE @pattern ESCAPE '\\')`)
+  }
+  if (query.brands.length > 0) conditions.push('b.name IN (SELECT value FROM json_each(@brands))')
+  if (query.newOnly) conditions.push('g.is_new = 1')
+  const from = `${FROM} ${listJoin(query)} WHERE ${conditions.join(' AND ')}`
+  return {
+    count: `SELECT COUNT(*) ${from}`,
+    page: `SELECT ${LIST_COLUMNS} ${from} ${orderBy(query)} LIMIT @limit OFFSET @offset`,
+    params: {
+      storeId: query.storeId,
+      categoryId: query.categoryId,
+      pattern: likePattern(query.search),
+      brands: JSON.stringify(query.brands),
+      customerId: query.list.kind === 'catalogue' ? null : query.list.customerId,
+      limit: query.pageSize,
+      offset: (query.pageIndex - 1) * query.pageSize,
+    },
+  }
+}
+
 /** One page of goods and the number of goods across all pages. */
 export function queryGoods(db: Db, query: GoodsQuery): GoodsPage {
-  const from = `${FROM} ${listJoin(query)}
-    WHERE g.store_id = @storeId
-      AND (@categoryId IS NULL OR g.category_id = @categoryId OR c.parent_id = @categoryId)
-      AND (@search = '' OR g.name LIKE @pattern ESCAPE '\\' OR g.keyword LIKE @pattern ESCAPE '\\'
-           OR b.name LIKE @pattern ESCAPE '\\')
-      AND (@brandCount = 0 OR b.name IN (SELECT value FROM json_each(@brands)))
-      AND (@newOnly = 0 OR g.is_new = 1)`
-  const params = {
-    storeId: query.storeId,
-    categoryId: query.categoryId,
-    search: query.search,
-    pattern: likePattern(query.search),
-    brands: JSON.stringify(query.brands),
-    brandCount: query.brands.length,
-    newOnly: query.newOnly ? 1 : 0,
-    customerId: query.list.kind === 'catalogue' ? null : query.list.customerId,
-  }
-  const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(params) as number
-  const rows = db.prepare(`SELECT ${COLUMNS} ${from} ${orderBy(query)} LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: query.pageSize, offset: (query.pageIndex - 1) * query.pageSize }) as BareRow[]
-  return { rows: complete(db, rows), total }
+  const sql = goodsListSql(query)
+  // Every customer of a store pages through the same lists: kept until the data changes.
+  return keptRead(db, `${sql.page}\n${JSON.stringify(sql.params)}`, () => {
+    const total = db.prepare(sql.count).pluck().get(sql.params) as number
+    const rows = db.prepare(sql.page).all(sql.params) as BareRow[]
+    return { rows: complete(db, rows), total }
+  })
 }
 
 export interface PageRequest {
@@ -262,7 +292,7 @@ function goodsPage(db: Db, storeId: number, where: string, order: string, params
   const all = { ...params, storeId }
   const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(all) as number
   // The id makes the order total, so pages neither repeat nor skip goods.
-  const rows = db.prepare(`SELECT ${COLUMNS} ${from} ORDER BY ${order}, g.id LIMIT @limit OFFSET @offset`)
+  const rows = db.prepare(`SELECT ${LIST_COLUMNS} ${from} ORDER BY ${order}, g.id LIMIT @limit OFFSET @offset`)
     .all({ ...all, limit: page.pageSize, offset: (page.pageIndex - 1) * page.pageSize }) as BareRow[]
   return { rows: complete(db, rows), total }
 }

@@ -9,7 +9,7 @@ import {
 } from '../repositories/addresses.js'
 import { inWriteTransaction } from '../repositories/transactions.js'
 import { regionIndex } from '../regions.js'
-import { filledText, nullableInteger, nullableString, oneOfValues, withDefault } from './schemaBuilders.js'
+import { filledText, nullableString, nullableWholeNumber, oneOfValues, withDefault } from './schemaBuilders.js'
 import { areaField, customerInfoIdField, idField, storeInfoIdField } from './schemaParts.js'
 
 // The customer's delivery addresses: the address book, the detail page's address sheet and the
@@ -32,7 +32,7 @@ export const addressListSchema = {
     customerInfoId: customerInfoIdField,
     storeInfoId: storeInfoIdField,
     area: areaField,
-    pageSize: Type.Optional(nullableInteger({ minimum: 1, maximum: MAX_ADDRESSES, errorMessage: `每页数量应为1至${MAX_ADDRESSES}` })),
+    pageSize: Type.Optional(nullableWholeNumber({ minimum: 1, maximum: MAX_ADDRESSES, errorMessage: `每页数量应为1至${MAX_ADDRESSES}` })),
   }, { additionalProperties: false }),
 }
 

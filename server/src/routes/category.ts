@@ -6,6 +6,7 @@ import {
   boughtCategories, childCategories, customerCategories, secondLevelIds, setCustomerCategories,
 } from '../repositories/categories.js'
 import { recordEvent } from '../repositories/stats.js'
+import { wholeNumber } from './schemaBuilders.js'
 import {
   MAX_ID, bodyOrEmpty, customerInfoIdField, idField, identityBodySchema, storeInfoIdField,
 } from './schemaParts.js'
@@ -22,7 +23,7 @@ export const UNKNOWN_CATEGORY = '分类不存在'
 const parentIdSchema = {
   params: Type.Object({
     // 0 stands for "no parent": the first level.
-    parentId: Type.Integer({ minimum: 0, maximum: MAX_ID, errorMessage: '分类编号不正确' }),
+    parentId: wholeNumber({ minimum: 0, maximum: MAX_ID, errorMessage: '分类编号不正确' }),
   }),
 }
 

@@ -8,7 +8,7 @@ import {
   brandNames, countRead, findGoods, queryGoods, similarGoods, toDetailRecord, toGoodsRecord, type GoodsQuery, type SortOrder,
 } from '../repositories/goods.js'
 import { inTransaction } from '../repositories/transactions.js'
-import { nullableInteger, nullableString, oneOfValues, withDefault } from './schemaBuilders.js'
+import { nullableInteger, nullableString, nullableWholeNumber, oneOfValues, wholeNumber, withDefault } from './schemaBuilders.js'
 import {
   MAX_ID, areaField, customerInfoIdField, goodsIdField, pageIndexField, pageSizeField, storeInfoIdField,
 } from './schemaParts.js'
@@ -21,7 +21,7 @@ export const MAX_SEARCH_LENGTH = 1000
 const sortField = (errorMessage: string) => Type.Optional(oneOfValues(['ASC', 'DESC', 'asc', 'desc', '', null], { errorMessage }))
 
 /** 0 and "" count as "no category" (the app's lists send either when they have none). */
-const categoryIdField = Type.Optional(nullableInteger({ minimum: 0, maximum: MAX_ID, errorMessage: '分类编号不正确' }))
+const categoryIdField = Type.Optional(nullableWholeNumber({ minimum: 0, maximum: MAX_ID, errorMessage: '分类编号不正确' }))
 
 export const queryGoodsSchema = {
   body: Type.Object({
@@ -75,7 +75,7 @@ export const goodsDetailSchema = {
 export const similarGoodSchema = {
   body: Type.Object({
     // 0 when the page was opened without a goods.
-    goods_id: withDefault(Type.Integer({ minimum: 0, maximum: MAX_ID, errorMessage: '商品编号不正确' }), 0),
+    goods_id: withDefault(wholeNumber({ minimum: 0, maximum: MAX_ID, errorMessage: '商品编号不正确' }), 0),
   }, { additionalProperties: false }),
 }
 

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { actingCustomer, storeIdOf } from '../auth.js'
 import { ok } from '../envelope.js'
 import { purchaseHistoryPage } from '../repositories/purchaseHistory.js'
-import { nullableInteger, nullableString, oneOfValues } from './schemaBuilders.js'
+import { nullableString, nullableWholeNumber, oneOfValues } from './schemaBuilders.js'
 import { MAX_ID, areaField, customerInfoIdField, pageIndexField, pageSizeField, storeInfoIdField } from './schemaParts.js'
 
 // The frequent-purchase list: the goods the token's customer has bought before, whatever
@@ -16,7 +16,7 @@ const noSortField = Type.Optional(oneOfValues(['', null], { errorMessage: '常�
 
 export const orderHistorySchema = {
   body: Type.Object({
-    categoryId: Type.Optional(nullableInteger({ minimum: 0, maximum: MAX_ID, errorMessage: '分类编号不正确' })),
+    categoryId: Type.Optional(nullableWholeNumber({ minimum: 0, maximum: MAX_ID, errorMessage: '分类编号不正确' })),
     customerInfoId: customerInfoIdField,
     storeInfoId: storeInfoIdField,
     area: areaField,

@@ -1,6 +1,7 @@
 import {
   CloneType, Type, type ArrayOptions, type IntegerOptions, type SchemaOptions, type Static, type StringOptions, type TSchema, type TUnsafe,
 } from '@sinclair/typebox'
+import { WHOLE_NUMBER, type WholeNumberRule } from '../validation.js'
 
 // TypeBox builders for the few request fields that TypeBox's own types would put to Ajv in
 // another shape. Each gives the JSON schema the server has always checked and the type the
@@ -10,6 +11,24 @@ import {
 // list: "12" becomes 12 and "" null, and a value out of bounds fails with the field's own
 // message. A TypeBox union (an anyOf) would not: its null branch turns 0 into null and lets it
 // through, and a failure is reported on a branch, which has no message.
+
+/** An id or a count: a number or a text of decimal digits, within the bounds (see `validation.ts`). */
+export function wholeNumber(options: WholeNumberOptions): TUnsafe<number> {
+  const { minimum, maximum, ...rest } = options
+  return Type.Unsafe<number>({ ...rest, [WHOLE_NUMBER]: { minimum, maximum } satisfies WholeNumberRule })
+}
+
+/** An id or a count that may be missing: also null or "", both read as null. */
+export function nullableWholeNumber(options: WholeNumberOptions): TUnsafe<number | null> {
+  const { minimum, maximum, ...rest } = options
+  return Type.Unsafe<number | null>({ ...rest, [WHOLE_NUMBER]: { minimum, maximum, nullable: true } satisfies WholeNumberRule })
+}
+
+export interface WholeNumberOptions extends SchemaOptions {
+  minimum: number
+  maximum: number
+  errorMessage: string
+}
 
 export function nullableInteger(options: IntegerOptions & { enum?: (number | null)[] }): TUnsafe<number | null> {
   return Type.Unsafe<number | null>({ ...options, type: ['integer', 'null'] })

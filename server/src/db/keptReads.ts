@@ -1,0 +1,50 @@
+import type { Db } from './index.js'
+
+// Some reads answer the same for every request until the data under them changes: a page of the
+// catalogue, asked for by every customer of the store, changes only when goods, stock or prices
+// do. Such a read is kept with a stamp of the database's contents and answered from memory while
+// the stamp holds. The stamp moves with every write, whatever table it touched: this
+// connection's (`total_changes()`) and every commit of another connection, the shop commands'
+// included (`data_version`). So a kept answer is never older than the data; a write anywhere
+// only makes the next read compute its answer again.
+//
+// Inside a transaction nothing is kept or answered from memory: a rollback would leave behind an
+// answer computed from rows that never were. Kept answers are frozen, since every later reader
+// shares them.
+
+/** Most answers kept per database; one beyond it pushes out the one kept longest. */
+export const KEPT_READS = 200
+
+interface Kept { stamp: string; value: unknown }
+
+const keptByDatabase = new WeakMap<Db, Map<string, Kept>>()
+
+function contentStamp(db: Db): string {
+  return db.prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version").pluck().get() as string
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const inner of Object.values(value)) deepFreeze(inner)
+  }
+  return value
+}
+
+/** The answer of `compute` for `key`, from memory while the database has not changed since. */
+export function keptRead<T>(db: Db, key: string, compute: () => T, limit = KEPT_READS): T {
+  if (db.inTransaction) return compute()
+  let kept = keptByDatabase.get(db)
+  if (kept === undefined) {
+    kept = new Map()
+    keptByDatabase.set(db, kept)
+  }
+  const stamp = contentStamp(db)
+  const found = kept.get(key)
+  if (found !== undefined && found.stamp === stamp) return found.value as T
+  const value = deepFreeze(compute())
+  kept.delete(key)
+  if (kept.size >= limit) kept.delete(kept.keys().next().value as string)
+  kept.set(key, { stamp, value })
+  return value
+}

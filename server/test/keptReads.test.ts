@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../src/db/index.js'
+import { keptRead } from '../src/db/keptReads.js'
+import { call, newApp, tokenOf } from './helpers.js'
+
+let dir: string
+let db: Db
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quelmo-kept-'))
+  db = openDatabase(join(dir, 'shop.db'))
+  db.exec("CREATE TABLE prices (goods TEXT PRIMARY KEY, cents INTEGER); INSERT INTO prices VALUES ('水饺', 1890)")
+})
+afterEach(() => {
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+/** Reads the price through the kept reads, counting how often it really ran. */
+function pricer() {
+  const counter = { runs: 0 }
+  const read = () => keptRead(db, 'price of 水饺', () => {
+    counter.runs += 1
+    return { cents: db.prepare("SELECT cents FROM prices WHERE goods = '水饺'").pluck().get() as number }
+  })
+  return { read, counter }
+}
+
+describe('reads kept until the data changes', () => {
+  it('should answer a read again from memory, frozen, while nothing was written', () => {
+    const { read, counter } = pricer()
+
+    expect(read()).toEqual({ cents: 1890 })
+    expect(read()).toEqual({ cents: 1890 })
+    expect(counter.runs).toBe(1)
+    expect(Object.isFrozen(read())).toBe(true)
+  })
+
+  it('should read again after a write of this connection, to any table', () => {
+    const { read, counter } = pricer()
+    read()
+    db.prepare("UPDATE prices SET cents = 1990 WHERE goods = '水饺'").run()
+
+    expect(read()).toEqual({ cents: 1990 })
+    db.exec('CREATE TABLE notes (text TEXT)')
+    db.prepare("INSERT INTO notes VALUES ('到货')").run()
+    read()
+    expect(counter.runs).toBe(3)
+  })
+
+  it('should read again after another connection committed, as the shop commands do', () => {
+    const { read } = pricer()
+    read()
+    const other = new Database(join(dir, 'shop.db'))
+    other.prepare("UPDATE prices SET cents = 2090 WHERE goods = '水饺'").run()
+    other.close()
+
+    expect(read()).toEqual({ cents: 2090 })
+  })
+
+  it('should neither keep nor reuse an answer inside a transaction, which may still roll back', () => {
+    const { read, counter } = pricer()
+    expect(() => db.transaction(() => {
+      db.prepare("UPDATE prices SET cents = 1 WHERE goods = '水饺'").run()
+      expect(read()).toEqual({ cents: 1 })
+      throw new Error('rolled back')
+    })()).toThrow('rolled back')
+
+    expect(read()).toEqual({ cents: 1890 })
+    expect(counter.runs).toBe(2)
+  })
+
+  it('should show a changed price in the goods list at once', async () => {
+    const app = await newApp()
+    const token = await tokenOf(app)
+    const firstPrice = async () => {
+      const page = await call<{ records: { id: number; baseGoodsPrice: { salePrice: number } }[] }>(app, '/categoryGoods/queryGoods', {
+        token, body: { pageIndex: 1, pageSize: 1 },
+      })
+      return page.data!.records[0]
+    }
+    const before = await firstPrice()
+    app.db.prepare('UPDATE goods SET price_cents = price_cents + 100 WHERE id = ?').run(before.id)
+
+    expect((await firstPrice()).baseGoodsPrice.salePrice).toBeCloseTo(before.baseGoodsPrice.salePrice + 1)
+    await app.close()
+  })
+})
