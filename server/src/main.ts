@@ -1,9 +1,25 @@
 import { buildApp } from './app.js'
-import { readSettings } from './settings.js'
+import { readFileSync } from 'node:fs'
+import { readSettings, readTransportSettings, type TransportSettings } from './settings.js'
+import type { TlsFiles } from './transport.js'
 
 // Starts the shop server with the settings of the environment; everything else is in buildApp.
 
+function readTlsFiles(paths: TransportSettings['tls']): TlsFiles | undefined {
+  if (!paths) return undefined
+  const read = (name: string, path: string) => {
+    try {
+      return readFileSync(path)
+    } catch (error) {
+      throw new Error(`${name} ${path} cannot be read: ${(error as Error).message}`)
+    }
+  }
+  return { cert: read('TLS_CERT', paths.certPath), key: read('TLS_KEY', paths.keyPath) }
+}
+
 const settings = readSettings()
+const transport = readTransportSettings()
+const tls = readTlsFiles(transport.tls)
 const app = await buildApp({
   db: settings.dataPath,
   demoPassword: settings.demoPassword,
@@ -12,6 +28,8 @@ const app = await buildApp({
   review: settings.review,
   codeSecret: settings.codeSecret,
   logger: true,
+  timeouts: transport.timeouts,
+  tls,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -24,7 +42,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port: settings.port, host: settings.host })
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-  app.log.info(`Quelmo shop server at http://${shown}:${settings.port} (database ${settings.dataPath})`)
+  app.log.info(`Quelmo shop server at ${tls ? 'https' : 'http'}://${shown}:${settings.port} (database ${settings.dataPath})`)
 } catch (error) {
   app.log.error(error)
   process.exit(1)
