@@ -10,9 +10,8 @@ export const APP_CONTENT_SECURITY_POLICY = {
   scriptSrc: ["'self'"],
   // Vant positions popups, toasts and the stepper through inline styles.
   styleSrc: ["'self'", "'unsafe-inline'"],
-  // Goods, category and uploaded pictures come from /img on this origin; Vant's loading and
-  // empty states draw small data: pictures.
-  imgSrc: ["'self'", 'data:', 'blob:'],
+  // Goods, category and uploaded pictures come from /img on this origin.
+  imgSrc: ["'self'"],
   // Vant's icon font is embedded in its style sheet as data.
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'"],

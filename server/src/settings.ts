@@ -74,7 +74,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 /** Limits on slow or idle clients, in milliseconds. */
 export interface ServerTimeouts {
-  /** A socket with no traffic for this long is closed. */
+  /**
+   * A socket with no traffic for this long is closed; it also cuts an answer slower than this,
+   * so it is as long as the app waits for an answer.
+   */
   connectionMs: number
   /** A request must have arrived whole (headers and body) within this time. */
   requestMs: number
@@ -84,7 +87,7 @@ export interface ServerTimeouts {
   keepAliveMs: number
 }
 
-export const DEFAULT_TIMEOUTS: ServerTimeouts = { connectionMs: 30_000, requestMs: 30_000, headersMs: 10_000, keepAliveMs: 10_000 }
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { connectionMs: 60_000, requestMs: 30_000, headersMs: 10_000, keepAliveMs: 10_000 }
 
 export interface TransportSettings {
   timeouts: ServerTimeouts

@@ -60,19 +60,19 @@ describe('readSettings', () => {
 describe('readTransportSettings', () => {
   it('should limit slow clients and speak plain HTTP by default', () => {
     expect(readTransportSettings({})).toEqual({
-      timeouts: { connectionMs: 30_000, requestMs: 30_000, headersMs: 10_000, keepAliveMs: 10_000 },
+      timeouts: { connectionMs: 60_000, requestMs: 30_000, headersMs: 10_000, keepAliveMs: 10_000 },
       tls: undefined,
     })
   })
 
   it('should take the time-outs and the TLS files from the environment', () => {
     const settings = readTransportSettings({
-      CONNECTION_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '20000', HEADERS_TIMEOUT_MS: '5000', KEEP_ALIVE_TIMEOUT_MS: '65000',
+      CONNECTION_TIMEOUT_MS: '90000', REQUEST_TIMEOUT_MS: '20000', HEADERS_TIMEOUT_MS: '5000', KEEP_ALIVE_TIMEOUT_MS: '65000',
       TLS_CERT: 'certs/shop.crt', TLS_KEY: '/etc/quelmo/shop.key', INIT_CWD: '/home/me/quelmo',
     })
 
     expect(settings).toEqual({
-      timeouts: { connectionMs: 60_000, requestMs: 20_000, headersMs: 5_000, keepAliveMs: 65_000 },
+      timeouts: { connectionMs: 90_000, requestMs: 20_000, headersMs: 5_000, keepAliveMs: 65_000 },
       tls: { certPath: '/home/me/quelmo/certs/shop.crt', keyPath: '/etc/quelmo/shop.key' },
     })
   })

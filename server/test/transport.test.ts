@@ -9,9 +9,10 @@ import { testTls } from './tlsFixture.js'
 
 // These tests need a real socket: the time-outs live in Node's HTTP server, which app.inject skips.
 
-const SHORT: ServerTimeouts = { connectionMs: 2_000, requestMs: 400, headersMs: 300, keepAliveMs: 300 }
-/** Far past every short limit above, and far below the defaults a server without limits would use. */
-const BOUND_MS = 4_000
+// The idle limit stays well above the others: it also cuts a socket whose answer is slow to come.
+const SHORT: ServerTimeouts = { connectionMs: 3_000, requestMs: 400, headersMs: 300, keepAliveMs: 300 }
+/** Past every short limit above, and far below the defaults a server without limits would use. */
+const BOUND_MS = 5_000
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -86,14 +87,14 @@ describe('time-outs for slow clients', () => {
 
   it('should answer a client that sends its request in time', async () => {
     const port = await listening(SHORT)
-    const response = await fetch(`http://127.0.0.1:${port}${API_PREFIX}/user/loginByPassword`, {
+    const response = await fetch(`http://127.0.0.1:${port}${API_PREFIX}/category/sendMQHomePage`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: '13800000001', password: 'not-the-password' }),
+      body: '{}',
     })
 
     expect(response.status).toBe(200)
-    expect(await response.json()).toMatchObject({ code: expect.anything(), msg: expect.any(String) })
+    expect(await response.json()).toMatchObject({ code: 401, msg: expect.stringContaining('token') })
   })
 })
 
