@@ -10,8 +10,10 @@ export const APP_CONTENT_SECURITY_POLICY = {
   scriptSrc: ["'self'"],
   // Vant positions popups, toasts and the stepper through inline styles.
   styleSrc: ["'self'", "'unsafe-inline'"],
-  // Goods, category and uploaded pictures come from /img on this origin.
-  imgSrc: ["'self'"],
+  // Goods, category and uploaded pictures come from /img on this origin. data: pictures cannot
+  // run anything; a goods description may carry one, and the browser tests read the screen's
+  // colours through one.
+  imgSrc: ["'self'", 'data:'],
   // Vant's icon font is embedded in its style sheet as data.
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'"],
