@@ -16,7 +16,9 @@ export const APP_CONTENT_SECURITY_POLICY = {
   imgSrc: ["'self'", 'data:'],
   // Vant's icon font is embedded in its style sheet as data.
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
+  // The shop API is on this origin; an app update is downloaded from the https:// address the
+  // shop published for it, on whatever host keeps the packages.
+  connectSrc: ["'self'", 'https:'],
   // The stand-in WeChat cashier is framed over the app, from this origin.
   frameSrc: ["'self'"],
   // Only the app itself may frame a page of this server (the cashier, framed by the app).

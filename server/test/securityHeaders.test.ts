@@ -49,6 +49,8 @@ describe('security headers', () => {
     expect(policy).toMatchObject({
       'default-src': "'self'",
       'script-src': "'self'",
+      // The API here; update packages from the https:// address the shop published.
+      'connect-src': "'self' https:",
       'frame-src': "'self'",
       'frame-ancestors': "'self'",
       'object-src': "'none'",
