@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './build/precompress'
 
 // The dev server forwards the server's paths to a shop server running beside it
 // (npm start -w server), so `vite` behaves like the one-origin production build.
@@ -17,10 +18,23 @@ const designUnits = {
   },
 }
 
+// The app carries its own fonts. Vant's icon font names a copy on another host after the one it
+// embeds; the content policy would refuse that fetch, and the app never leaves its origin for one.
+const FOREIGN_FONT_SOURCE = /\s*,?\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?/g
+const ownFontsOnly = {
+  postcssPlugin: 'quelmo-own-fonts',
+  Declaration(declaration: { prop: string; value: string; parent?: { type: string; name?: string } }) {
+    const inFontFace = declaration.parent?.type === 'atrule' && declaration.parent.name === 'font-face'
+    if (inFontFace && declaration.prop === 'src') {
+      declaration.value = declaration.value.replace(FOREIGN_FONT_SOURCE, '').replace(/^\s*,\s*/, '')
+    }
+  },
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [designUnits] } },
+  css: { postcss: { plugins: [designUnits, ownFontsOnly] } },
   server: {
     proxy: {
       '/service-wxstore-shop': shopServer,

@@ -14,11 +14,14 @@ import { simulatedWeChat, type WeChatGateway } from './sim/wechat.js'
 import wechatCashier from './sim/wechatCashier.js'
 import { recordPayment } from './orderPayment.js'
 import type { SessionLifetime } from './repositories/sessions.js'
-import { DEFAULT_SMS_DAILY_LIMIT, DEFAULT_STATS_LIMITS, serverDir, type ReviewMode, type StatsLimits } from './settings.js'
+import { DEFAULT_SMS_DAILY_LIMIT, DEFAULT_STATS_LIMITS, DEFAULT_TIMEOUTS, serverDir, type ReviewMode, type ServerTimeouts, type StatsLimits } from './settings.js'
 import { ajvOptions } from './validation.js'
 import pictures from './routes/pictures.js'
 import region, { REGION_PREFIX } from './routes/region.js'
 import uploads from './routes/uploads.js'
+import { appFileOptions } from './appFiles.js'
+import { registerSecurityHeaders } from './securityHeaders.js'
+import { transportOptions, type TlsFiles } from './transport.js'
 
 export interface BuildOptions {
   /** Database file path, or ':memory:' (the default, for tests). */
@@ -48,6 +51,10 @@ export interface BuildOptions {
   smsDailyLimit?: number
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy?: boolean
+  /** Limits on slow and idle clients; the defaults of the settings when not given. */
+  timeouts?: ServerTimeouts
+  /** Certificate and key: the server then answers over HTTPS and asks browsers to keep to it. */
+  tls?: TlsFiles
 }
 
 export interface AppConfig {
@@ -83,7 +90,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // The region data is read once, here at start, not on a customer's first request.
     fillAddressRegionNames(db, regionIndex())
 
-    const app = Fastify({ logger: options.logger ?? false, ajv: ajvOptions, trustProxy: options.trustProxy ?? false, frameworkErrors })
+    const app = Fastify({
+      logger: options.logger ?? false,
+      ajv: ajvOptions,
+      trustProxy: options.trustProxy ?? false,
+      frameworkErrors,
+      ...transportOptions(options.timeouts ?? DEFAULT_TIMEOUTS, options.tls),
+    })
     app.decorate('db', db)
     app.decorate('config', {
       sessionLifetime: {
@@ -108,6 +121,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       db.close()
     })
 
+    await registerSecurityHeaders(app, { tls: options.tls !== undefined })
+
     await app.register(api, { prefix: API_PREFIX })
     // Outside the shop API and without a login, as the separate service the app addresses it as.
     await app.register(region, { prefix: REGION_PREFIX })
@@ -123,7 +138,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
     const indexPage = options.appDist ? join(options.appDist, 'index.html') : undefined
     if (options.appDist && indexPage && existsSync(indexPage)) {
-      await app.register(fastifyStatic, { root: options.appDist, prefix: '/', wildcard: true })
+      await app.register(fastifyStatic, appFileOptions(options.appDist))
     }
     const servesApp = indexPage !== undefined && existsSync(indexPage)
 

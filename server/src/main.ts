@@ -1,10 +1,26 @@
 import { buildApp } from './app.js'
+import { readFileSync } from 'node:fs'
 import { DatabaseOpenError } from './db/index.js'
-import { readSettings } from './settings.js'
+import { readSettings, readTransportSettings, type TransportSettings } from './settings.js'
+import type { TlsFiles } from './transport.js'
 
 // Starts the shop server with the settings of the environment; everything else is in buildApp.
 
+function readTlsFiles(paths: TransportSettings['tls']): TlsFiles | undefined {
+  if (!paths) return undefined
+  const read = (name: string, path: string) => {
+    try {
+      return readFileSync(path)
+    } catch (error) {
+      throw new Error(`${name} ${path} cannot be read: ${(error as Error).message}`)
+    }
+  }
+  return { cert: read('TLS_CERT', paths.certPath), key: read('TLS_KEY', paths.keyPath) }
+}
+
 const settings = readSettings()
+const transport = readTransportSettings()
+const tls = readTlsFiles(transport.tls)
 const app = await buildApp({
   db: settings.dataPath,
   demoPassword: settings.demoPassword,
@@ -17,6 +33,8 @@ const app = await buildApp({
   smsDailyLimit: settings.smsDailyLimit,
   trustProxy: settings.trustProxy,
   logger: true,
+  timeouts: transport.timeouts,
+  tls,
 }).catch((error: unknown) => {
   // A database the server cannot use is the operator's to fix: say which file and why, no stack.
   if (!(error instanceof DatabaseOpenError)) throw error
@@ -34,7 +52,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port: settings.port, host: settings.host })
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-  app.log.info(`Quelmo shop server at http://${shown}:${settings.port} (database ${settings.dataPath})`)
+  app.log.info(`Quelmo shop server at ${tls ? 'https' : 'http'}://${shown}:${settings.port} (database ${settings.dataPath})`)
 } catch (error) {
   app.log.error(error)
   process.exit(1)

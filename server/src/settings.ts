@@ -119,3 +119,49 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: onOff('TRUST_PROXY', env.TRUST_PROXY),
   }
 }
+
+/** Limits on slow or idle clients, in milliseconds. */
+export interface ServerTimeouts {
+  /**
+   * A socket with no traffic for this long is closed; it also cuts an answer slower than this,
+   * so it is as long as the app waits for an answer.
+   */
+  connectionMs: number
+  /** A request must have arrived whole (headers and body) within this time. */
+  requestMs: number
+  /** The request headers must have arrived within this time. */
+  headersMs: number
+  /** An idle kept-alive connection waits this long for the next request. */
+  keepAliveMs: number
+}
+
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { connectionMs: 60_000, requestMs: 30_000, headersMs: 10_000, keepAliveMs: 10_000 }
+
+export interface TransportSettings {
+  timeouts: ServerTimeouts
+  /** Certificate and key files (PEM); without them the server speaks plain HTTP (e.g. behind a TLS proxy). */
+  tls: { certPath: string; keyPath: string } | undefined
+}
+
+function tlsFiles(env: NodeJS.ProcessEnv): TransportSettings['tls'] {
+  const certPath = env.TLS_CERT?.trim() ?? ''
+  const keyPath = env.TLS_KEY?.trim() ?? ''
+  if (certPath === '' && keyPath === '') return undefined
+  if (certPath === '' || keyPath === '') throw new Error('TLS_CERT and TLS_KEY must be set together')
+  return { certPath: fromUser(certPath, env), keyPath: fromUser(keyPath, env) }
+}
+
+/** How the server listens: time-outs and optional TLS, from the environment with safe defaults. */
+export function readTransportSettings(env: NodeJS.ProcessEnv = process.env): TransportSettings {
+  const timeouts: ServerTimeouts = {
+    connectionMs: positiveNumber('CONNECTION_TIMEOUT_MS', env.CONNECTION_TIMEOUT_MS, DEFAULT_TIMEOUTS.connectionMs),
+    requestMs: positiveNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, DEFAULT_TIMEOUTS.requestMs),
+    headersMs: positiveNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, DEFAULT_TIMEOUTS.headersMs),
+    keepAliveMs: positiveNumber('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, DEFAULT_TIMEOUTS.keepAliveMs),
+  }
+  // Node refuses a header limit longer than the limit of the whole request.
+  if (timeouts.headersMs > timeouts.requestMs) {
+    throw new Error('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS')
+  }
+  return { timeouts, tls: tlsFiles(env) }
+}

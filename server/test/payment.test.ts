@@ -131,6 +131,26 @@ describe('the stand-in cashier', () => {
     expect(page.html).toContain('取消')
   })
 
+  it.each([
+    ['the cashier page', '', 'GET', false],
+    ['the result of a payment', '/confirm', 'POST', false],
+    ['the result shown again', '', 'GET', true],
+  ] as const)('should let %s run only its own scripts, by a nonce of that answer', async (_case, suffix, method, payFirst) => {
+    if (payFirst) await cashier(`${prepay.cashierUrl}/confirm`, 'POST')
+    const response = await app.inject({ method, url: prepay.cashierUrl + suffix, headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {} })
+    const again = await app.inject({ url: prepay.cashierUrl })
+
+    const policy = String(response.headers['content-security-policy'])
+    const nonce = /script-src 'nonce-([A-Za-z0-9+/=]+)'/.exec(policy)?.[1]
+    expect(nonce).toBeDefined()
+    expect(policy).toContain("default-src 'none'")
+    expect(policy).toContain("frame-ancestors 'self'")
+    const scripts = response.body.match(/<script[^>]*>/g) ?? []
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(scripts.every((tag) => tag === `<script nonce="${nonce}">`)).toBe(true)
+    expect(String(again.headers['content-security-policy'])).not.toContain(nonce)
+  })
+
   it('should mark the order paid on confirm, once, and tell the opener', async () => {
     const result = await cashier(`${prepay.cashierUrl}/confirm`, 'POST')
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { readSettings, serverDir } from '../src/settings.js'
+import { DEFAULT_TIMEOUTS, readSettings, readTransportSettings, serverDir } from '../src/settings.js'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -73,5 +73,39 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
   ])('should refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
+  })
+})
+
+describe('readTransportSettings', () => {
+  it('should limit slow clients and speak plain HTTP by default', () => {
+    expect(readTransportSettings({})).toEqual({
+      timeouts: { connectionMs: 60_000, requestMs: 30_000, headersMs: 10_000, keepAliveMs: 10_000 },
+      tls: undefined,
+    })
+  })
+
+  it('should take the time-outs and the TLS files from the environment', () => {
+    const settings = readTransportSettings({
+      CONNECTION_TIMEOUT_MS: '90000', REQUEST_TIMEOUT_MS: '20000', HEADERS_TIMEOUT_MS: '5000', KEEP_ALIVE_TIMEOUT_MS: '65000',
+      TLS_CERT: 'certs/shop.crt', TLS_KEY: '/etc/quelmo/shop.key', INIT_CWD: '/home/me/quelmo',
+    })
+
+    expect(settings).toEqual({
+      timeouts: { connectionMs: 90_000, requestMs: 20_000, headersMs: 5_000, keepAliveMs: 65_000 },
+      tls: { certPath: '/home/me/quelmo/certs/shop.crt', keyPath: '/etc/quelmo/shop.key' },
+    })
+  })
+
+  it.each([
+    [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
+    [{ HEADERS_TIMEOUT_MS: 'soon' }, /HEADERS_TIMEOUT_MS/],
+    [{ CONNECTION_TIMEOUT_MS: '-1' }, /CONNECTION_TIMEOUT_MS/],
+    [{ KEEP_ALIVE_TIMEOUT_MS: 'NaN' }, /KEEP_ALIVE_TIMEOUT_MS/],
+    [{ HEADERS_TIMEOUT_MS: String(DEFAULT_TIMEOUTS.requestMs + 1) }, /HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS/],
+    // Half a TLS setup would quietly serve plain HTTP where HTTPS was meant.
+    [{ TLS_CERT: '/etc/quelmo/shop.crt' }, /TLS_CERT and TLS_KEY/],
+    [{ TLS_KEY: '/etc/quelmo/shop.key' }, /TLS_CERT and TLS_KEY/],
+  ])('should refuse %j', (env, message) => {
+    expect(() => readTransportSettings(env)).toThrow(message)
   })
 })

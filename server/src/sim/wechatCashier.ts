@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { ShopError } from '../envelope.js'
@@ -52,6 +52,25 @@ function outcomeOf(prepay: Prepay, message = STATE_MESSAGES[prepay.state]): Cash
 
 const yuanText = (cents: number) => (cents / 100).toFixed(2)
 
+/**
+ * The cashier's own content policy, stricter than the app's: its two small scripts run by a
+ * nonce of this answer alone, it talks only to this origin, and only the app may frame it.
+ * Answers the nonce its scripts must carry.
+ */
+function cashierPolicy(reply: FastifyReply): string {
+  const nonce = randomBytes(16).toString('base64')
+  reply.header('content-security-policy', [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}'`,
+    "style-src 'unsafe-inline'",
+    "connect-src 'self'",
+    "form-action 'self'",
+    "base-uri 'none'",
+    "frame-ancestors 'self'",
+  ].join('; '))
+  return nonce
+}
+
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeXml(title)}</title>
@@ -66,23 +85,23 @@ button{display:block;width:100%;max-width:360px;margin:12px auto;padding:12px;fo
 // The buttons post and then replace the page by its own address, which shows the result once the
 // payment is settled: a framed cashier adds no entry to the app's history, as a phone's own pay
 // sheet adds none. Without scripts the plain forms still work.
-function cashierPage(prepay: Prepay): string {
+function cashierPage(prepay: Prepay, nonce: string): string {
   const action = `${CASHIER_PATH}/${encodeURIComponent(prepay.prepayId)}`
   return page('微信支付', `<p class="line">${escapeXml(prepay.description)}</p>
 <p class="line">订单号：<span data-test="order-no">${escapeXml(prepay.outTradeNo)}</span></p>
 <p class="amount">￥<span data-test="amount">${yuanText(prepay.amountCents)}</span></p>
 <form method="post" action="${action}/confirm"><button class="pay" type="submit">确认支付</button></form>
 <form method="post" action="${action}/cancel"><button class="cancel" type="submit">取消</button></form>
-<script>(function(){document.addEventListener('submit',function(e){e.preventDefault();
+<script nonce="${nonce}">(function(){document.addEventListener('submit',function(e){e.preventDefault();
 fetch(e.target.action,{method:'POST'}).then(function(){location.replace(location.href);});});})();</script>`)
 }
 
-function resultPage(outcome: CashierOutcome): string {
+function resultPage(outcome: CashierOutcome, nonce: string): string {
   // The JSON goes into a script element: "<" is escaped so no text of it can close the element.
   const message = JSON.stringify({ source: RESULT_MESSAGE_SOURCE, ...outcome }).replace(/</g, '\\u003c')
   return page(outcome.message, `<p class="amount" data-test="result">${escapeXml(outcome.message)}</p>
 <p class="line">订单号：${escapeXml(outcome.outTradeNo)}</p>
-<script>(function(){var m=${message};var t=window.parent!==window?window.parent:window.opener;
+<script nonce="${nonce}">(function(){var m=${message};var t=window.parent!==window?window.parent:window.opener;
 if(t)t.postMessage(m,window.location.origin);})();</script>`)
 }
 
@@ -121,7 +140,8 @@ const cashier: FastifyPluginAsync<CashierOptions> = async (app, { db, now, onPai
     const prepay = findPrepay(db, request.params.prepayId)
     reply.type('text/html; charset=utf-8')
     if (!prepay) return reply.code(404).send(page(UNKNOWN_PREPAY, `<p class="amount">${UNKNOWN_PREPAY}</p>`))
-    return prepay.state === 'pending' ? cashierPage(prepay) : resultPage(outcomeOf(prepay))
+    const nonce = cashierPolicy(reply)
+    return prepay.state === 'pending' ? cashierPage(prepay, nonce) : resultPage(outcomeOf(prepay), nonce)
   })
 
   for (const decision of ['confirm', 'cancel'] as const) {
@@ -129,7 +149,7 @@ const cashier: FastifyPluginAsync<CashierOptions> = async (app, { db, now, onPai
       const outcome = settle(request.params.prepayId, decision)
       reply.type('text/html; charset=utf-8')
       if (!outcome) return reply.code(404).send(page(UNKNOWN_PREPAY, `<p class="amount">${UNKNOWN_PREPAY}</p>`))
-      return resultPage(outcome)
+      return resultPage(outcome, cashierPolicy(reply))
     })
   }
 

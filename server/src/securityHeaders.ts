@@ -1,0 +1,59 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+// One origin serves the app, the shop API, the pictures and the stand-in cashier, so the page
+// policy can name 'self' for nearly everything and nothing else.
+export const APP_CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  baseUri: ["'self'"],
+  // The built app loads its own module scripts only; index.html carries no inline script.
+  scriptSrc: ["'self'"],
+  // Vant positions popups, toasts and the stepper through inline styles.
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  // Goods, category and uploaded pictures come from /img on this origin. data: pictures cannot
+  // run anything; a goods description may carry one, and the browser tests read the screen's
+  // colours through one.
+  imgSrc: ["'self'", 'data:'],
+  // Vant's icon font is embedded in its style sheet as data.
+  fontSrc: ["'self'", 'data:'],
+  // The shop API is on this origin; an app update is downloaded from the https:// address the
+  // shop published for it, on whatever host keeps the packages.
+  connectSrc: ["'self'", 'https:'],
+  // The stand-in WeChat cashier is framed over the app, from this origin.
+  frameSrc: ["'self'"],
+  // Only the app itself may frame a page of this server (the cashier, framed by the app).
+  frameAncestors: ["'self'"],
+  formAction: ["'self'"],
+  objectSrc: ["'none'"],
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+}
+
+/** Strict-Transport-Security, sent only while the server itself speaks TLS. */
+export const HSTS = { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false }
+
+export interface SecurityHeaderOptions {
+  /** True when the server answers over TLS itself: browsers are then told to keep to HTTPS. */
+  tls: boolean
+}
+
+/**
+ * The browser-side protections on every answer (pages, files, API): the content policy above,
+ * nosniff, no referrer, same-origin framing. Routes with a stricter policy of their own (the
+ * pictures, the uploads, the cashier page) set it on their reply, which replaces this one.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, { tls }: SecurityHeaderOptions): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        ...APP_CONTENT_SECURITY_POLICY,
+        // Over plain HTTP (a phone on the local network) an upgrade would break every request.
+        ...(tls ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'sameorigin' },
+    strictTransportSecurity: tls ? HSTS : false,
+  })
+}
