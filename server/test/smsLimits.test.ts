@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { PHONE_REGISTERED, PHONE_UNKNOWN } from '../src/routes/account.js'
+import { PHONE_REGISTERED, PHONE_TAKEN, PHONE_UNKNOWN } from '../src/routes/account.js'
+import { DEMO_STORE } from '../src/db/seed.js'
 import { PHONES_PER_DAY, PHONES_PER_HOUR } from '../src/smsLimits.js'
 import { CODE_MESSAGES, CODE_TTL_MS, RESEND_INTERVAL_MS, SENDS_PER_HOUR } from '../src/repositories/verificationCodes.js'
 import { outboxMessages } from '../src/sim/sms.js'
-import { PHONES, expectFailure, manualClock, newApp, sendRegisterCode, sendResetCode, type Envelope } from './helpers.js'
+import { PHONES, call, expectFailure, manualClock, newApp, sendRegisterCode, sendResetCode, type Envelope } from './helpers.js'
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
@@ -61,6 +62,19 @@ describe('codes asked for by one client address', () => {
 
     expectFailure(await sendResetCode(app, PHONES.activeToo, CLIENT), 400, busy(60))
     expect(outboxMessages(app.db, PHONES.activeToo)).toEqual([])
+  })
+
+  it('should count the registration\'s "已注册" answers with them', async () => {
+    const registerAs = (phoneNumber: string) => call(app, '/user/register', {
+      body: { phone: phoneNumber, password: 'secret-12', inviteCode: DEMO_STORE.inviteCode, verificationCode: '123456' },
+      address: CLIENT,
+    })
+    for (let n = 0; n < PHONES_PER_HOUR - 1; n += 1) expect((await sendRegisterCode(app, phone(n), CLIENT)).status).toBe(200)
+    expectFailure(await registerAs(PHONES.active), 400, PHONE_TAKEN)
+
+    expectFailure(await registerAs(PHONES.activeToo), 400, busy(60))
+    // The phone this address got a code for is still free to register.
+    expect((await registerAs(phone(0))).msg).not.toBe(busy(60))
   })
 })
 

@@ -194,6 +194,9 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     checkNewPassword(password)
     const store = findStoreByInviteCode(app.db, request.body.inviteCode.trim())
     if (!store) throw badRequest(UNKNOWN_INVITE_CODE)
+    // "已注册" tells that a phone has an account: asked like the code pages, at the same pace
+    // (free for the phone this address got its code for).
+    askAboutPhone(app.db, request.ip, phone, app.config.now())
     if (findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_TAKEN)
     const codeId = validCode(app, phone, 'register', verificationCode)
     const passwordHash = await hashPassword(password)
