@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { api } from '@/common/api'
-import { isRecord, wholeNumber, type Envelope } from '@/common/envelope'
+import { isRecord, type Envelope } from '@/common/envelope'
+import { readProfile, text, type Profile } from '@/common/profile'
 import { toast } from '@/common/feedback'
 import { useSessionStore } from '@/store/session'
 import type { UserRecord } from '@/common/session'
@@ -8,36 +9,9 @@ import type { UserRecord } from '@/common/session'
 // The profile the shop server keeps for the customer, shared by the profile page and the
 // nickname page: loaded on every show, saved whole (all four fields) on every change.
 
-/** 1 male, 2 female. */
-export type SexCode = 1 | 2
-
-export interface Profile {
-  name: string
-  phone: string
-  sex: SexCode
-  avatar: string
-}
-
 export type ProfileChange = Partial<Pick<Profile, 'name' | 'sex' | 'avatar'>>
 
 type CustomerId = string | number | undefined
-
-export const SEX_LABELS: Record<SexCode, string> = { 1: '男', 2: '女' }
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' ? String(value) : ''
-}
-
-/** The profile of a `mycenter` answer: 1 is male, any other sex is shown as female. */
-export function readProfile(answer: Record<string, unknown>): Profile {
-  return {
-    name: text(answer.name),
-    phone: text(answer.phone),
-    sex: wholeNumber(answer.sex) === 1 ? 1 : 2,
-    avatar: text(answer.avatar),
-  }
-}
 
 /** The update answer's payload is the text for the user; without one, its message. */
 function answerText(envelope: Envelope): string {

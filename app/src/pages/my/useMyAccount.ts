@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { api } from '@/common/api'
 import { avatarUrl } from '@/common/avatar'
 import { isRecord } from '@/common/envelope'
+import { readProfile } from '@/common/profile'
 import { useSessionStore } from '@/store/session'
 import { noOrderCounts, orderCountsOf, type OrderCounts } from './orderCounts'
 
@@ -52,9 +53,9 @@ export function useMyAccount() {
       .mycenter({ id: customerId })
       .then((result) => {
         if (!current()) return
-        const data = isRecord(result.data.data) ? result.data.data : {}
-        nickname.value = typeof data.name === 'string' ? data.name : ''
-        avatar.value = avatarUrl(typeof data.avatar === 'string' ? data.avatar : undefined)
+        const profile = readProfile(isRecord(result.data.data) ? result.data.data : {})
+        nickname.value = profile.name
+        avatar.value = avatarUrl(profile.avatar)
       })
       .catch(reported)
   }

@@ -14,6 +14,7 @@ interface EntryState {
 
 /** A traversal that is not answered within this time is taken as done (the browser dropped it). */
 const TRAVERSAL_TIMEOUT_MS = 500
+const MAX_STEPS_BACK = 3
 
 let pending: Promise<void> = Promise.resolve()
 let stepsInFlight = 0
@@ -50,8 +51,9 @@ export const browserHistory: HistoryAdapter = {
   },
   replace(hash, depth) {
     inOrder(async () => {
-      const above = entryDepth() - depth
-      if (above > 0) await stepBack(above)
+      // A framed page's own navigations leave entries of theirs in between, which a step back
+      // may spend without reaching ours: step again, a few times at most.
+      for (let tries = 0; tries < MAX_STEPS_BACK && entryDepth() > depth; tries += 1) await stepBack(entryDepth() - depth)
       window.history.replaceState({ quelmoDepth: depth } satisfies EntryState, '', hash)
     })
   },
