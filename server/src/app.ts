@@ -121,7 +121,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       db.close()
     })
 
-    await registerSecurityHeaders(app, { tls: options.tls !== undefined })
+    registerSecurityHeaders(app, { tls: options.tls !== undefined })
 
     await app.register(api, { prefix: API_PREFIX })
     // Outside the shop API and without a login, as the separate service the app addresses it as.

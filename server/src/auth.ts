@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
 import type { Customer } from './repositories/customers.js'
-import { findCustomerById } from './repositories/customers.js'
 import { findSession } from './repositories/sessions.js'
 import { Code, ShopError } from './envelope.js'
 import { defaultStore } from './repositories/stores.js'
@@ -48,8 +47,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   const { db, config } = request.server
   const session = findSession(db, token, config.now(), config.sessionLifetime)
   if (session.state !== 'valid') throw new ShopError(Code.unauthorized, TOKEN_INVALID)
-  const customer = findCustomerById(db, session.customerId)
-  if (!customer) throw new ShopError(Code.unauthorized, TOKEN_INVALID)
+  const { customer } = session
   const stateError = accountStateError(customer)
   if (stateError) throw stateError
   request.customer = customer

@@ -17,6 +17,9 @@ export interface Failure {
 }
 
 /** A success; `msg` for the few calls whose page shows the answer's message to the user. */
+/** The type of every envelope, for answers sent as bytes made before. */
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
 export function ok<T>(data: T, msg = 'success'): Success<T> {
   return { status: 200, code: '200', msg, data }
 }

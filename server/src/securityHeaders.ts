@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 
 // One origin serves the app, the shop API, the pictures and the stand-in cashier, so the page
 // policy can name 'self' for nearly everything and nothing else.
@@ -38,12 +39,33 @@ export interface SecurityHeaderOptions {
 }
 
 /**
+ * The headers helmet sets for these options. They are the same on every answer, so they are
+ * worked out once here rather than by running helmet's middleware (which parses the policy anew)
+ * on every request.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
+  return headers
+}
+
+/**
  * The browser-side protections on every answer (pages, files, API): the content policy above,
  * nosniff, no referrer, same-origin framing. Routes with a stricter policy of their own (the
  * pictures, the uploads, the cashier page) set it on their reply, which replaces this one.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, { tls }: SecurityHeaderOptions): Promise<void> {
-  await app.register(helmet, {
+export function registerSecurityHeaders(app: FastifyInstance, { tls }: SecurityHeaderOptions): void {
+  const headers = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -55,5 +77,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, { tls }: Sec
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'sameorigin' },
     strictTransportSecurity: tls ? HSTS : false,
+  })
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }

@@ -73,6 +73,19 @@ describe('reads kept until the data changes', () => {
     expect(counter.runs).toBe(2)
   })
 
+  it('should keep an answer made as bytes, and make it again after a write', () => {
+    let runs = 0
+    const answer = () => keptRead(db, 'price answer', () => {
+      runs += 1
+      return Buffer.from(JSON.stringify({ cents: db.prepare('SELECT cents FROM prices').pluck().get() }))
+    })
+
+    expect(answer()).toBe(answer())
+    db.prepare('UPDATE prices SET cents = 1990').run()
+    expect(JSON.parse(answer().toString())).toEqual({ cents: 1990 })
+    expect(runs).toBe(2)
+  })
+
   it('should show a changed price in the goods list at once', async () => {
     const app = await newApp()
     const token = await tokenOf(app)
@@ -83,6 +96,8 @@ describe('reads kept until the data changes', () => {
       return page.data!.records[0]
     }
     const before = await firstPrice()
+    const sent = await app.inject({ method: 'POST', url: '/service-wxstore-shop/categoryGoods/queryGoods', headers: { authorization: token }, payload: { pageIndex: 1, pageSize: 1 } })
+    expect(sent.headers['content-type']).toBe('application/json; charset=utf-8')
     app.db.prepare('UPDATE goods SET price_cents = price_cents + 100 WHERE id = ?').run(before.id)
 
     expect((await firstPrice()).baseGoodsPrice.salePrice).toBeCloseTo(before.baseGoodsPrice.salePrice + 1)

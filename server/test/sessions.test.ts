@@ -177,8 +177,8 @@ describe('sessions opened before last uses were recorded', () => {
     migrate(db)
 
     const lifetime = { idleMs: 30 * DAY, maxAgeMs: 180 * DAY }
-    expect(findSession(db, 'old-token', loggedInAt + 30 * DAY - 1, lifetime)).toEqual({ state: 'valid', customerId: 1 })
-    expect(findSession(db, 'old-token', loggedInAt + 60 * DAY - 2, lifetime)).toEqual({ state: 'valid', customerId: 1 })
+    expect(findSession(db, 'old-token', loggedInAt + 30 * DAY - 1, lifetime)).toMatchObject({ state: 'valid', customer: { id: 1, phone: '13800000009' } })
+    expect(findSession(db, 'old-token', loggedInAt + 60 * DAY - 2, lifetime)).toMatchObject({ state: 'valid', customer: { id: 1, phone: '13800000009' } })
     expect(findSession(db, 'old-token', loggedInAt + 90 * DAY - 2, lifetime)).toEqual({ state: 'expired' })
     db.close()
   })

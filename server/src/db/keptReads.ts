@@ -10,7 +10,7 @@ import type { Db } from './index.js'
 //
 // Inside a transaction nothing is kept or answered from memory: a rollback would leave behind an
 // answer computed from rows that never were. Kept answers are frozen, since every later reader
-// shares them.
+// shares them; bytes cannot be, and are only ever sent.
 
 /** Most answers kept per database; one beyond it pushes out the one kept longest. */
 export const KEPT_READS = 200
@@ -19,12 +19,15 @@ interface Kept { stamp: string; value: unknown }
 
 const keptByDatabase = new WeakMap<Db, Map<string, Kept>>()
 
+// Two statements rather than one over pragma_data_version: that table compiles its pragma anew on
+// every read.
 function contentStamp(db: Db): string {
-  return db.prepare("SELECT total_changes() || ':' || data_version FROM pragma_data_version").pluck().get() as string
+  return `${db.prepare('SELECT total_changes()').pluck().get() as number}:${db.prepare('PRAGMA data_version').pluck().get() as number}`
 }
 
 function deepFreeze<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+  // Bytes cannot be frozen; a read kept as bytes (an answer made once) is only ever sent.
+  if (typeof value === 'object' && value !== null && !ArrayBuffer.isView(value) && !Object.isFrozen(value)) {
     Object.freeze(value)
     for (const inner of Object.values(value)) deepFreeze(inner)
   }

@@ -17,8 +17,13 @@ export interface Customer {
   keywords: string | null
 }
 
-const columns = `id, store_id AS storeId, phone, password_hash AS passwordHash, status, name, avatar, sex,
-  area, keywords`
+/** The columns of a `Customer`, read from `table` (an alias in a join) or the customers table. */
+export function customerColumns(table = 'customers'): string {
+  return ['id', 'store_id AS storeId', 'phone', 'password_hash AS passwordHash', 'status', 'name', 'avatar', 'sex', 'area', 'keywords']
+    .map((column) => `${table}.${column}`).join(', ')
+}
+
+const columns = customerColumns()
 
 export function findCustomerByPhone(db: Db, phone: string): Customer | undefined {
   return db.prepare(`SELECT ${columns} FROM customers WHERE phone = ?`).get(phone) as Customer | undefined

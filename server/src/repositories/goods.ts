@@ -267,14 +267,17 @@ export function goodsListSql(query: GoodsQuery): GoodsListSql {
   }
 }
 
-/** One page of goods and the number of goods across all pages. */
-export function queryGoods(db: Db, query: GoodsQuery): GoodsPage {
+/**
+ * The goods list's answer for a page, as the bytes sent. Every customer of a store pages through
+ * the same lists, so the answer is made from the page (by `answer`, the route's one shape of it),
+ * serialized once and kept until the data changes. The bytes are shared: nobody writes to them.
+ */
+export function goodsListAnswer(db: Db, query: GoodsQuery, answer: (page: GoodsPage) => unknown): Buffer {
   const sql = goodsListSql(query)
-  // Every customer of a store pages through the same lists: kept until the data changes.
-  return keptRead(db, `${sql.page}\n${JSON.stringify(sql.params)}`, () => {
+  return keptRead(db, `goods list answer\n${sql.page}\n${JSON.stringify(sql.params)}`, () => {
     const total = db.prepare(sql.count).pluck().get(sql.params) as number
     const rows = db.prepare(sql.page).all(sql.params) as BareRow[]
-    return { rows: complete(db, rows), total }
+    return Buffer.from(JSON.stringify(answer({ rows: complete(db, rows), total })))
   })
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import { customerColumns, type Customer } from './customers.js'
 
 /** Only this digest is stored; the token itself lives on the phone. */
 export function hashToken(token: string): string {
@@ -47,32 +48,35 @@ export function createSession(db: Db, customerId: number, now: number, lifetime:
   return token
 }
 
-export type SessionLookup = { state: 'valid'; customerId: number } | { state: 'unknown' } | { state: 'expired' }
+export type SessionLookup = { state: 'valid'; customer: Customer } | { state: 'unknown' } | { state: 'expired' }
 
 interface SessionRow {
-  id: number
-  customerId: number
-  createdAt: number
-  lastUsedAt: number
+  sessionId: number
+  sessionCreatedAt: number
+  sessionLastUsedAt: number
 }
 
+// Every call of the API looks its token up: the session and its customer come in one read.
+const SESSION_WITH_CUSTOMER = `SELECT s.id AS sessionId, s.created_at AS sessionCreatedAt, s.last_used_at AS sessionLastUsedAt,
+  ${customerColumns('c')} FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`
+
 /**
- * The session of a token at `now`, counted as a use of it. The end is reckoned from the
- * lifetime given now, so a shorter setting also applies to sessions opened before it.
+ * The session of a token at `now`, with its customer, counted as a use of it. The end is reckoned
+ * from the lifetime given now, so a shorter setting also applies to sessions opened before it.
  */
 export function findSession(db: Db, token: string, now: number, lifetime: SessionLifetime): SessionLookup {
-  const row = db.prepare(`SELECT id, customer_id AS customerId, created_at AS createdAt, last_used_at AS lastUsedAt
-    FROM sessions WHERE token_hash = ?`).get(hashToken(token)) as SessionRow | undefined
+  const row = db.prepare(SESSION_WITH_CUSTOMER).get(hashToken(token)) as (SessionRow & Customer) | undefined
   if (!row) return { state: 'unknown' }
-  if (endOf(row.createdAt, row.lastUsedAt, lifetime) <= now) {
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id)
+  const { sessionId, sessionCreatedAt, sessionLastUsedAt, ...customer } = row
+  if (endOf(sessionCreatedAt, sessionLastUsedAt, lifetime) <= now) {
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId)
     return { state: 'expired' }
   }
-  if (now - row.lastUsedAt >= lastUseWriteInterval(lifetime)) {
+  if (now - sessionLastUsedAt >= lastUseWriteInterval(lifetime)) {
     db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?')
-      .run(now, endOf(row.createdAt, now, lifetime), row.id)
+      .run(now, endOf(sessionCreatedAt, now, lifetime), sessionId)
   }
-  return { state: 'valid', customerId: row.customerId }
+  return { state: 'valid', customer }
 }
 
 /** Ends the one session of the token; 0 when it had ended already or never existed. */

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { actingCustomer, storeIdOf } from '../auth.js'
-import { ok } from '../envelope.js'
+import { JSON_TYPE, ok } from '../envelope.js'
 import { goodsOrRefuse } from '../purchase.js'
 import { isFavourite, recordFootprint } from '../repositories/favourites.js'
 import {
-  brandNames, countRead, findGoods, queryGoods, similarGoods, toDetailRecord, toGoodsRecord, type GoodsQuery, type SortOrder,
+  brandNames, countRead, findGoods, goodsListAnswer, similarGoods, toDetailRecord, toGoodsRecord, type GoodsQuery, type SortOrder,
 } from '../repositories/goods.js'
 import { inTransaction } from '../repositories/transactions.js'
 import { nullableInteger, nullableString, nullableWholeNumber, oneOfValues, wholeNumber, withDefault } from './schemaBuilders.js'
@@ -80,13 +80,13 @@ export const similarGoodSchema = {
 }
 
 const goods: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/categoryGoods/queryGoods', { schema: queryGoodsSchema }, async (request) => {
+  app.post('/categoryGoods/queryGoods', { schema: queryGoodsSchema }, async (request, reply) => {
     const body = request.body
     const customer = actingCustomer(request, body)
     const list: GoodsQuery['list'] = body.types === 1 ? { kind: 'favourites', customerId: customer.id }
       : body.types === 0 ? { kind: 'footprints', customerId: customer.id }
         : { kind: 'catalogue' }
-    const page = queryGoods(app.db, {
+    const query: GoodsQuery = {
       storeId: storeIdOf(request, customer),
       categoryId: body.categoryId || null,
       search: (body.goodsName ?? '').trim(),
@@ -97,8 +97,10 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
       list,
       pageIndex: body.pageIndex,
       pageSize: body.pageSize,
-    })
-    return ok({ records: page.rows.map(toGoodsRecord), total: page.total, pageIndex: body.pageIndex, pageSize: body.pageSize })
+    }
+    const answer = goodsListAnswer(app.db, query, (page) =>
+      ok({ records: page.rows.map(toGoodsRecord), total: page.total, pageIndex: body.pageIndex, pageSize: body.pageSize }))
+    return reply.type(JSON_TYPE).send(answer)
   })
 
   app.post('/categoryGoods/brandList', { schema: brandListSchema }, async (request) => {
