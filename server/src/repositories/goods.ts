@@ -273,8 +273,9 @@ export function goodsListSql(query: GoodsQuery): GoodsListSql {
  * serialized once and kept until the data changes. The bytes are shared: nobody writes to them.
  */
 export function goodsListAnswer(db: Db, query: GoodsQuery, answer: (page: GoodsPage) => unknown): Buffer {
-  const sql = goodsListSql(query)
-  return keptRead(db, `goods list answer\n${sql.page}\n${JSON.stringify(sql.params)}`, () => {
+  // The query itself is the key: short to look up, and the statements are only built on a miss.
+  return keptRead(db, `goods list answer\n${JSON.stringify(query)}`, () => {
+    const sql = goodsListSql(query)
     const total = db.prepare(sql.count).pluck().get(sql.params) as number
     const rows = db.prepare(sql.page).all(sql.params) as BareRow[]
     return Buffer.from(JSON.stringify(answer({ rows: complete(db, rows), total })))
