@@ -71,15 +71,24 @@ async function main(): Promise<void> {
       rows.push({ name: route.name, figures: medianFigures(runs) })
     }
 
+    // The timed runs in the browser of the browser tests, each printed as a line under the table.
+    const timedLines: string[] = []
     const browser = await launchBrowser()
-    const skipTimings: number[] = []
     try {
+      const skipTimings: number[] = []
       for (let run = 0; run < RUNS; run++) skipTimings.push(await timeSkipToHome(browser, baseURL, login))
+      const skipMedian = middle(skipTimings)
+      timedLines.push(
+        `"跳过" → first goods card painted on home, 4× CPU throttling: median ${skipMedian.toFixed(0)} ms ` +
+          `(runs ${skipTimings.map((ms) => ms.toFixed(0)).join(', ')} ms), goal ≤ ${SKIP_GOAL_MS} ms` +
+          (skipMedian <= SKIP_GOAL_MS ? '' : ' — missed'),
+      )
 
       // ── The scroll run joins here ─────────────────────────────────────────────────────────
       // `measureScroll(browser, baseURL)` from ./scrollRun.ts (the product list scrolled to 300
-      // cards at 4× CPU throttling) is called here, with this browser, and its figures (cards,
-      // dropped frames %, worst frame ms, long tasks and their ms) printed under the table.
+      // cards at 4× CPU throttling) is called here with this browser, and its figures (cards,
+      // dropped frames %, worst frame ms, long tasks and their ms, style recalculation ms) go
+      // into `timedLines` as one line.
       // ─────────────────────────────────────────────────────────────────────────────────────────
     } finally {
       await browser.close()
@@ -87,12 +96,7 @@ async function main(): Promise<void> {
 
     console.log(`\nLighthouse ${RUNS}× per route, mobile defaults, served by the shop server on ${baseURL}; medians of ${RUNS}:\n`)
     console.log(table(rows))
-    const skipMedian = middle(skipTimings)
-    console.log(
-      `\n"跳过" → first goods card painted on home, 4× CPU throttling: median ${skipMedian.toFixed(0)} ms ` +
-        `(runs ${skipTimings.map((ms) => ms.toFixed(0)).join(', ')} ms), goal ≤ ${SKIP_GOAL_MS} ms` +
-        (skipMedian <= SKIP_GOAL_MS ? '' : ' — missed'),
-    )
+    console.log(`\n${timedLines.join('\n')}`)
   } finally {
     await server.stop()
   }
