@@ -6,7 +6,8 @@ import { launchBrowser, openPhone } from '../support/browser.js'
 import { catalogueRoutes, signInDemo, storedLoginState, type CatalogueRoutes, type StoredLogin } from '../support/demoCustomer.js'
 
 // The first screen must come up fast on a phone network: what the splash loads is weighed
-// here as the gzip size of every script and style sheet the browser fetched for it.
+// here as the gzip size of every script and style sheet the browser fetched for it, and the
+// first visit of each main route by the bytes it received.
 
 const SPLASH_BUDGET_BYTES = 60 * 1024
 
@@ -47,15 +48,17 @@ describe('splash weight', () => {
 
 // What each route's first visit costs on a phone network: every byte the browser received from
 // the shop server for it (compressed as sent, headers included), from the start of the app to the
-// route's content on screen with the network quiet. The budgets are the figures of the code as
-// it stands plus about 15 %, so a page that starts to carry more fails here.
+// route's content on screen with the network quiet. Each budget is the figure measured when it
+// was set (in the comment beside it) plus about 15 %, so a page that starts to carry more fails
+// here; lower a budget when a change makes a route lighter for good.
 // The service worker is blocked: it would fetch files for the page out of the page's sight, and
 // the bytes a first visit receives are the same either way.
 
 interface RouteVisit {
   name: string
   budgetBytes: number
-  login: boolean
+  /** Opens with the demo customer's login in storage, as a phone that signed in before. */
+  signedIn: boolean
   visit: (page: Page) => Promise<void>
 }
 
@@ -68,10 +71,14 @@ async function openRoute(page: Page, hash: string, shown: Locator): Promise<void
 }
 
 const ROUTE_VISITS: RouteVisit[] = [
-  { name: 'login', budgetBytes: 159 * 1024, login: false, visit: (page) => openLogin(page) },
-  { name: 'home with a stored login', budgetBytes: 247 * 1024, login: true, visit: (page) => openRoute(page, '/pages/newHome/home', onTop(page).locator('.home-card')) },
-  { name: 'product list', budgetBytes: 208 * 1024, login: true, visit: (page) => openRoute(page, catalogue.productList, onTop(page).locator('.product-cell')) },
-  { name: 'product detail', budgetBytes: 214 * 1024, login: true, visit: (page) => openRoute(page, catalogue.productDetail, onTop(page).getByText(catalogue.goodsName)) },
+  // 138.1 KB when set: from the splash by "跳过", signed out.
+  { name: 'login', budgetBytes: 159 * 1024, signedIn: false, visit: (page) => openLogin(page) },
+  // 215.1 KB when set.
+  { name: 'home with a stored login', budgetBytes: 247 * 1024, signedIn: true, visit: (page) => openRoute(page, '/pages/newHome/home', onTop(page).locator('.home-card')) },
+  // 181.2 KB when set.
+  { name: 'product list', budgetBytes: 208 * 1024, signedIn: true, visit: (page) => openRoute(page, catalogue.productList, onTop(page).locator('.product-cell')) },
+  // 186.3 KB when set.
+  { name: 'product detail', budgetBytes: 214 * 1024, signedIn: true, visit: (page) => openRoute(page, catalogue.productDetail, onTop(page).getByText(catalogue.goodsName)) },
 ]
 
 describe('first-visit bytes per route', () => {
@@ -80,7 +87,7 @@ describe('first-visit bytes per route', () => {
     catalogue = await catalogueRoutes(inject('baseURL'), login)
   })
 
-  it.each(ROUTE_VISITS)('receives at most its budget of bytes on the first visit of $name', async ({ name, budgetBytes, login: signedIn, visit }) => {
+  it.each(ROUTE_VISITS)('receives at most its budget of bytes on the first visit of $name', async ({ name, budgetBytes, signedIn, visit }) => {
     const baseURL = inject('baseURL')
     const phone = await openPhone(browser, baseURL, {
       serviceWorkers: 'block',
