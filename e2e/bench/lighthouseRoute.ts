@@ -41,6 +41,9 @@ async function storeLogin(page: Page, baseURL: string, login: StoredLogin): Prom
   await page.goto('about:blank')
 }
 
+/** A run Lighthouse itself could not finish (a trace it failed to record, say): it asks to run again. */
+export class LighthouseRunError extends Error {}
+
 function score(value: number | null | undefined, what: string): number {
   if (value === null || value === undefined) throw new Error(`Lighthouse gave no ${what}`)
   return value
@@ -67,7 +70,7 @@ export async function auditRoute(baseURL: string, route: BenchRoute, run: number
     const result = await navigation(page, requestor, { flags: { logLevel: 'error', disableStorageReset: route.login !== undefined } })
     if (!result) throw new Error(`Lighthouse returned nothing for ${route.name}`)
     const { lhr } = result
-    if (lhr.runtimeError) throw new Error(`Lighthouse on ${route.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    if (lhr.runtimeError) throw new LighthouseRunError(`Lighthouse on ${route.name}: ${lhr.runtimeError.message}`)
     const reports = join(artifactsDir, 'bench')
     mkdirSync(reports, { recursive: true })
     writeFileSync(join(reports, `${route.name.replace(/\W+/g, '-')}-${run}.json`), JSON.stringify(lhr))

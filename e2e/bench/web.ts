@@ -4,7 +4,7 @@ import { launchBrowser } from '../support/browser.js'
 import { buildApp, startShopServer } from '../support/shopServer.js'
 import { middle } from '../support/yardstick.js'
 import { catalogueRoutes, signInDemo } from '../support/demoCustomer.js'
-import { auditRoute, type BenchRoute, type RouteFigures } from './lighthouseRoute.js'
+import { auditRoute, LighthouseRunError, type BenchRoute, type RouteFigures } from './lighthouseRoute.js'
 import { timeSkipToHome } from './skipToHome.js'
 
 // `npm run bench:web`: how the built app fares on a phone, served by the shop server as shipped.
@@ -13,6 +13,8 @@ import { timeSkipToHome } from './skipToHome.js'
 
 const RUNS = 3
 const SKIP_GOAL_MS = 900
+// On a busy machine Lighthouse now and then fails to record a run and asks to run it again.
+const LIGHTHOUSE_ATTEMPTS = 3
 
 /** From the start of the app (splash) to the login page by "跳过", signed out. */
 async function splashToLogin(page: Page, baseURL: string): Promise<void> {
@@ -20,6 +22,17 @@ async function splashToLogin(page: Page, baseURL: string): Promise<void> {
   await page.locator('::-p-aria([name="跳过"][role="button"])').click()
   await page.waitForSelector('input[placeholder="请输入手机号"]', { visible: true })
   if (!page.url().endsWith(LOGIN_HASH)) throw new Error(`"跳过" led to ${page.url()}, not the login page`)
+}
+
+async function auditWithRetries(baseURL: string, route: BenchRoute, run: number): Promise<RouteFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditRoute(baseURL, route, run)
+    } catch (error) {
+      if (!(error instanceof LighthouseRunError) || attempt === LIGHTHOUSE_ATTEMPTS) throw error
+      console.log(`${route.name}, run ${run}: ${error.message}; running it again`)
+    }
+  }
 }
 
 function medianFigures(runs: RouteFigures[]): RouteFigures {
@@ -64,7 +77,7 @@ async function main(): Promise<void> {
     for (const route of routes) {
       const runs: RouteFigures[] = []
       for (let run = 1; run <= RUNS; run++) {
-        const figures = await auditRoute(baseURL, route, run)
+        const figures = await auditWithRetries(baseURL, route, run)
         console.log(`${route.name}, run ${run}: ${JSON.stringify(figures)}`)
         runs.push(figures)
       }
