@@ -5,7 +5,7 @@ import { artifactsDir } from './paths.js'
 
 // The system's Chromium (never a downloaded one) at a phone's size, with touch.
 
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
