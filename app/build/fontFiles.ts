@@ -17,7 +17,7 @@ export interface InlinedFont {
 
 const FONT_FACE = /@font-face\s*\{[^}]*\}/g
 const FONT_FAMILY = /font-family\s*:\s*(["']?)([^;"'}]+)\1/
-const INLINED_FONT = /url\(\s*(["']?)data:(?:font|application)\/(?:x-font-)?(woff2|woff|ttf|otf)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\s*\)/g
+const INLINED_FONT = /url\(\s*(["']?)data:(?:font|application)\/(?:x-font-|font-)?(woff2|woff|ttf|otf)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\s*\)/g
 
 function fileStem(family: string | undefined): string {
   const stem = (family ?? '').trim().toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')
