@@ -6,7 +6,7 @@ import { launchBrowser, openPhone, pictureOf, shot, type Picture } from '../supp
 
 // The first screen must come up fast on a phone network: what the splash loads is weighed
 // here as the gzip size of every script and style sheet the browser fetched for it. Nor may the
-// login page bring an icon font for the one tick it shows, inlined in a sheet or fetched.
+// login page bring an icon font for the one tick it shows: declared, inlined in a sheet or fetched.
 
 const SPLASH_BUDGET_BYTES = 60 * 1024
 
@@ -45,8 +45,8 @@ describe('splash weight', () => {
   })
 })
 
-/** An @font-face whose font is inlined in the style sheet as a data URL. */
-const INLINED_FONT_FACE = /@font-face\s*\{[^}]*url\(\s*["']?data:/
+/** A style sheet that declares a font: Vant's icon sheet does, with the font inlined or as a file. */
+const FONT_FACE = /@font-face\s*\{/
 
 /** The font faces the document has started to load, has loaded or failed to load. */
 function fontsInUse(page: Page): Promise<{ family: string; status: string }[]> {
@@ -75,7 +75,7 @@ function discColours({ width, height, pixels }: Picture): { white: number; green
 }
 
 describe('icon font on the first screens', () => {
-  it('reaches the login page without a font fetched or inlined in a style sheet', async () => {
+  it('reaches the login page without a font: none fetched, none declared or inlined in a style sheet', async () => {
     const phone = await openPhone(browser, inject('baseURL'))
     const fontFetches: string[] = []
     const sheetsWithFonts: string[] = []
@@ -85,7 +85,7 @@ describe('icon font on the first screens', () => {
     phone.page.on('response', async (response) => {
       if (!/\.css(\?|$)/.test(response.url())) return
       const body = await response.text().catch(() => '')
-      if (INLINED_FONT_FACE.test(body)) sheetsWithFonts.push(new URL(response.url()).pathname)
+      if (FONT_FACE.test(body)) sheetsWithFonts.push(new URL(response.url()).pathname)
     })
     try {
       await openLogin(phone.page)
