@@ -91,20 +91,39 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path
 }
 
-/** The colour the phone shows at a point of the page (CSS pixels), as [red, green, blue]. */
-export async function colourAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
-  const picture = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' })
+/** What the phone shows in a box of the page, row by row; one pixel per CSS pixel, or per device pixel. */
+export interface Picture {
+  width: number
+  height: number
+  /** [red, green, blue] of every pixel, row after row from the top left. */
+  pixels: Array<[number, number, number]>
+}
+
+export async function pictureOf(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+  scale: 'css' | 'device' = 'css',
+): Promise<Picture> {
+  const picture = await page.screenshot({ clip, scale })
   return page.evaluate(async (base64) => {
     const image = new Image()
     image.src = `data:image/png;base64,${base64}`
     await image.decode()
     const canvas = document.createElement('canvas')
-    canvas.width = 1
-    canvas.height = 1
+    canvas.width = image.width
+    canvas.height = image.height
     const drawing = canvas.getContext('2d')
     if (!drawing) throw new Error('no 2d canvas')
     drawing.drawImage(image, 0, 0)
-    const [red, green, blue] = drawing.getImageData(0, 0, 1, 1).data
-    return [red, green, blue] as [number, number, number]
+    const { data } = drawing.getImageData(0, 0, image.width, image.height)
+    const pixels: Array<[number, number, number]> = []
+    for (let at = 0; at < data.length; at += 4) pixels.push([data[at], data[at + 1], data[at + 2]])
+    return { width: image.width, height: image.height, pixels }
   }, picture.toString('base64'))
+}
+
+/** The colour the phone shows at a point of the page (CSS pixels), as [red, green, blue]. */
+export async function colourAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const { pixels } = await pictureOf(page, { x, y, width: 1, height: 1 })
+  return pixels[0]
 }

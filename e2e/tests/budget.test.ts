@@ -1,13 +1,14 @@
 import { gzipSync } from 'node:zlib'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { onTop, openLogin } from '../support/app.js'
-import { launchBrowser, openPhone } from '../support/browser.js'
+import { expectHomeTab, onTop, openLogin, setAgreement, signIn } from '../support/app.js'
+import { launchBrowser, openPhone, pictureOf, shot, type Picture } from '../support/browser.js'
 import { catalogueRoutes, signInDemo, storedLoginState, type CatalogueRoutes, type StoredLogin } from '../support/demoCustomer.js'
 
 // The first screen must come up fast on a phone network: what the splash loads is weighed
 // here as the gzip size of every script and style sheet the browser fetched for it, and the
-// first visit of each main route by the bytes it received.
+// first visit of each main route by the bytes it received. Nor may the login page bring an icon
+// font for the one tick it shows: declared, inlined in a sheet or fetched.
 
 const SPLASH_BUDGET_BYTES = 60 * 1024
 
@@ -106,6 +107,110 @@ describe('first-visit bytes per route', () => {
       console.log(`${name}: ${total} bytes (${(total / 1024).toFixed(1)} KB) received in ${sizes.length} answers; budget ${(budgetBytes / 1024).toFixed(1)} KB`)
       expect(phone.errors).toEqual([])
       expect(total).toBeLessThanOrEqual(budgetBytes)
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+/** A style sheet that declares a font: Vant's icon sheet does, with the font inlined or as a file. */
+const FONT_FACE = /@font-face\s*\{/
+
+/** The font faces the document has started to load, has loaded or failed to load. */
+function fontsInUse(page: Page): Promise<{ family: string; status: string }[]> {
+  return page.evaluate(() => {
+    const faces: { family: string; status: string }[] = []
+    document.fonts.forEach(({ family, status }) => {
+      if (status !== 'unloaded') faces.push({ family, status })
+    })
+    return faces
+  })
+}
+
+/** Pixels of the agreement checkbox's disc (its ring left out): how many are tick-white and how many brand-green. */
+function discColours({ width, height, pixels }: Picture): { white: number; green: number } {
+  const radius = Math.min(width, height) * 0.4
+  let white = 0
+  let green = 0
+  pixels.forEach(([red, greenness, blue], at) => {
+    const dx = (at % width) + 0.5 - width / 2
+    const dy = Math.floor(at / width) + 0.5 - height / 2
+    if (dx * dx + dy * dy > radius * radius) return
+    if (red > 220 && greenness > 220 && blue > 220) white += 1
+    else if (Math.abs(red - 2) < 40 && Math.abs(greenness - 175) < 40 && Math.abs(blue - 116) < 40) green += 1
+  })
+  return { white, green }
+}
+
+describe('icon font on the first screens', () => {
+  it('reaches the login page without a font: none fetched, none declared or inlined in a style sheet', async () => {
+    const phone = await openPhone(browser, inject('baseURL'))
+    const fontFetches: string[] = []
+    const sheetsWithFonts: string[] = []
+    phone.page.on('request', (request) => {
+      if (request.resourceType() === 'font') fontFetches.push(request.url())
+    })
+    phone.page.on('response', async (response) => {
+      if (!/\.css(\?|$)/.test(response.url())) return
+      const body = await response.text().catch(() => '')
+      if (FONT_FACE.test(body)) sheetsWithFonts.push(new URL(response.url()).pathname)
+    })
+    try {
+      await openLogin(phone.page)
+      await phone.page.waitForLoadState('networkidle')
+      expect(sheetsWithFonts).toEqual([])
+      expect(fontFetches).toEqual([])
+      expect(await fontsInUse(phone.page)).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('draws the agreement tick on the login page without the icon font', async () => {
+    const phone = await openPhone(browser, inject('baseURL'))
+    try {
+      await openLogin(phone.page)
+      const icon = phone.page.locator('.van-checkbox__icon')
+      const coloursOfIcon = async () => {
+        const box = await icon.boundingBox()
+        if (!box) throw new Error('the agreement checkbox is not shown')
+        return discColours(await pictureOf(phone.page, box, 'device'))
+      }
+      const unticked = await coloursOfIcon()
+      expect(unticked.green).toBe(0)
+
+      await setAgreement(phone.page, true)
+      // The tick fades in with the green: white strokes across a disc that is mostly green.
+      const tickShown = async () => {
+        const { white, green } = await coloursOfIcon()
+        return { mostlyGreen: green / (white + green) > 0.6, whiteStrokes: white / (white + green) > 0.05 }
+      }
+      await expect.poll(tickShown, { timeout: 2_000 }).toEqual({ mostlyGreen: true, whiteStrokes: true })
+      await shot(phone.page, 'login-agreement-ticked')
+      expect(await fontsInUse(phone.page)).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('still draws the icons of a page that shows them, with the font from a file of its own', async () => {
+    const phone = await openPhone(browser, inject('baseURL'))
+    const fontAnswers: { path: string; status: number }[] = []
+    phone.page.on('response', (response) => {
+      if (response.request().resourceType() === 'font') fontAnswers.push({ path: new URL(response.url()).pathname, status: response.status() })
+    })
+    try {
+      await openLogin(phone.page)
+      await signIn(phone.page, '13800000001')
+      await expectHomeTab(phone.page)
+      await phone.page.locator('.tab-bar').getByText('分类', { exact: true }).click()
+      const glass = onTop(phone.page).locator('.classify__glass')
+      await glass.waitFor()
+      await expect.poll(() => fontsInUse(phone.page)).toEqual([{ family: 'vant-icon', status: 'loaded' }])
+      expect(fontAnswers).toHaveLength(1)
+      expect(fontAnswers[0].path).toMatch(/^\/assets\/vant-icon-[\w-]+\.woff2$/)
+      expect(fontAnswers[0].status).toBe(200)
+      await shot(phone.page, 'classify-icons')
     } finally {
       await phone.close()
     }

@@ -15,8 +15,8 @@ export const APP_CONTENT_SECURITY_POLICY = {
   // run anything; a goods description may carry one, and the browser tests read the screen's
   // colours through one.
   imgSrc: ["'self'", 'data:'],
-  // Vant's icon font is embedded in its style sheet as data.
-  fontSrc: ["'self'", 'data:'],
+  // The build writes Vant's icon font out of its style sheet as a file of the app's own.
+  fontSrc: ["'self'"],
   // The shop API is on this origin; an app update is downloaded from the https:// address the
   // shop published for it, on whatever host keeps the packages.
   connectSrc: ["'self'", 'https:'],
