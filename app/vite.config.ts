@@ -43,6 +43,9 @@ export default defineConfig({
       '/img': shopServer,
     },
   },
+  // No component of the app or of Vant's that it uses is written with the options API
+  // (data, methods, mixins): leaving Vue's support for it out makes the first script smaller.
+  define: { __VUE_OPTIONS_API__: false },
   build: { target: 'es2020' },
   test: {
     environment: 'happy-dom',
