@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { SHOW_AFTER_MS } from '@/components/home/useHomeSections'
 import { homeTitle } from '@/pages/newHome/homeTitle'
 import { navigateBack, navigateTo, setRefreshing, switchTab, topPage } from '@/platform/router'
 import { useSessionStore } from '@/store/session'
@@ -190,6 +191,38 @@ describe('home page loads', () => {
     expect(shown()).toEqual({ keywords: 3, banners: 2, categories: 3, subjects: 3, goods: 2 })
   })
 
+  it.each((['keywords', 'banners', 'categories', 'subjects'] as const).map((late) => [late]))(
+    'holds the sections\' place with the skeleton until the late %s answer, then shows all of them at once',
+    async (late) => {
+      let release: (answer: FakeAnswer) => void = () => undefined
+      const held = new Promise<FakeAnswer>((resolve) => (release = resolve))
+      await openHome({ [late]: () => held })
+      expect(all('.home-skeleton')).toHaveLength(1)
+      expect(shown()).toEqual({ keywords: 0, banners: 0, categories: 0, subjects: 0, goods: 0 })
+      expect(all('.goods-tabs')).toHaveLength(0)
+
+      release(defaults()[late])
+      await settle()
+      expect(all('.home-skeleton')).toHaveLength(0)
+      expect(shown()).toEqual({ keywords: 3, banners: 2, categories: 3, subjects: 3, goods: 2 })
+    },
+  )
+
+  it('shows the sections that came after SHOW_AFTER_MS when one answer hangs, and the late one when it comes', async () => {
+    let release: (answer: FakeAnswer) => void = () => undefined
+    const held = new Promise<FakeAnswer>((resolve) => (release = resolve))
+    await openHome({ subjects: () => held })
+    await wait(SHOW_AFTER_MS - 1)
+    expect(all('.home-skeleton')).toHaveLength(1)
+    await wait(1)
+    expect(all('.home-skeleton')).toHaveLength(0)
+    expect(shown()).toEqual({ keywords: 3, banners: 2, categories: 3, subjects: 0, goods: 2 })
+
+    release(defaults().subjects)
+    await settle()
+    expect(shown().subjects).toBe(3)
+  })
+
   it.each(Object.keys(PATHS) as Section[])('keeps the other sections when the %s load fails', async (failing) => {
     await openHome({ [failing]: failure(500, '服务繁忙') })
     expect(page.fake.toasts.map((toast) => toast.title)).toContain('服务繁忙')
@@ -241,6 +274,17 @@ describe('home page loads', () => {
     const eager = all<HTMLImageElement>('img').filter((img) => img.getAttribute('loading') !== 'lazy')
     expect(eager.map((img) => img.getAttribute('src'))).toEqual(['/img/b1.jpg'])
     expect(all('img').length).toBeGreaterThan(5)
+  })
+
+  it('names each subject tile by its subject and gives every picture its width and height', async () => {
+    await openHome()
+    expect(all('.home-porcelain__tile').map((tile) => tile.getAttribute('aria-label'))).toEqual(['专题1', '专题2', '专题3'])
+    expect(all<HTMLImageElement>('.home-porcelain__image').map((img) => img.alt)).toEqual(['专题1', '专题2', '专题3'])
+    // The goods cards under the tabs size their pictures themselves.
+    const sections = all<HTMLImageElement>('img').filter((img) => !img.closest('.goods-tabs'))
+    expect(sections.length).toBeGreaterThan(5)
+    const unsized = sections.filter((img) => !(Number(img.getAttribute('width')) > 0 && Number(img.getAttribute('height')) > 0))
+    expect(unsized.map((img) => img.getAttribute('src'))).toEqual([])
   })
 
   it('reloads nothing when the page is shown again', async () => {

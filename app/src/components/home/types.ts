@@ -49,10 +49,11 @@ export interface CardFields {
   title: string
 }
 
-/** Which fields of a subject hold its id and its picture. */
+/** Which fields of a subject hold its id, its picture and its name (what a screen reader says). */
 export interface SubjectFields {
   id: string
   image: string
+  title: string
 }
 
 /** A record read through a field map: the sections do not know the server's field names. */

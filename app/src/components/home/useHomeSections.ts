@@ -10,6 +10,12 @@ import type { BannerRecord, CommonCategory, KeywordEntry, SubjectRecord } from '
 /** Chips show this many keywords; the rolling bar rolls through all of them. */
 export const CHIP_COUNT = 5
 
+/**
+ * The longest the page waits for the first round of loads before it shows the sections anyway:
+ * a section whose answer hangs must not keep the whole home screen a skeleton.
+ */
+export const SHOW_AFTER_MS = 2000
+
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
@@ -24,6 +30,10 @@ export function useHomeSections() {
   /** Rows of subject images, two to a row; the goods tabs pin by it. */
   const scrollLength = computed(() => Math.ceil(porcelainData.value.length / 2))
   const hasBanner = computed(() => bannerArr.value.length > 0)
+  // False until the first round of loads has ended (or SHOW_AFTER_MS has passed). Until then the page holds the sections'
+  // place with one skeleton and shows them all in one frame: drawn as their answers came, one
+  // by one, each would push the ones below it and the goods tabs down the screen.
+  const ready = ref(false)
 
   // Raised by every round of loads: an answer of an older round (a slow first load overtaken
   // by a pull-down refresh) would put back what the newer round replaced, so it is dropped.
@@ -42,6 +52,7 @@ export function useHomeSections() {
   function load(): Promise<void> {
     round += 1
     const asked = round
+    const giveUp = setTimeout(() => (ready.value = true), SHOW_AFTER_MS)
     return Promise.all([
       section(asked, () => api.getKeyWords<KeywordEntry[]>(), (list) => (scrollKeys.value = listOf(list))),
       section(asked, () => api.getBanner<BannerRecord[]>({}), (list) => (bannerArr.value = listOf(list))),
@@ -51,10 +62,13 @@ export function useHomeSections() {
         (page) => (classifyData.value = listOf(page?.records)),
       ),
       section(asked, () => api.getPorcelainImg<SubjectRecord[]>(), (list) => (porcelainData.value = listOf(list))),
-    ]).then(() => undefined)
+    ]).then(() => {
+      clearTimeout(giveUp)
+      ready.value = true
+    })
   }
 
-  return { scrollKeys, keywordsArr, bannerArr, hasBanner, classifyData, porcelainData, scrollLength, load }
+  return { scrollKeys, keywordsArr, bannerArr, hasBanner, classifyData, porcelainData, scrollLength, ready, load }
 }
 
 export type HomeSections = ReturnType<typeof useHomeSections>

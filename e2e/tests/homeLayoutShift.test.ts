@@ -1,0 +1,95 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { openLogin, signIn, storage } from '../support/app.js'
+import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
+import { HOME_ROUTE } from '../support/layout.js'
+
+// The home tab must not move under the user's eyes while its sections come in. On loopback every
+// answer is there before the first paint, so the answers are held back here, each its own time,
+// as a phone's network brings them one by one; the page's own layout-shift entries are summed
+// from the start until the goods tabs are shown and the network is quiet.
+
+/** Worse than this is a shift a user notices (a "good" page stays under 0.1 over its whole life). */
+const SHIFT_LIMIT = 0.05
+
+const SECTIONS = {
+  keywords: /\/customer\/searchKeyword$/,
+  banners: /\/categoryGoods\/queryAdvert$/,
+  categories: /\/category\/customerCategory$/,
+  subjects: /\/api\/subject\/list$/,
+  pictures: /\/img\//,
+} as const
+type Section = keyof typeof SECTIONS
+
+let browser: Browser
+let phone: Phone | undefined
+let token = ''
+let user = ''
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  const first = await openPhone(browser, inject('baseURL'))
+  await openLogin(first.page)
+  await signIn(first.page, '13800000001')
+  await first.page.locator(`${HOME_ROUTE} .home-card`).first().waitFor({ timeout: 15_000 })
+  token = (await storage(first.page, 'token')) ?? ''
+  user = (await storage(first.page, 'userInfo')) ?? ''
+  await first.close()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+describe('home tab layout', () => {
+  it.each<[string, Record<Section, number>]>([
+    ['in the order of the page', { keywords: 200, banners: 400, categories: 600, subjects: 800, pictures: 1000 }],
+    ['bottom section first', { subjects: 200, categories: 400, banners: 600, keywords: 800, pictures: 300 }],
+  ])('holds still while the sections arrive %s (stored login)', async (order, delays) => {
+    phone = await openPhone(browser, inject('baseURL'))
+    const { page, context } = phone
+    await context.addInitScript(
+      ([savedToken, savedUser]) => {
+        localStorage.setItem('token', savedToken)
+        localStorage.setItem('userInfo', savedUser)
+        const shifts: number[] = []
+        Object.assign(window, { __layoutShifts: shifts })
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+            if (!entry.hadRecentInput) shifts.push(entry.value)
+          }
+        }).observe({ type: 'layout-shift', buffered: true })
+      },
+      [token, user] as const,
+    )
+    for (const [section, pattern] of Object.entries(SECTIONS) as [Section, RegExp][]) {
+      await page.route(pattern, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, delays[section]))
+        await route.continue()
+      })
+    }
+
+    await page.goto('/#/pages/newHome/home')
+    const home = page.locator(HOME_ROUTE)
+    await home.locator('.goods-tabs__header').waitFor({ timeout: 15_000 })
+    await home.locator('.home-card').first().waitFor({ timeout: 15_000 })
+    await page.waitForLoadState('networkidle')
+    // Every section came, so the test saw them all arrive.
+    for (const filled of ['.home-keywords__chip', '.home-banner__picture', '.home-king__card:not(.home-king__add)', '.home-porcelain__image']) {
+      expect({ filled, count: await home.locator(filled).count() }).not.toEqual({ filled, count: 0 })
+    }
+    // Two frames, so a shift of the last answer's layout is reported.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    const shifts = await page.evaluate(() => (window as unknown as { __layoutShifts: number[] }).__layoutShifts)
+    const total = shifts.reduce((sum, value) => sum + value, 0)
+    console.log(`home tab layout shift with the sections ${order}: ${total.toFixed(4)} (${shifts.length} shifts)`)
+    await shot(page, `home-shift-${Object.keys(delays)[0]}-first`)
+    expect(total).toBeLessThanOrEqual(SHIFT_LIMIT)
+    expect(phone.errors).toEqual([])
+  })
+})
