@@ -2,9 +2,11 @@ import type { Browser } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { openLogin, signIn, storage } from '../support/app.js'
 import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
+import { catalogueRoutes, signInDemo, storedLoginState } from '../support/demoCustomer.js'
 import { HOME_ROUTE } from '../support/layout.js'
 
-// The home tab must not move under the user's eyes while its sections come in. On loopback every
+// A page must not move under the user's eyes while its parts come in: the home tab's sections,
+// the goods detail's record. On loopback every
 // answer is there before the first paint, so the answers are held back here, each its own time,
 // as a phone's network brings them one by one; the page's own layout-shift entries are summed
 // from the start until the goods tabs are shown and the network is quiet.
@@ -20,6 +22,34 @@ const SECTIONS = {
   pictures: /\/img\//,
 } as const
 type Section = keyof typeof SECTIONS
+
+/** Starts summing the page's layout shifts (those without a recent input) from its first paint. */
+async function watchShifts(phone: Phone): Promise<void> {
+  await phone.context.addInitScript(() => {
+    const shifts: number[] = []
+    Object.assign(window, { __layoutShifts: shifts })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) shifts.push(entry.value)
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+/** Holds every request matching `pattern` back for `delayMs`, as a slow network would. */
+async function holdBack(phone: Phone, pattern: RegExp, delayMs: number): Promise<void> {
+  await phone.page.route(pattern, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, delayMs))
+    await route.continue()
+  })
+}
+
+/** The layout shift summed so far, two frames after now, so a shift of the last answer is counted. */
+async function shiftSoFar(phone: Phone): Promise<{ total: number; count: number }> {
+  await phone.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  const shifts = await phone.page.evaluate(() => (window as unknown as { __layoutShifts: number[] }).__layoutShifts)
+  return { total: shifts.reduce((sum, value) => sum + value, 0), count: shifts.length }
+}
 
 let browser: Browser
 let phone: Phone | undefined
@@ -57,21 +87,12 @@ describe('home tab layout', () => {
       ([savedToken, savedUser]) => {
         localStorage.setItem('token', savedToken)
         localStorage.setItem('userInfo', savedUser)
-        const shifts: number[] = []
-        Object.assign(window, { __layoutShifts: shifts })
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-            if (!entry.hadRecentInput) shifts.push(entry.value)
-          }
-        }).observe({ type: 'layout-shift', buffered: true })
       },
       [token, user] as const,
     )
+    await watchShifts(phone)
     for (const [section, pattern] of Object.entries(SECTIONS) as [Section, RegExp][]) {
-      await page.route(pattern, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, delays[section]))
-        await route.continue()
-      })
+      await holdBack(phone, pattern, delays[section])
     }
 
     await page.goto('/#/pages/newHome/home')
@@ -83,12 +104,30 @@ describe('home tab layout', () => {
     for (const filled of ['.home-keywords__chip', '.home-banner__picture', '.home-king__card:not(.home-king__add)', '.home-porcelain__image']) {
       expect({ filled, count: await home.locator(filled).count() }).not.toEqual({ filled, count: 0 })
     }
-    // Two frames, so a shift of the last answer's layout is reported.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-    const shifts = await page.evaluate(() => (window as unknown as { __layoutShifts: number[] }).__layoutShifts)
-    const total = shifts.reduce((sum, value) => sum + value, 0)
-    console.log(`home tab layout shift with the sections ${order}: ${total.toFixed(4)} (${shifts.length} shifts)`)
+    const { total, count } = await shiftSoFar(phone)
+    console.log(`home tab layout shift with the sections ${order}: ${total.toFixed(4)} (${count} shifts)`)
     await shot(page, `home-shift-${Object.keys(delays)[0]}-first`)
+    expect(total).toBeLessThanOrEqual(SHIFT_LIMIT)
+    expect(phone.errors).toEqual([])
+  })
+})
+
+describe('goods detail layout', () => {
+  it('holds still while the record and its pictures arrive (stored login)', async () => {
+    const baseURL = inject('baseURL')
+    const login = await signInDemo(baseURL)
+    const catalogue = await catalogueRoutes(baseURL, login)
+    phone = await openPhone(browser, baseURL, { storageState: storedLoginState(baseURL, login) })
+    await watchShifts(phone)
+    await holdBack(phone, /\/categoryGoods\/goodsDetail\?/, 600)
+    await holdBack(phone, /\/img\//, 900)
+
+    await phone.page.goto(`/#${catalogue.productDetail}`)
+    await phone.page.getByText(catalogue.goodsName).first().waitFor({ timeout: 15_000 })
+    await phone.page.waitForLoadState('networkidle')
+    const { total, count } = await shiftSoFar(phone)
+    console.log(`goods detail layout shift: ${total.toFixed(4)} (${count} shifts)`)
+    await shot(phone.page, 'goods-detail-shift')
     expect(total).toBeLessThanOrEqual(SHIFT_LIMIT)
     expect(phone.errors).toEqual([])
   })
