@@ -200,6 +200,14 @@ function isTabRoute(route: string): boolean {
   return Boolean(pages.find(route)?.tab)
 }
 
+/**
+ * Fetches and runs a page's code ahead of its opening, so that the tap which opens it waits for
+ * nothing but the page itself. An unknown page or a failed fetch is left to the opening to report.
+ */
+export function preloadPage(url: string): void {
+  void pages.find(target(url).route)?.load?.().catch(() => undefined)
+}
+
 /** Push a page on top. A tab page cannot be pushed. */
 export function navigateTo(url: string): Promise<void> {
   checkRoute(url, 'navigateTo')

@@ -7,6 +7,7 @@ import {
   navigateBack,
   navigateTo,
   onNavigation,
+  preloadPage,
   reLaunch,
   redirectTo,
   stackState,
@@ -201,5 +202,24 @@ describe('page stack', () => {
     Object.defineProperty(scroller, 'scrollHeight', { value: 3000, configurable: true })
     await scrollTo(2200)
     expect(events.filter((e) => e === 'list:bottom')).toHaveLength(3)
+  })
+})
+
+describe('preloading a page', () => {
+  it('runs the page\'s code once ahead of its opening, and leaves unknown or failing pages to the opening', async () => {
+    const loads: string[] = []
+    const counted: PageConfig[] = [
+      { route: 'pages/a/a', title: 'A', tab: true, load: async () => (loads.push('a'), { default: recordingPage('a') }) },
+      { route: 'pages/broken/broken', title: '坏', load: () => (loads.push('broken'), Promise.reject(new Error('offline'))) },
+    ]
+    usePageTable({ find: (route) => counted.find((page) => page.route === route) })
+
+    preloadPage('/pages/a/a')
+    preloadPage('/pages/none/none')
+    preloadPage('/pages/broken/broken')
+    await settle()
+
+    expect(loads).toEqual(['a', 'broken'])
+    expect(stackState.pages).toHaveLength(0)
   })
 })
