@@ -150,8 +150,8 @@ describe('home screen', () => {
         const box = element.getBoundingClientRect()
         const headerBottom = document.querySelector('.goods-tabs__header--fixed')?.getBoundingClientRect().bottom ?? 0
         const topmost = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
-        // While a request's loading indicator is up, nothing on the page takes a tap or a hit.
-        const untouchable = topmost === document.body && document.body.classList.contains('van-toast--unclickable')
+        // While a request's loading indicator is up, its clear overlay takes every tap and hit.
+        const untouchable = topmost?.classList.contains('spinner-overlay__shield') === true
         const overPage = topmost !== null && (element.contains(topmost) || untouchable)
         return overPage && box.top >= headerBottom && box.bottom <= window.innerHeight
       })

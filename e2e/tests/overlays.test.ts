@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import type { Browser, Page, Route } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { expectHomeTab, nextToast, onTop, openLogin, signIn } from '../support/app.js'
-import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
+import { colourAt, launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
+import { LISTED_CELL, LIST_PAGE_SIZE, TOP_SCROLLER, openStandInList } from '../support/productListStandIn.js'
 
 // The overlays the app puts over its pages — the loading indicator of open requests, the text
 // toasts and the waiting dialog of a package download — each come and go on their own: none
@@ -139,5 +140,59 @@ describe('a toast while another request is open', () => {
     const shownFor = Date.now() - toastShown
     expect(shownFor).toBeGreaterThanOrEqual(1_800)
     expect(shownFor).toBeLessThan(3_500)
+  })
+})
+
+describe('the loading indicator of a request', () => {
+  it('keeps taps off the page while it shows, and leaves the classes of <html> and <body> alone', async () => {
+    const page = await newPhone()
+    await openStandInList(phone.context, page)
+    await expect.poll(() => page.locator(LOADING).count()).toBe(0)
+    const top = onTop(page)
+    // A point of the fixed header, to see that the indicator does not dim the page.
+    const headerColour = await colourAt(page, 12, 12)
+    // Every class the document's root and body take from here on, in order.
+    await page.evaluate(() => {
+      const changes: string[] = []
+      const observer = new MutationObserver((records) => {
+        for (const record of records) changes.push(`${(record.target as Element).tagName}: ${(record.target as Element).className}`)
+      })
+      for (const element of [document.documentElement, document.body]) observer.observe(element, { attributes: true, attributeFilter: ['class'] })
+      Object.assign(window, { __classChanges: changes })
+    })
+
+    // The next page of the list is held on its way, so its indicator stays up.
+    const nextPage = gate()
+    await page.route('**/categoryGoods/queryGoods', async (route) => {
+      await nextPage.hold(route)
+      await route.fallback()
+    })
+    await page.locator(TOP_SCROLLER).evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight))
+    await nextPage.reached
+    await page.locator(LOADING).getByText('加载中', { exact: true }).waitFor({ timeout: 5_000 })
+    await shot(page, 'overlays-05-loading-next-page')
+    expect(await colourAt(page, 12, 12)).toEqual(headerColour)
+
+    // A tap on the layout switch in the list's header meets the indicator's overlay, not the switch.
+    const hit = await top.locator('.sort-bar__layout').evaluate((element) => {
+      const box = element.getBoundingClientRect()
+      const topmost = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      return { onSwitch: topmost !== null && element.contains(topmost), onPage: topmost?.closest('.page-host') !== null }
+    })
+    expect(hit).toEqual({ onSwitch: false, onPage: false })
+    await tapWhere(page, '.page-host:not(.page-host--hidden) .sort-bar__layout')
+    await page.waitForTimeout(300)
+    expect(await top.locator('.goods-columns').count()).toBe(1)
+    expect(await top.locator('.product-list__rows').count()).toBe(0)
+
+    nextPage.release()
+    await expect.poll(() => page.locator(LISTED_CELL).count(), { timeout: 5_000 }).toBe(2 * LIST_PAGE_SIZE)
+    // Gone with its request: the very next tap reaches the page.
+    await tapWhere(page, '.page-host:not(.page-host--hidden) .sort-bar__layout')
+    await top.locator('.product-list__rows').waitFor({ timeout: 5_000 })
+    await expect.poll(() => page.locator(LOADING).count()).toBe(0)
+
+    expect(await page.evaluate(() => (window as unknown as { __classChanges: string[] }).__classChanges)).toEqual([])
+    expect(phone.errors).toEqual([])
   })
 })

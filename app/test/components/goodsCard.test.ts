@@ -112,12 +112,24 @@ describe('goods card parts', () => {
     expect(card().querySelector('.goods-card__badges')).toBeNull()
   })
 
-  it('shows the picture, chips and tag pictures it is given, each picture lazily', () => {
+  it('shows the picture, chips and tag pictures it is given, each picture lazily and decoded aside', () => {
     show({ chips: ['虾仁', '冷冻'], tags: ['/t/1.png', '/t/2.png'] })
     expect(Array.from(card().querySelectorAll('.goods-card__chip')).map((chip) => chip.textContent)).toEqual(['虾仁', '冷冻'])
     const pictures = Array.from(card().querySelectorAll<HTMLImageElement>('.goods-card__picture, .goods-card__tag'))
     expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(['/img/goods/7.svg', '/t/1.png', '/t/2.png'])
     expect(pictures.every((picture) => picture.getAttribute('loading') === 'lazy')).toBe(true)
+    expect(pictures.every((picture) => picture.getAttribute('decoding') === 'async')).toBe(true)
+  })
+
+  it.each([
+    ['row', '.goods-card__picture', '100'],
+    ['column', '.goods-card__picture', '176'],
+    ['row', '.goods-card__sold-out', '70'],
+    ['row', '.goods-card__cart img', '28'],
+  ] as const)('gives a %s card\'s %s its size before it loads', (layout, selector, size) => {
+    show({ layout, overlay: 'sold-out', foot: 'cart', cart: true })
+    const picture = card().querySelector(selector)
+    expect([picture?.getAttribute('width'), picture?.getAttribute('height')]).toEqual([size, size])
   })
 
   it.each([

@@ -186,6 +186,22 @@ describe('product list layouts', () => {
     expect(listBodies(page)).toHaveLength(1)
   })
 
+  it('stands the cards in blocks of a page, and a next page leaves the cards shown where they are', async () => {
+    await openList(CATEGORY_URL, [goodsRun(1, 10), goodsRun(11, 3)])
+    const firstCard = cells(root())[0]
+    await fire('reachBottom')
+    const blocks = (selector: string) => Array.from(root().querySelectorAll(selector), (block) => cellTitles(block))
+    expect(blocks('.goods-columns__column:first-child .goods-columns__block')).toEqual([
+      ['商品1', '商品3', '商品5', '商品7', '商品9'],
+      ['商品11', '商品13'],
+    ])
+    expect(blocks('.goods-columns__column:last-child .goods-columns__block')).toEqual([['商品2', '商品4', '商品6', '商品8', '商品10'], ['商品12']])
+    expect(cells(root())[0]).toBe(firstCard)
+
+    await tapWhere(root(), '.sort-bar__layout')
+    expect(blocks('.product-list__block')).toEqual([goodsRun(1, 10).map((record) => record.goodsName), ['商品11', '商品12', '商品13']])
+  })
+
   it('loads goods pictures lazily from the first picture of each goods', async () => {
     await openList(CATEGORY_URL, [[goods(4, { pictures: [{ path: '/img/a.jpg' }, { path: '/img/b.jpg' }] })]])
     const image = root().querySelector<HTMLImageElement>('.product-cell__image')

@@ -1,0 +1,139 @@
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { openPhone } from '../support/browser.js'
+import { LISTED_CELL, TOP_SCROLLER, openStandInList } from '../support/productListStandIn.js'
+
+// How smoothly a long product list scrolls on a slow phone: at 4× CPU throttling the list is
+// scrolled down, a steady step every frame, until 300 cards are listed (each reach of the bottom
+// loads the next page of the stand-in list). Frames are the gaps between animation frames; long
+// tasks come from the page's own PerformanceObserver; style recalculation from Chromium's
+// performance metrics over the same stretch.
+
+export interface ScrollFigures {
+  /** Cards listed when the run ended. */
+  cards: number
+  /** Frames missed per frame the run should have drawn, in per cent. */
+  droppedFramePercent: number
+  /** The longest gap between two animation frames. */
+  worstFrameMs: number
+  longTaskCount: number
+  longTaskMs: number
+  /** Time Chromium spent recalculating styles during the run, when it reports it. */
+  styleRecalcMs?: number
+}
+
+const CARDS_WANTED = 300
+const CPU_SLOWDOWN = 4
+/** Pixels scrolled per frame: a brisk, steady swipe. */
+const STEP_PX = 40
+const RUN_LIMIT_MS = 180_000
+
+interface FrameFigures {
+  cards: number
+  frameGaps: number[]
+  longTaskCount: number
+  longTaskMs: number
+}
+
+/** Scrolls in the page until `wanted` cards are listed; runs inside the page. */
+function scrollInPage([scrollerSelector, cellSelector, wanted, step, limitMs]: readonly [string, string, number, number, number]): Promise<FrameFigures> {
+  return new Promise<FrameFigures>((resolve, reject) => {
+    const scroller = document.querySelector<HTMLElement>(scrollerSelector)
+    if (!scroller) {
+      reject(new Error(`no ${scrollerSelector}`))
+      return
+    }
+    const cards = () => document.querySelectorAll(cellSelector).length
+    const frameGaps: number[] = []
+    let longTaskCount = 0
+    let longTaskMs = 0
+    const observer = new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        longTaskCount += 1
+        longTaskMs += entry.duration
+      }
+    })
+    observer.observe({ type: 'longtask' })
+    const started = performance.now()
+    let last = started
+
+    const frame = (now: number) => {
+      frameGaps.push(now - last)
+      last = now
+      if (cards() >= wanted) {
+        // The tasks of the last frames are reported after them: one more frame to collect them.
+        requestAnimationFrame(() => {
+          observer.disconnect()
+          resolve({ cards: cards(), frameGaps, longTaskCount, longTaskMs })
+        })
+        return
+      }
+      if (now - started > limitMs) {
+        observer.disconnect()
+        reject(new Error(`only ${cards()} cards listed after ${limitMs} ms`))
+        return
+      }
+      scroller.scrollTop += step
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame((now) => {
+      last = now
+      requestAnimationFrame(frame)
+    })
+  })
+}
+
+/**
+ * Runs `work` in the page. Sent as text with a stand-in for esbuild's `__name` helper: run under
+ * tsx, a function's inner functions call that helper, which the page does not have.
+ */
+function inPage<T>(page: Page, work: (argument: never) => Promise<T>, argument: unknown): Promise<T> {
+  return page.evaluate(`(() => { const __name = (target) => target; return (${work.toString()})(${JSON.stringify(argument)}) })()`) as Promise<T>
+}
+
+const FRAME_MS = 1000 / 60
+
+/** Per cent of frames missed: a gap of n frame times stands for one frame drawn and n − 1 missed. */
+function droppedPercent(frameGaps: number[]): number {
+  let expected = 0
+  let dropped = 0
+  for (const gap of frameGaps) {
+    const frames = Math.max(1, Math.round(gap / FRAME_MS))
+    expected += frames
+    dropped += frames - 1
+  }
+  return expected === 0 ? 0 : (dropped / expected) * 100
+}
+
+async function styleRecalcSeconds(cdp: CDPSession): Promise<number | undefined> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((metric) => metric.name === 'RecalcStyleDuration')?.value
+}
+
+/** One scroll run on a fresh phone against the app served at `baseURL`. */
+export async function measureScroll(browser: Browser, baseURL: string): Promise<ScrollFigures> {
+  const phone = await openPhone(browser, baseURL)
+  const { context, page } = phone
+  try {
+    await openStandInList(context, page)
+    // Let the first page's pictures and the brand list settle before the clock starts.
+    await page.waitForLoadState('networkidle')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const recalcBefore = await styleRecalcSeconds(cdp)
+    const figures = await inPage<FrameFigures>(page, scrollInPage, [TOP_SCROLLER, LISTED_CELL, CARDS_WANTED, STEP_PX, RUN_LIMIT_MS])
+    const recalcAfter = await styleRecalcSeconds(cdp)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    if (phone.errors.length) throw new Error(`the page failed during the scroll run: ${phone.errors.join('; ')}`)
+    return {
+      cards: figures.cards,
+      droppedFramePercent: droppedPercent(figures.frameGaps),
+      worstFrameMs: Math.max(0, ...figures.frameGaps),
+      longTaskCount: figures.longTaskCount,
+      longTaskMs: figures.longTaskMs,
+      ...(recalcBefore !== undefined && recalcAfter !== undefined ? { styleRecalcMs: (recalcAfter - recalcBefore) * 1000 } : {}),
+    }
+  } finally {
+    await phone.close()
+  }
+}
