@@ -5,14 +5,18 @@ import { buildApp, startShopServer } from '../support/shopServer.js'
 import { middle } from '../support/yardstick.js'
 import { catalogueRoutes, signInDemo } from '../support/demoCustomer.js'
 import { auditRoute, LighthouseRunError, type BenchRoute, type RouteFigures } from './lighthouseRoute.js'
+import { measureScroll, type ScrollFigures } from './scrollRun.js'
 import { timeSkipToHome } from './skipToHome.js'
 
 // `npm run bench:web`: how the built app fares on a phone, served by the shop server as shipped.
-// Lighthouse on four routes and the "跳过" timing, each three times; medians are printed.
+// Lighthouse on four routes, the "跳过" timing and the long-list scroll, each three times;
+// medians are printed.
 // Lighthouse's report of every run is kept in e2e/artifacts/bench/.
 
 const RUNS = 3
 const SKIP_GOAL_MS = 900
+const SCROLL_DROPPED_GOAL = 5
+const SCROLL_WORST_FRAME_GOAL_MS = 100
 // On a busy machine Lighthouse now and then fails to record a run and asks to run it again.
 const LIGHTHOUSE_ATTEMPTS = 3
 
@@ -97,12 +101,17 @@ async function main(): Promise<void> {
           (skipMedian <= SKIP_GOAL_MS ? '' : ' — missed'),
       )
 
-      // ── The scroll run joins here ─────────────────────────────────────────────────────────
-      // `measureScroll(browser, baseURL)` from ./scrollRun.ts (the product list scrolled to 300
-      // cards at 4× CPU throttling) is called here with this browser, and its figures (cards,
-      // dropped frames %, worst frame ms, long tasks and their ms, style recalculation ms) go
-      // into `timedLines` as one line.
-      // ─────────────────────────────────────────────────────────────────────────────────────────
+      const scrolls: ScrollFigures[] = []
+      for (let run = 0; run < RUNS; run++) scrolls.push(await measureScroll(browser, baseURL))
+      const scrolled = (key: keyof ScrollFigures) => middle(scrolls.map((figures) => figures[key] ?? 0))
+      const dropped = scrolled('droppedFramePercent')
+      const worst = scrolled('worstFrameMs')
+      timedLines.push(
+        `product list scrolled to ${scrolled('cards').toFixed(0)} cards, 4× CPU throttling: medians ${dropped.toFixed(1)} % dropped frames ` +
+          `(goal ≤ ${SCROLL_DROPPED_GOAL} %), worst frame ${worst.toFixed(0)} ms (goal ≤ ${SCROLL_WORST_FRAME_GOAL_MS} ms), ` +
+          `${scrolled('longTaskCount').toFixed(0)} long tasks of ${scrolled('longTaskMs').toFixed(0)} ms, style recalculation ${scrolled('styleRecalcMs').toFixed(0)} ms` +
+          (dropped <= SCROLL_DROPPED_GOAL && worst <= SCROLL_WORST_FRAME_GOAL_MS ? '' : ' — missed'),
+      )
     } finally {
       await browser.close()
     }
