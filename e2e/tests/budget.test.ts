@@ -72,8 +72,9 @@ async function openRoute(page: Page, hash: string, shown: Locator): Promise<void
 }
 
 const ROUTE_VISITS: RouteVisit[] = [
-  // 138.1 KB when set: from the splash by "跳过", signed out.
-  { name: 'login', budgetBytes: 159 * 1024, signedIn: false, visit: (page) => openLogin(page) },
+  // 109.3 KB when set (138.1 KB while the login page still carried the icon font): from the
+  // splash by "跳过", signed out.
+  { name: 'login', budgetBytes: 126 * 1024, signedIn: false, visit: (page) => openLogin(page) },
   // 215.1 KB when set.
   { name: 'home with a stored login', budgetBytes: 247 * 1024, signedIn: true, visit: (page) => openRoute(page, '/pages/newHome/home', onTop(page).locator('.home-card')) },
   // 181.2 KB when set.
