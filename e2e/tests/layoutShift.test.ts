@@ -6,7 +6,7 @@ import { catalogueRoutes, signInDemo, storedLoginState } from '../support/demoCu
 import { HOME_ROUTE } from '../support/layout.js'
 
 // A page must not move under the user's eyes while its parts come in: the home tab's sections,
-// the goods detail's record. On loopback every
+// a product list's first page, the goods detail's record. On loopback every
 // answer is there before the first paint, so the answers are held back here, each its own time,
 // as a phone's network brings them one by one; the page's own layout-shift entries are summed
 // from the start until the goods tabs are shown and the network is quiet.
@@ -108,6 +108,30 @@ describe('home tab layout', () => {
     console.log(`home tab layout shift with the sections ${order}: ${total.toFixed(4)} (${count} shifts)`)
     await shot(page, `home-shift-${Object.keys(delays)[0]}-first`)
     expect(total).toBeLessThanOrEqual(SHIFT_LIMIT)
+    expect(phone.errors).toEqual([])
+  })
+})
+
+// A product list page's goal is tighter than the home tab's: it is one list, nothing of it moves.
+const LIST_SHIFT_LIMIT = 0.02
+
+describe('product list layout', () => {
+  it('holds still while the first page and its pictures arrive (stored login)', async () => {
+    const baseURL = inject('baseURL')
+    const login = await signInDemo(baseURL)
+    const catalogue = await catalogueRoutes(baseURL, login)
+    phone = await openPhone(browser, baseURL, { storageState: storedLoginState(baseURL, login) })
+    await watchShifts(phone)
+    await holdBack(phone, /\/categoryGoods\/queryGoods$/, 600)
+    await holdBack(phone, /\/img\//, 900)
+
+    await phone.page.goto(`/#${catalogue.productList}`)
+    await phone.page.locator('.product-cell').first().waitFor({ timeout: 15_000 })
+    await phone.page.waitForLoadState('networkidle')
+    const { total, count } = await shiftSoFar(phone)
+    console.log(`product list layout shift: ${total.toFixed(4)} (${count} shifts)`)
+    await shot(phone.page, 'product-list-shift')
+    expect(total).toBeLessThanOrEqual(LIST_SHIFT_LIMIT)
     expect(phone.errors).toEqual([])
   })
 })

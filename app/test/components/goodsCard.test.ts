@@ -121,6 +121,12 @@ describe('goods card parts', () => {
     expect(pictures.every((picture) => picture.getAttribute('decoding') === 'async')).toBe(true)
   })
 
+  it('fetches the picture of a card on the list\'s first screen at once, its tags still lazily', () => {
+    show({ firstScreen: true, tags: ['/t/1.png'] })
+    expect(card().querySelector('.goods-card__picture')?.getAttribute('loading')).toBe('eager')
+    expect(card().querySelector('.goods-card__tag')?.getAttribute('loading')).toBe('lazy')
+  })
+
   it.each([
     ['row', '.goods-card__picture', '100'],
     ['column', '.goods-card__picture', '176'],

@@ -202,11 +202,18 @@ describe('product list layouts', () => {
     expect(blocks('.product-list__block')).toEqual([goodsRun(1, 10).map((record) => record.goodsName), ['商品11', '商品12', '商品13']])
   })
 
-  it('loads goods pictures lazily from the first picture of each goods', async () => {
-    await openList(CATEGORY_URL, [[goods(4, { pictures: [{ path: '/img/a.jpg' }, { path: '/img/b.jpg' }] })]])
+  it('shows the first picture of each goods, fetching those of the first screen at once and the rest lazily', async () => {
+    await openList(CATEGORY_URL, [[goods(4, { pictures: [{ path: '/img/a.jpg' }, { path: '/img/b.jpg' }] }), ...goodsRun(11, 5)]])
     const image = root().querySelector<HTMLImageElement>('.product-cell__image')
     expect(image?.getAttribute('src')).toBe('/img/a.jpg')
-    expect(image?.getAttribute('loading')).toBe('lazy')
+    // In list order, whichever the layout: the grid's columns interleave the cards.
+    const loadingByTitle = () => Object.fromEntries(cells(root()).map((cell) => [
+      cellTitles(cell)[0], cell.querySelector('.product-cell__image')?.getAttribute('loading'),
+    ]))
+    const expected = { 商品4: 'eager', 商品11: 'eager', 商品12: 'eager', 商品13: 'eager', 商品14: 'lazy', 商品15: 'lazy' }
+    expect(loadingByTitle()).toEqual(expected)
+    await tapWhere(root(), '.sort-bar__layout')
+    expect(loadingByTitle()).toEqual(expected)
   })
 
   const marked = goods(8, {
