@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { fontFiles } from './build/fontFiles'
+import { inlineEntryStyles } from './build/inlineEntryStyles'
 import { precompress } from './build/precompress'
 
 // The dev server forwards the server's paths to a shop server running beside it
@@ -33,7 +34,7 @@ const ownFontsOnly = {
 }
 
 export default defineConfig({
-  plugins: [vue(), fontFiles(), precompress()],
+  plugins: [vue(), fontFiles(), inlineEntryStyles(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [designUnits, ownFontsOnly] } },
   server: {

@@ -6,9 +6,9 @@ import { launchBrowser, openPhone, pictureOf, shot, type Picture } from '../supp
 import { catalogueRoutes, signInDemo, storedLoginState, type CatalogueRoutes, type StoredLogin } from '../support/demoCustomer.js'
 
 // The first screen must come up fast on a phone network: what the splash loads is weighed
-// here as the gzip size of every script and style sheet the browser fetched for it, and the
-// first visit of each main route by the bytes it received. Nor may the login page bring an icon
-// font for the one tick it shows: declared, inlined in a sheet or fetched.
+// here as the gzip size of the page and of every script and style sheet the browser fetched for
+// it, and the first visit of each main route by the bytes it received. Nor may the login page
+// bring an icon font for the one tick it shows: declared, inlined in a sheet or fetched.
 
 const SPLASH_BUDGET_BYTES = 60 * 1024
 
@@ -23,12 +23,13 @@ afterAll(async () => {
 })
 
 describe('splash weight', () => {
-  it('loads at most 60 KB of gzipped scripts and styles before the login page', async () => {
+  it('loads at most 60 KB of gzipped page, scripts and styles before the login page', async () => {
     const phone = await openPhone(browser, inject('baseURL'))
     const weights: { url: string; gzip: number }[] = []
     phone.page.on('response', async (response) => {
       const url = response.url()
-      if (!/\.(js|css)(\?|$)/.test(url)) return
+      // The page itself too: it carries the app's own style sheet inline.
+      if (!/\.(js|css)(\?|$)/.test(url) && response.request().resourceType() !== 'document') return
       const body = await response.body().catch(() => undefined)
       if (body) weights.push({ url: new URL(url).pathname, gzip: gzipSync(body, { level: 9 }).length })
     })

@@ -90,6 +90,13 @@ describe('product detail: loading', () => {
     expect(page.fake.previews).toEqual([{ urls: ['/img/goods/7-1.jpg', '/img/goods/7-2.jpg'], current: 1 }])
   })
 
+  it('fetches the first picture, the one on screen, at once and first, the others lazily', async () => {
+    page = await openDetail(ROUTE)
+    const pictures = Array.from(page.top().querySelectorAll<HTMLImageElement>('.goods-detail__picture'))
+    expect(pictures.map((picture) => [picture.getAttribute('loading'), picture.getAttribute('fetchpriority')]))
+      .toEqual([['eager', 'high'], ['lazy', 'auto']])
+  })
+
   it('reloads the goods and the addresses on a pull-down and then stops the spinner', async () => {
     page = await openDetail(ROUTE)
     const entry = topPage()
