@@ -1,8 +1,8 @@
-import type { Browser } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { openLogin, signIn, storage } from '../support/app.js'
 import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
-import { catalogueRoutes, signInDemo, storedLoginState } from '../support/demoCustomer.js'
+import { catalogueRoutes, signInDemo, storedLoginState, type CatalogueRoutes } from '../support/demoCustomer.js'
 import { HOME_ROUTE } from '../support/layout.js'
 
 // A page must not move under the user's eyes while its parts come in: the home tab's sections,
@@ -112,47 +112,52 @@ describe('home tab layout', () => {
   })
 })
 
-// A product list page's goal is tighter than the home tab's: it is one list, nothing of it moves.
-const LIST_SHIFT_LIMIT = 0.02
+interface CataloguePage {
+  name: string
+  /** The page's hash route in the demo catalogue. */
+  route: (catalogue: CatalogueRoutes) => string
+  /** The answer the page waits for, held back. */
+  answer: RegExp
+  /** What the page shows once that answer is in. */
+  shown: (page: Page, catalogue: CatalogueRoutes) => Locator
+  limit: number
+}
 
-describe('product list layout', () => {
-  it('holds still while the first page and its pictures arrive (stored login)', async () => {
+const CATALOGUE_PAGES: CataloguePage[] = [
+  {
+    name: 'product list',
+    route: (catalogue) => catalogue.productList,
+    answer: /\/categoryGoods\/queryGoods$/,
+    shown: (page) => page.locator('.product-cell'),
+    // Tighter than the home tab's: one list, nothing of it has a reason to move.
+    limit: 0.02,
+  },
+  {
+    name: 'goods detail',
+    route: (catalogue) => catalogue.productDetail,
+    answer: /\/categoryGoods\/goodsDetail\?/,
+    shown: (page, catalogue) => page.getByText(catalogue.goodsName),
+    limit: SHIFT_LIMIT,
+  },
+]
+
+describe('catalogue page layout', () => {
+  it.each(CATALOGUE_PAGES)('holds the $name still while its answer and pictures arrive (stored login)', async ({ name, route, answer, shown, limit }) => {
     const baseURL = inject('baseURL')
     const login = await signInDemo(baseURL)
     const catalogue = await catalogueRoutes(baseURL, login)
     phone = await openPhone(browser, baseURL, { storageState: storedLoginState(baseURL, login) })
     await watchShifts(phone)
-    await holdBack(phone, /\/categoryGoods\/queryGoods$/, 600)
+    await holdBack(phone, answer, 600)
     await holdBack(phone, /\/img\//, 900)
 
-    await phone.page.goto(`/#${catalogue.productList}`)
-    await phone.page.locator('.product-cell').first().waitFor({ timeout: 15_000 })
+    await phone.page.goto(`/#${route(catalogue)}`)
+    await shown(phone.page, catalogue).first().waitFor({ timeout: 15_000 })
     await phone.page.waitForLoadState('networkidle')
     const { total, count } = await shiftSoFar(phone)
-    console.log(`product list layout shift: ${total.toFixed(4)} (${count} shifts)`)
-    await shot(phone.page, 'product-list-shift')
-    expect(total).toBeLessThanOrEqual(LIST_SHIFT_LIMIT)
-    expect(phone.errors).toEqual([])
-  })
-})
-
-describe('goods detail layout', () => {
-  it('holds still while the record and its pictures arrive (stored login)', async () => {
-    const baseURL = inject('baseURL')
-    const login = await signInDemo(baseURL)
-    const catalogue = await catalogueRoutes(baseURL, login)
-    phone = await openPhone(browser, baseURL, { storageState: storedLoginState(baseURL, login) })
-    await watchShifts(phone)
-    await holdBack(phone, /\/categoryGoods\/goodsDetail\?/, 600)
-    await holdBack(phone, /\/img\//, 900)
-
-    await phone.page.goto(`/#${catalogue.productDetail}`)
-    await phone.page.getByText(catalogue.goodsName).first().waitFor({ timeout: 15_000 })
-    await phone.page.waitForLoadState('networkidle')
-    const { total, count } = await shiftSoFar(phone)
-    console.log(`goods detail layout shift: ${total.toFixed(4)} (${count} shifts)`)
-    await shot(phone.page, 'goods-detail-shift')
-    expect(total).toBeLessThanOrEqual(SHIFT_LIMIT)
+    console.log(`${name} layout shift: ${total.toFixed(4)} (${count} shifts)`)
+    await shot(phone.page, `${name.replace(' ', '-')}-shift`)
+    expect(total).toBeLessThanOrEqual(limit)
     expect(phone.errors).toEqual([])
   })
 })
