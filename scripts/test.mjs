@@ -11,11 +11,30 @@ import { fileURLToPath } from 'node:url'
 const root = dirname(dirname(fileURLToPath(import.meta.url)))
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
 const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs')
-const suites = ['app', 'server', 'e2e']
 
-function run(title, command, args, cwd = root) {
+// The server suite runs on SQLite always, and again on PostgreSQL when TEST_DATABASE_URL names a
+// server that answers (`.ci/run` starts one); without it the run says that it tested SQLite alone.
+function postgresReachable(url) {
+  if (!url) return 'TEST_DATABASE_URL is not set'
+  const probe = spawnSync(process.execPath, ['-e', `
+    const pg = require('pg')
+    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, connectionTimeoutMillis: 3000 })
+    client.connect().then(() => client.end()).catch((error) => { console.error(error.message); process.exit(1) })`],
+  { cwd: join(root, 'server'), env: process.env, encoding: 'utf8' })
+  return probe.status === 0 ? true : `no answer from TEST_DATABASE_URL (${(probe.stderr || '').trim().split('\n').pop()})`
+}
+
+const postgres = postgresReachable(process.env.TEST_DATABASE_URL)
+const suites = [
+  { name: 'app', dir: 'app' },
+  { name: 'server', dir: 'server', env: { TEST_ENGINE: 'sqlite' } },
+  ...(postgres === true ? [{ name: 'server on PostgreSQL', dir: 'server', env: { TEST_ENGINE: 'postgres' } }] : []),
+  { name: 'e2e', dir: 'e2e' },
+]
+
+function run(title, command, args, cwd = root, env = {}) {
   console.log(`\n=== ${title} ===`)
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: process.env })
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } })
   if (result.error) console.error(`${title}: ${result.error.message}`)
   return result.status === 0
 }
@@ -38,8 +57,9 @@ if (!run('lint', npm, ['exec', '--', 'eslint', '.'])) problem('lint failed')
 let ran = 0
 const reports = mkdtempSync(join(tmpdir(), 'quelmo-test-'))
 try {
-  for (const suite of suites) {
-    const report = join(reports, `${suite}.json`)
+  if (postgres !== true) console.log(`\nServer tests run on SQLite only: ${postgres}.`)
+  for (const { name: suite, dir, env } of suites) {
+    const report = join(reports, `${suite.replaceAll(' ', '-')}.json`)
     const ok = run(`${suite} tests`, process.execPath, [
       vitest,
       'run',
@@ -47,7 +67,7 @@ try {
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${report}`,
-    ], join(root, suite))
+    ], join(root, dir), env)
 
     if (!existsSync(report)) {
       problem(`${suite}: vitest wrote no report`)
@@ -77,5 +97,6 @@ if (ran === 0) problems.push('no tests ran')
 
 console.log('')
 for (const text of problems) console.log(`- ${text}`)
+if (postgres !== true) console.log(`Server tests ran on SQLite only (${postgres}).`)
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
 process.exitCode = failed > 0 || ran === 0 ? 1 : 0

@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_POOL_SIZE, type DatabaseTarget } from './db/engine.js'
 
 /** The server package directory, whatever the working directory of the process. */
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -9,6 +10,8 @@ export interface Settings {
   host: string
   /** Database file path, or ':memory:'. */
   dataPath: string
+  /** The PostgreSQL server named by DATABASE_URL, or else the SQLite file at dataPath. */
+  database: DatabaseTarget
   /** Password given to the seeded demo customers; only its hash is stored. */
   demoPassword: string
   /** Directory of the built app, served at `/`. */
@@ -100,14 +103,27 @@ function wholeNumber(name: string, text: string | undefined, fallback: number): 
   return value
 }
 
+const POSTGRES_URL = /^postgres(ql)?:\/\//
+
+function databaseTarget(env: NodeJS.ProcessEnv, dataPath: string): DatabaseTarget {
+  const url = env.DATABASE_URL?.trim() ?? ''
+  const poolSize = wholeNumber('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE)
+  if (url === '') return { engine: 'sqlite', path: dataPath }
+  // The address holds the password: the message names the scheme it wanted, never the value.
+  if (!POSTGRES_URL.test(url)) throw new Error('DATABASE_URL must be a postgres:// address (leave it unset to use the SQLite file)')
+  return { engine: 'postgres', url, poolSize }
+}
+
 /** Settings of the server and the CLI, from the environment with safe defaults. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveNumber('PORT', env.PORT, 8080)
   if (!Number.isInteger(port) || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`)
+  const dataPath = env.DATA ? fromUser(env.DATA, env) : resolve(serverDir, 'data', 'quelmo.db')
   return {
     port,
     host: env.HOST?.trim() || '0.0.0.0',
-    dataPath: env.DATA ? fromUser(env.DATA, env) : resolve(serverDir, 'data', 'quelmo.db'),
+    dataPath,
+    database: databaseTarget(env, dataPath),
     demoPassword: env.QUELMO_DEMO_PASSWORD || 'demo1234',
     appDist: env.APP_DIST ? fromUser(env.APP_DIST, env) : resolve(serverDir, '..', 'app', 'dist'),
     tokenIdleMs: positiveNumber('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30) * DAY_MS,

@@ -10,6 +10,7 @@ describe('readSettings', () => {
       port: 8080,
       host: '0.0.0.0',
       dataPath: join(serverDir, 'data', 'quelmo.db'),
+      database: { engine: 'sqlite', path: join(serverDir, 'data', 'quelmo.db') },
       demoPassword: 'demo1234',
       appDist: join(serverDir, '..', 'app', 'dist'),
       tokenIdleMs: 30 * DAY,
@@ -27,11 +28,12 @@ describe('readSettings', () => {
       PORT: '9090', HOST: '127.0.0.1', DATA: '/var/lib/quelmo/shop.db', QUELMO_DEMO_PASSWORD: 'pw',
       APP_DIST: '/srv/app', TOKEN_IDLE_DAYS: '0.5', TOKEN_MAX_DAYS: '90', QUELMO_REVIEW: 'auto', QUELMO_CODE_SECRET: 'k'.repeat(32),
       QUELMO_STATS_PER_MINUTE: '10', QUELMO_STATS_MAX_MB: '0.5', QUELMO_STATS_MAX_DAYS: '7',
-      SMS_DAILY_LIMIT: '200', TRUST_PROXY: 'true',
+      SMS_DAILY_LIMIT: '200', TRUST_PROXY: 'true', DATABASE_URL: 'postgres://shop:pw@db.internal:5432/quelmo', DATABASE_POOL_SIZE: '4',
     })
 
     expect(settings).toEqual({
       port: 9090, host: '127.0.0.1', dataPath: '/var/lib/quelmo/shop.db', demoPassword: 'pw',
+      database: { engine: 'postgres', url: 'postgres://shop:pw@db.internal:5432/quelmo', poolSize: 4 },
       appDist: '/srv/app', tokenIdleMs: DAY / 2, tokenMaxAgeMs: 90 * DAY, review: 'auto', codeSecret: 'k'.repeat(32),
       stats: { perMinute: 10, maxBytes: 512 * 1024, maxAgeMs: 7 * DAY },
       smsDailyLimit: 200, trustProxy: true,
@@ -71,6 +73,8 @@ describe('readSettings', () => {
     [{ SMS_DAILY_LIMIT: '12.5' }, /SMS_DAILY_LIMIT/],
     // A typo must not quietly trust a forged client address.
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+    [{ DATABASE_URL: 'mysql://shop@db/quelmo' }, /DATABASE_URL must be a postgres/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
   ])('should refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

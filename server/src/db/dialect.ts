@@ -1,0 +1,68 @@
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import { engineOf, type Db } from './engine.js'
+
+// Where the two engines differ in SQL, the repositories say what they mean through these, and
+// never write a text per engine themselves.
+
+/**
+ * `column IN (values)` as one statement text whatever the number of values: SQLite reads the list
+ * from one JSON parameter, PostgreSQL takes it as one array parameter. (An IN list would give
+ * every length its own text, and every text its own compiled statement.)
+ */
+export function inList(db: Db, column: Expression<unknown> | string, values: readonly (number | string)[]): RawBuilder<SqlBool> {
+  const ref = typeof column === 'string' ? sql.ref(column) : column
+  if (engineOf(db) === 'postgres') {
+    const type = values.every((value) => typeof value === 'number') ? sql`bigint[]` : sql`text[]`
+    return sql<SqlBool>`${ref} = ANY(CAST(${[...values]} AS ${type}))`
+  }
+  return sql<SqlBool>`${ref} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`
+}
+
+/** The pattern that finds `text` anywhere in a value, its own `%`, `_` and `\` taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
+}
+
+/**
+ * `column` contains the pattern (from containsPattern), ignoring the case of Latin letters on both
+ * engines, as SQLite's LIKE does; PostgreSQL's LIKE minds case, its ILIKE does not.
+ */
+export function likePattern(db: Db, column: Expression<unknown> | string, pattern: string): RawBuilder<SqlBool> {
+  const ref = typeof column === 'string' ? sql.ref(column) : column
+  const operator = engineOf(db) === 'postgres' ? sql`ILIKE` : sql`LIKE`
+  return sql<SqlBool>`${ref} ${operator} ${pattern} ESCAPE '\\'`
+}
+
+/** The larger of two numbers (SQLite's two-argument MAX, PostgreSQL's GREATEST). */
+export function greater(db: Db, a: Expression<number> | number, b: Expression<number> | number): RawBuilder<number> {
+  return engineOf(db) === 'postgres' ? sql<number>`GREATEST(${a}, ${b})` : sql<number>`MAX(${a}, ${b})`
+}
+
+/** The smaller of two numbers (SQLite's two-argument MIN, PostgreSQL's LEAST). */
+export function lesser(db: Db, a: Expression<number> | number, b: Expression<number> | number): RawBuilder<number> {
+  return engineOf(db) === 'postgres' ? sql<number>`LEAST(${a}, ${b})` : sql<number>`MIN(${a}, ${b})`
+}
+
+/** The length of a text in bytes of UTF-8. */
+export function byteLength(db: Db, text: Expression<string>): RawBuilder<number> {
+  return engineOf(db) === 'postgres' ? sql<number>`octet_length(${text})` : sql<number>`length(CAST(${text} AS BLOB))`
+}
+
+/** Texts joined with a separator over a group (SQLite's group_concat, PostgreSQL's string_agg). */
+export function joinedTexts(db: Db, text: Expression<string>, separator: string): RawBuilder<string> {
+  return engineOf(db) === 'postgres' ? sql<string>`string_agg(${text}, ${separator})` : sql<string>`group_concat(${text}, ${separator})`
+}
+
+/**
+ * A read that a transaction's later writes depend on locks the rows it read under PostgreSQL
+ * (FOR UPDATE), so another server's transaction cannot change them in between; SQLite's write
+ * transactions hold the whole file already, and its SQL has no FOR UPDATE.
+ */
+export function lockingRows<Q extends { forUpdate(): Q }>(db: Db, query: Q): Q {
+  return engineOf(db) === 'postgres' ? query.forUpdate() : query
+}
+
+/** Rows a write changed, from Kysely's result of an update or a delete. */
+export function rowsChanged(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint; numInsertedOrUpdatedRows?: bigint }): number {
+  return Number(result.numUpdatedRows ?? result.numDeletedRows ?? result.numInsertedOrUpdatedRows ?? 0n)
+}
