@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readMigrations } from '../src/db/index.js'
 import { postgresSchema, sqliteSchema } from './schemaShapes.js'
 
@@ -47,10 +47,19 @@ async function applyPostgres(client: pg.Client, steps: Step[]): Promise<void> {
   }
 }
 
-async function withScratchDatabase(url: string, work: (client: pg.Client) => Promise<void>): Promise<void> {
+interface ScratchDatabase {
+  client: pg.Client
+  drop(): Promise<void>
+}
+
+async function createScratchDatabase(url: string): Promise<ScratchDatabase> {
   const name = `quelmo_steps_${process.pid}_${randomBytes(4).toString('hex')}`
   const admin = new pg.Client({ connectionString: url })
   await admin.connect()
+  const drop = async () => {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    await admin.end()
+  }
   try {
     // UTF-8 whatever the server's default: byte sizes of texts must come out as on SQLite.
     await admin.query(`CREATE DATABASE ${name} ENCODING 'UTF8' TEMPLATE template0`)
@@ -58,14 +67,25 @@ async function withScratchDatabase(url: string, work: (client: pg.Client) => Pro
     scratchUrl.pathname = `/${name}`
     const client = new pg.Client({ connectionString: scratchUrl.toString() })
     await client.connect()
-    try {
-      await work(client)
-    } finally {
-      await client.end()
+    return {
+      client,
+      drop: async () => {
+        await client.end()
+        await drop()
+      },
     }
+  } catch (error) {
+    await drop()
+    throw error
+  }
+}
+
+async function withScratchDatabase(url: string, work: (client: pg.Client) => Promise<void>): Promise<void> {
+  const scratch = await createScratchDatabase(url)
+  try {
+    await work(scratch.client)
   } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-    await admin.end()
+    await scratch.drop()
   }
 }
 
@@ -87,6 +107,24 @@ const CHANGED_ROWS = {
   sessions: 'SELECT CAST(created_at AS TEXT) AS created_at, CAST(last_used_at AS TEXT) AS last_used_at FROM sessions',
 }
 const FIRST_ROW_CHANGING_STEP = 8
+
+// The CHECKs whose wording had to change between the engines (instr → strpos), with a row each
+// side of them; the flag check stands for the ones carried over word for word.
+const storeRow = (code: string, isDefault: number) => `INSERT INTO stores
+  (name, phone, sub_mch_id, invite_code, area, is_default, created_at)
+  VALUES ('北湾冻品试验店', '02000000000', 'sub-test', '${code}', '示例区', ${isDefault}, 1700000000000)`
+const CHECKED_ROWS: { what: string; sql: string; outcome: Outcome }[] = [
+  { what: 'a brand name', sql: "INSERT INTO brands (name) VALUES ('北湾牌')", outcome: 'kept' },
+  { what: 'a brand name with a comma', sql: "INSERT INTO brands (name) VALUES ('北湾,南湾')", outcome: 'refused' },
+  { what: 'an empty brand name', sql: "INSERT INTO brands (name) VALUES ('')", outcome: 'refused' },
+  { what: 'a keyword', sql: "INSERT INTO keywords (category_id, name) SELECT id, '水饺' FROM categories", outcome: 'kept' },
+  { what: 'a keyword with a comma', sql: "INSERT INTO keywords (category_id, name) SELECT id, '水饺,汤圆' FROM categories", outcome: 'refused' },
+  { what: 'a default flag of 1', sql: storeRow('TEST01', 1), outcome: 'kept' },
+  { what: 'a default flag of 2', sql: storeRow('TEST02', 2), outcome: 'refused' },
+]
+type Outcome = 'kept' | 'refused'
+const PARENT_ROWS = ["INSERT INTO categories (name) VALUES ('冷冻面点')"]
+const CHECK_VIOLATION = '23514'
 
 describe.skipIf(!databaseUrl)(
   databaseUrl
@@ -131,6 +169,46 @@ describe.skipIf(!databaseUrl)(
         const actual: Record<string, unknown[]> = {}
         for (const [what, sql] of Object.entries(CHANGED_ROWS)) actual[what] = (await client.query(sql)).rows
         expect(actual).toEqual(expected)
+      })
+    })
+
+    describe('CHECKs', () => {
+      let scratch: ScratchDatabase
+      let sqlite: Database.Database
+      beforeAll(async () => {
+        sqlite = sqliteAfter(readMigrations(sqliteDir))
+        for (const row of PARENT_ROWS) sqlite.exec(row)
+        scratch = await createScratchDatabase(url)
+        await applyPostgres(scratch.client, readMigrations(postgresDir))
+        for (const row of PARENT_ROWS) await scratch.client.query(row)
+      })
+      afterAll(async () => {
+        sqlite?.close()
+        await scratch?.drop()
+      })
+
+      // Any other failure is thrown: a broken statement must not pass for a refused row.
+      function sqliteOutcome(sql: string): Outcome {
+        try {
+          sqlite.exec(sql)
+          return 'kept'
+        } catch (error) {
+          if (/CHECK constraint failed/.test((error as Error).message)) return 'refused'
+          throw error
+        }
+      }
+      async function postgresOutcome(sql: string): Promise<Outcome> {
+        try {
+          await scratch.client.query(sql)
+          return 'kept'
+        } catch (error) {
+          if ((error as { code?: string }).code === CHECK_VIOLATION) return 'refused'
+          throw error
+        }
+      }
+
+      it.each(CHECKED_ROWS)('should treat $what alike on both engines ($outcome)', async ({ sql, outcome }) => {
+        expect({ sqlite: sqliteOutcome(sql), postgres: await postgresOutcome(sql) }).toEqual({ sqlite: outcome, postgres: outcome })
       })
     })
   },
