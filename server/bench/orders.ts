@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from '../src/db/index.js'
-import { percentile, post, startServer } from './support.js'
+import { orderBodies, percentile, post, startServer } from './support.js'
 
 // How many orders a second the shop server places under concurrent load: CONNECTIONS clients
 // on loopback send buy-now orders of the seeded catalogue (1 to 3 of one goods, each with its
@@ -16,28 +16,6 @@ const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50)
 const REQUESTS = Number(process.env.REQUESTS ?? 5000)
 const SHOPPERS = ['13800000001', '13800000004']
 
-interface Preview { total: number; freight: number; discount: number; cartList: { goodsId: number; count: number }[] }
-
-/** The createConfirm bodies a shopper's confirmation pages would send, one per goods and count. */
-async function orderBodies(base: string, phone: string, goodsIds: number[]) {
-  const login = await post<{ token: string; customerInfoId: number; storeInfoId: number }>(base, '/user/loginByPassword', { phone, password: 'demo1234' })
-  const { token, customerInfoId, storeInfoId } = login.data
-  const address = (await post<{ records: unknown[] }>(base, '/address/queryAddress', { customerInfoId }, token)).data.records[0]
-  const bodies = []
-  for (const goodId of goodsIds) {
-    for (const count of [1, 2, 3]) {
-      const preview = await post<Preview>(base, '/order/createOrder', { storeInfoId, goodsList: [{ goodId, count }] }, token)
-      if (preview.status !== 200) continue
-      const { total, freight, discount } = preview.data
-      bodies.push({
-        customerInfoId, storeInfoId, address: JSON.stringify(address), freight, goodsMoney: total,
-        total: total < discount ? freight : freight + total - discount, paymentType: 2, deliveryType: 1, remarks: '',
-        type: 'buy', orderGoodsList: [{ goodId, count }],
-      })
-    }
-  }
-  return { token, bodies }
-}
 
 
 const dir = mkdtempSync(join(tmpdir(), 'quelmo-bench-'))

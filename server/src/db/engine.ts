@@ -126,11 +126,17 @@ export async function openDatabase(target: DatabaseTarget | string): Promise<Db>
   // An idle connection the server drops (a restart of PostgreSQL) must not take the shop server down.
   pool.on('error', () => {})
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  let encoding: string
   try {
-    await pool.query('SELECT 1')
+    encoding = (await pool.query<{ server_encoding: string }>('SHOW server_encoding')).rows[0].server_encoding
   } catch (error) {
     await db.destroy()
     throw new DatabaseOpenError(describeDatabase(where), error instanceof Error ? error.message : String(error))
+  }
+  // Names, addresses and the byte sizes of statistics are Chinese text counted in UTF-8.
+  if (encoding !== 'UTF8') {
+    await db.destroy()
+    throw new DatabaseOpenError(describeDatabase(where), `the database is encoded in ${encoding}; create it with ENCODING 'UTF8'`)
   }
   return db
 }

@@ -10,7 +10,7 @@ export class DatabaseOpenError extends Error {
   readonly reason: string
 
   constructor(path: string, reason: string) {
-    super(`cannot open the database file ${path}: ${reason}`)
+    super(`cannot open the database ${path.startsWith('PostgreSQL') ? '' : 'file '}${path}: ${reason}`)
     this.name = 'DatabaseOpenError'
     this.path = path
     this.reason = reason
