@@ -23,7 +23,7 @@ export const UNAVAILABLE = '以下商品暂不能购买：'
 /** Puts the goods into the customer's cart; answers the message the caller shows. */
 export async function buyAgain(db: Db, customerId: number, storeId: number, entries: readonly BuyAgainEntry[], now: number): Promise<string> {
   const unique = [...new Map(entries.map((entry) => [entry.goodsId, entry])).values()]
-  return await inTransaction(db, async (tx) => {
+  return inTransaction(db, async (tx) => {
     const goods = new Map((await findGoodsList(tx, storeId, unique.map((entry) => entry.goodsId))).map((row) => [row.id, row]))
     const inCart: number[] = []
     const left: string[] = []

@@ -38,7 +38,7 @@ export async function cartEntries(db: Db, customerId: number, storeId: number): 
 export async function pricedCart(db: Db, customerId: number, storeId: number): Promise<PricedOrder> {
   const entries = await cartEntries(db, customerId, storeId)
   if (entries.length === 0) throw new ShopError(Code.badRequest, NOTHING_CHOSEN)
-  return await priceOrder(db, storeId, entries, await isFirstOrder(db, customerId))
+  return priceOrder(db, storeId, entries, await isFirstOrder(db, customerId))
 }
 
 export async function isFirstOrder(db: Db, customerId: number): Promise<boolean> {
@@ -98,7 +98,7 @@ async function placedBefore(db: Db, request: OrderRequest, fingerprint: string, 
     if (order && order.fingerprint !== fingerprint) throw new ShopError(Code.badRequest, KEY_REUSED)
     return order
   }
-  return await findRecentOrderByFingerprint(db, request.customerId, fingerprint, now - DUPLICATE_WINDOW_MS)
+  return findRecentOrderByFingerprint(db, request.customerId, fingerprint, now - DUPLICATE_WINDOW_MS)
 }
 
 async function addressOrRefuse(db: Db, customerId: number, addressId: number): Promise<AddressRecord> {
@@ -110,7 +110,7 @@ async function addressOrRefuse(db: Db, customerId: number, addressId: number): P
 /** Places the order, or answers the one this same request placed before. */
 export async function placeOrder(db: Db, request: OrderRequest, now: number): Promise<OrderRow> {
   const fingerprint = fingerprintOf(request)
-  return await inWriteTransaction(db, async (tx) => {
+  return inWriteTransaction(db, async (tx) => {
     const earlier = await placedBefore(tx, request, fingerprint, now)
     if (earlier) return earlier
 

@@ -49,7 +49,7 @@ function unselect(goodsId: number): void {
 }
 
 describe('cartConfirm accepts', () => {
-  it.each([
+  it.each<[string, () => void | Promise<void>, number | string]>([
     ['the amount shown', () => {}, SHOWN_TOTAL],
     ['the amount as the text the cart answered', () => {}, '74.00'],
     ['a count of exactly own and shared stock', () => setGoods(buns, { stock: 10, shareStock: 2 }), SHOWN_TOTAL],

@@ -95,7 +95,7 @@ async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Pro
  * linked to the keywords of those names, as if they had chosen them on the keyword page.
  */
 async function seedCatalogueIfEmpty(db: Db): Promise<boolean> {
-  return await inTransaction(db, async (tx) => {
+  return inTransaction(db, async (tx) => {
     if (tx.prepare('SELECT COUNT(*) FROM categories').pluck().get() !== 0) return false
     const insertCategory = tx.prepare('INSERT INTO categories (parent_id, name, sort, is_show) VALUES (NULL, ?, ?, ?)')
     const insertKeyword = tx.prepare('INSERT INTO keywords (category_id, name, sort) VALUES (?, ?, ?)')

@@ -112,7 +112,7 @@ export async function seedHomeIfEmpty(db: Db, now: number): Promise<boolean> {
 }
 
 async function seedSubjectsIfEmpty(db: Db, storeId: number): Promise<boolean> {
-  return await inTransaction(db, async (tx) => {
+  return inTransaction(db, async (tx) => {
     if (tx.prepare('SELECT COUNT(*) FROM subjects').pluck().get() !== 0) return false
     for (const [index, subject] of DEMO_SUBJECTS.entries()) {
       const subjectId = await createSubject(tx, { ...subject, storeId, sort: index + 1 })
@@ -125,7 +125,7 @@ async function seedSubjectsIfEmpty(db: Db, storeId: number): Promise<boolean> {
 }
 
 async function seedBannersIfEmpty(db: Db, storeId: number, now: number): Promise<boolean> {
-  return await inTransaction(db, async (tx) => {
+  return inTransaction(db, async (tx) => {
     if (tx.prepare("SELECT COUNT(*) FROM adverts WHERE kind = 'banner'").pluck().get() !== 0) return false
     const subjectId = tx.prepare('SELECT id FROM subjects WHERE store_id = ? AND name = ? ORDER BY id LIMIT 1').pluck()
     let seeded = false
@@ -150,7 +150,7 @@ async function seedBannersIfEmpty(db: Db, storeId: number, now: number): Promise
 }
 
 async function seedWordsIfEmpty(db: Db, storeId: number): Promise<boolean> {
-  return await inTransaction(db, async (tx) => {
+  return inTransaction(db, async (tx) => {
     if (tx.prepare('SELECT COUNT(*) FROM search_words').pluck().get() !== 0) return false
     await setStoreWords(tx, storeId, 'bar', DEMO_BAR_WORDS)
     await setStoreWords(tx, storeId, 'hot', DEMO_HOT_WORDS)
@@ -159,7 +159,7 @@ async function seedWordsIfEmpty(db: Db, storeId: number): Promise<boolean> {
 }
 
 async function seedCommonCategoriesIfEmpty(db: Db): Promise<boolean> {
-  return await inTransaction(db, async (tx) => {
+  return inTransaction(db, async (tx) => {
     if (tx.prepare('SELECT COUNT(*) FROM customer_categories').pluck().get() !== 0) return false
     const findCustomer = tx.prepare('SELECT id FROM customers WHERE phone = ?').pluck()
     const findCategory = tx.prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL AND name = ? ORDER BY id LIMIT 1').pluck()

@@ -113,7 +113,7 @@ const cashier: FastifyPluginAsync<CashierOptions> = async (app, { db, now, onPai
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}))
 
   async function settle(prepayId: string, decision: 'confirm' | 'cancel'): Promise<CashierOutcome | undefined> {
-    return await inWriteTransaction(db, async (tx) => {
+    return inWriteTransaction(db, async (tx) => {
       const prepay = await findPrepay(tx, prepayId)
       if (!prepay) return undefined
       if (prepay.state !== 'pending') return outcomeOf(prepay)
