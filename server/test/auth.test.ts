@@ -18,7 +18,7 @@ async function freshApp(): Promise<void> {
 
 /** The shop keeper's command, run as `npm run shop -- …` runs it. */
 async function shop(...argv: string[]): Promise<number> {
-  return await runCommand(argv, { db: app.db, out: () => undefined, err: () => undefined })
+  return runCommand(argv, { db: app.db, out: () => undefined, err: () => undefined })
 }
 
 describe('the token guard', () => {

@@ -26,7 +26,7 @@ export type GoodsFields = Partial<Omit<NewGoods, 'name'>> & { name: string }
 
 /** A goods in the fixture (in child A unless told), on sale with 100 in stock at 10.00 unless told. */
 export async function addGoods(app: FastifyInstance, fixture: Fixture, fields: GoodsFields): Promise<number> {
-  return await createGoods(app.db, {
+  return createGoods(app.db, {
     storeId: fixture.storeId,
     categoryId: fixture.childA,
     priceCents: 1000,
