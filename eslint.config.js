@@ -86,6 +86,17 @@ export default tseslint.config(
       }],
     },
   },
+  // The shop server is linted with its types, so a promise nobody awaits (a repository call
+  // without `await`, an async callback where a plain one is expected) is an error, not a race.
+  {
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   // Copied as is into the build; the service worker runs in its own global scope.
   { files: ['app/public/**/*.js'], languageOptions: { globals: { ...globals.browser, ...globals.serviceworker } } },
   {

@@ -41,14 +41,14 @@ export function addressRegion(index: RegionIndex, codes: RegionCodes): AddressRe
  * Gives addresses that were stored with codes only (before names were kept) the names of their
  * codes; codes the region data no longer knows keep empty names and their region text.
  */
-export function fillAddressRegionNames(db: Db, index: RegionIndex): number {
-  return inTransaction(db, () => {
+export async function fillAddressRegionNames(db: Db, index: RegionIndex): Promise<number> {
+  return inTransaction(db, async (tx) => {
     let filled = 0
-    for (const address of addressesWithoutRegionNames(db)) {
+    for (const address of await addressesWithoutRegionNames(tx)) {
       const checked = checkRegion(index, address)
       if (!checked.ok) continue
       const { province, city, district, town } = checked.names
-      setRegionNames(db, address.id, { provinceName: province, cityName: city, districtName: district, townName: town })
+      await setRegionNames(tx, address.id, { provinceName: province, cityName: city, districtName: district, townName: town })
       filled += 1
     }
     return filled

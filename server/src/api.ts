@@ -73,7 +73,9 @@ export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, 
 const api: FastifyPluginAsync = async (app) => {
   // An empty JSON body counts as {} (some clients send the header on body-less POSTs); everything
   // else goes through Fastify's own parser, which refuses prototype poisoning.
-  const parseJson = app.getDefaultJsonParser('error', 'error')
+  // Fastify's types allow either parser form; its default JSON parser is the one that calls `done`.
+  const parseJson = app.getDefaultJsonParser('error', 'error') as
+    (request: FastifyRequest, body: string, done: (error: Error | null, body?: unknown) => void) => void
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString()

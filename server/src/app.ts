@@ -88,7 +88,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const now = options.now ?? Date.now
     await seedIfEmpty(db, { demoPassword: options.demoPassword ?? 'demo1234', now: now() })
     // The region data is read once, here at start, not on a customer's first request.
-    fillAddressRegionNames(db, regionIndex())
+    await fillAddressRegionNames(db, regionIndex())
 
     const app = Fastify({
       logger: options.logger ?? false,
@@ -127,7 +127,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Outside the shop API and without a login, as the separate service the app addresses it as.
     await app.register(region, { prefix: REGION_PREFIX })
     // The stand-in WeChat cashier; a payment it takes is reported to the shop as WeChat would.
-    await app.register(wechatCashier, { db, now, onPaid: (notice) => recordPayment(db, notice, now()) })
+    await app.register(wechatCashier, { db, now, onPaid: (tx, notice) => recordPayment(tx, notice, now()) })
 
     // Pictures the server hands out: goods pictures drawn from the catalogue, and files (the
     // welcome advert, tag pictures).

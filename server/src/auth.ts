@@ -45,7 +45,7 @@ export async function authenticate(request: FastifyRequest): Promise<void> {
   if (token.length > MAX_TOKEN_LENGTH) throw new ShopError(Code.unauthorized, TOKEN_INVALID)
 
   const { db, config } = request.server
-  const session = findSession(db, token, config.now(), config.sessionLifetime)
+  const session = await findSession(db, token, config.now(), config.sessionLifetime)
   if (session.state !== 'valid') throw new ShopError(Code.unauthorized, TOKEN_INVALID)
   const { customer } = session
   const stateError = accountStateError(customer)
@@ -71,22 +71,22 @@ export interface ClaimedIds {
  * The customer a customer-scoped call acts for: always the token's own. The ids the app sends
  * along are only checked, never used, so naming another customer or store is refused.
  */
-export function actingCustomer(request: FastifyRequest, claimed: ClaimedIds = {}): Customer {
+export async function actingCustomer(request: FastifyRequest, claimed: ClaimedIds = {}): Promise<Customer> {
   const customer = signedIn(request)
   const { customerInfoId, storeInfoId } = claimed
   if (customerInfoId !== undefined && customerInfoId !== null && customerInfoId !== customer.id) {
     throw new ShopError(Code.forbidden, NOT_YOURS)
   }
-  if (storeInfoId !== undefined && storeInfoId !== null && storeInfoId !== storeIdOf(request, customer)) {
+  if (storeInfoId !== undefined && storeInfoId !== null && storeInfoId !== await storeIdOf(request, customer)) {
     throw new ShopError(Code.forbidden, NOT_YOURS)
   }
   return customer
 }
 
 /** The store whose catalogue the customer sees: their own, or the default store while they have none. */
-export function storeIdOf(request: FastifyRequest, customer: Customer): number {
+export async function storeIdOf(request: FastifyRequest, customer: Customer): Promise<number> {
   if (customer.storeId !== null) return customer.storeId
-  const store = defaultStore(request.server.db)
+  const store = await defaultStore(request.server.db)
   if (!store) throw new Error('no store exists to serve the catalogue')
   return store.id
 }

@@ -21,10 +21,10 @@ export const BUY_AGAIN_DONE = '已加入购物车'
 export const UNAVAILABLE = '以下商品暂不能购买：'
 
 /** Puts the goods into the customer's cart; answers the message the caller shows. */
-export function buyAgain(db: Db, customerId: number, storeId: number, entries: readonly BuyAgainEntry[], now: number): string {
+export async function buyAgain(db: Db, customerId: number, storeId: number, entries: readonly BuyAgainEntry[], now: number): Promise<string> {
   const unique = [...new Map(entries.map((entry) => [entry.goodsId, entry])).values()]
-  return inTransaction(db, () => {
-    const goods = new Map(findGoodsList(db, storeId, unique.map((entry) => entry.goodsId)).map((row) => [row.id, row]))
+  return inTransaction(db, async (tx) => {
+    const goods = new Map((await findGoodsList(tx, storeId, unique.map((entry) => entry.goodsId))).map((row) => [row.id, row]))
     const inCart: number[] = []
     const left: string[] = []
     for (const entry of unique) {
@@ -33,20 +33,20 @@ export function buyAgain(db: Db, customerId: number, storeId: number, entries: r
         left.push(entry.goodsName || `商品${entry.goodsId}`)
         continue
       }
-      if (cartCount(db, customerId, row.id) > 0) {
+      if (await cartCount(tx, customerId, row.id) > 0) {
         inCart.push(row.id)
         continue
       }
       const count = Math.max(1, row.startCount)
-      if (purchaseRefusal(row, count) || cartLineCount(db, customerId) >= MAX_CART_LINES) {
+      if (purchaseRefusal(row, count) || await cartLineCount(tx, customerId) >= MAX_CART_LINES) {
         left.push(row.name)
         continue
       }
-      setCartCount(db, customerId, row.id, count, now)
+      await setCartCount(tx, customerId, row.id, count, now)
       inCart.push(row.id)
     }
     if (inCart.length === 0) throw new ShopError(Code.badRequest, UNAVAILABLE + left.join('、'))
-    markCartLinesSelected(db, customerId, inCart, now)
+    await markCartLinesSelected(tx, customerId, inCart, now)
     return left.length === 0 ? BUY_AGAIN_DONE : `${BUY_AGAIN_DONE}，${UNAVAILABLE}${left.join('、')}`
   })
 }

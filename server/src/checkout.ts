@@ -10,7 +10,7 @@ import { findGoodsList } from './repositories/goods.js'
 import {
   findOrderByRequestKey, findRecentOrderByFingerprint, hasCountingOrder, insertOrder, orderNumberTaken, type OrderLineRow, type OrderRow,
 } from './repositories/orders.js'
-import { takeStock } from './repositories/stock.js'
+import { takeStock, type StockTaken } from './repositories/stock.js'
 import { inWriteTransaction } from './repositories/transactions.js'
 
 // Placing an order: the goods come from the cart's chosen lines or from a buy-now list, prices,
@@ -27,22 +27,22 @@ export const KEY_REUSED = '订单已提交，请勿重复下单'
 export const DUPLICATE_WINDOW_MS = 30_000
 
 /** The chosen cart lines that can be bought: goods of the store that are on sale. */
-export function cartEntries(db: Db, customerId: number, storeId: number): OrderEntry[] {
-  const entries = selectedCartEntries(db, customerId)
-  const onSale = new Set(findGoodsList(db, storeId, entries.map((entry) => entry.goodsId))
+export async function cartEntries(db: Db, customerId: number, storeId: number): Promise<OrderEntry[]> {
+  const entries = await selectedCartEntries(db, customerId)
+  const onSale = new Set((await findGoodsList(db, storeId, entries.map((entry) => entry.goodsId)))
     .filter((goods) => goods.status === 1).map((goods) => goods.id))
   return entries.filter((entry) => onSale.has(entry.goodsId))
 }
 
 /** Prices the customer's chosen cart lines; refuses an empty choice. */
-export function pricedCart(db: Db, customerId: number, storeId: number): PricedOrder {
-  const entries = cartEntries(db, customerId, storeId)
+export async function pricedCart(db: Db, customerId: number, storeId: number): Promise<PricedOrder> {
+  const entries = await cartEntries(db, customerId, storeId)
   if (entries.length === 0) throw new ShopError(Code.badRequest, NOTHING_CHOSEN)
-  return priceOrder(db, storeId, entries, isFirstOrder(db, customerId))
+  return priceOrder(db, storeId, entries, await isFirstOrder(db, customerId))
 }
 
-export function isFirstOrder(db: Db, customerId: number): boolean {
-  return !hasCountingOrder(db, customerId)
+export async function isFirstOrder(db: Db, customerId: number): Promise<boolean> {
+  return !await hasCountingOrder(db, customerId)
 }
 
 export interface OrderRequest {
@@ -60,12 +60,12 @@ export interface OrderRequest {
 }
 
 /** The order's number: the store's date and time, then six random digits. */
-export function newOrderNumber(db: Db, now: number): string {
+export async function newOrderNumber(db: Db, now: number): Promise<string> {
   // The store's clock is China time, whatever the server's zone.
   const stamp = new Date(now + 8 * 60 * 60 * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
   for (;;) {
     const number = `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-    if (!orderNumberTaken(db, number)) return number
+    if (!await orderNumberTaken(db, number)) return number
   }
 }
 
@@ -92,33 +92,33 @@ function fingerprintOf(request: OrderRequest): string {
 }
 
 /** The order this request already placed: by the app's key, or by its digest within a short time. */
-function placedBefore(db: Db, request: OrderRequest, fingerprint: string, now: number): OrderRow | undefined {
+async function placedBefore(db: Db, request: OrderRequest, fingerprint: string, now: number): Promise<OrderRow | undefined> {
   if (request.requestKey !== null) {
-    const order = findOrderByRequestKey(db, request.customerId, request.requestKey)
+    const order = await findOrderByRequestKey(db, request.customerId, request.requestKey)
     if (order && order.fingerprint !== fingerprint) throw new ShopError(Code.badRequest, KEY_REUSED)
     return order
   }
   return findRecentOrderByFingerprint(db, request.customerId, fingerprint, now - DUPLICATE_WINDOW_MS)
 }
 
-function addressOrRefuse(db: Db, customerId: number, addressId: number): AddressRecord {
-  const address = findCustomerAddress(db, customerId, addressId)
+async function addressOrRefuse(db: Db, customerId: number, addressId: number): Promise<AddressRecord> {
+  const address = await findCustomerAddress(db, customerId, addressId)
   if (!address) throw new ShopError(Code.badRequest, UNKNOWN_ADDRESS)
   return address
 }
 
 /** Places the order, or answers the one this same request placed before. */
-export function placeOrder(db: Db, request: OrderRequest, now: number): OrderRow {
+export async function placeOrder(db: Db, request: OrderRequest, now: number): Promise<OrderRow> {
   const fingerprint = fingerprintOf(request)
-  return inWriteTransaction(db, () => {
-    const earlier = placedBefore(db, request, fingerprint, now)
+  return inWriteTransaction(db, async (tx) => {
+    const earlier = await placedBefore(tx, request, fingerprint, now)
     if (earlier) return earlier
 
     const { customerId, storeId } = request
-    const address = addressOrRefuse(db, customerId, request.addressId)
+    const address = await addressOrRefuse(tx, customerId, request.addressId)
     const priced = request.goods === null
-      ? pricedCart(db, customerId, storeId)
-      : priceOrder(db, storeId, request.goods, isFirstOrder(db, customerId))
+      ? await pricedCart(tx, customerId, storeId)
+      : await priceOrder(tx, storeId, request.goods, await isFirstOrder(tx, customerId))
     const freightCents = request.deliveryType === DeliveryType.delivery ? priced.freightCents : 0
     // A reduction beyond the goods amount takes only the goods amount.
     const discountCents = Math.min(priced.discountCents, priced.goodsCents)
@@ -128,14 +128,15 @@ export function placeOrder(db: Db, request: OrderRequest, now: number): OrderRow
       throw new ShopError(Code.badRequest, PRICE_CHANGED)
     }
 
-    const taken = priced.lines.map((line) => {
+    const taken: StockTaken[] = []
+    for (const line of priced.lines) {
       // Priced within this transaction, so this only fails if the stock moved under it.
-      const from = takeStock(db, line.goods.id, line.count)
+      const from = await takeStock(tx, line.goods.id, line.count)
       if (!from) throw new ShopError(Code.badRequest, `库存不足：${line.goods.name}`)
-      return from
-    })
+      taken.push(from)
+    }
     const order = {
-      outTradeNo: newOrderNumber(db, now),
+      outTradeNo: await newOrderNumber(tx, now),
       customerId,
       storeId,
       status: request.paymentType === PaymentType.online ? OrderStatus.awaitingPayment : OrderStatus.toShip,
@@ -153,8 +154,8 @@ export function placeOrder(db: Db, request: OrderRequest, now: number): OrderRow
       fingerprint,
       createdAt: now,
     }
-    const id = insertOrder(db, order, soldLines(priced).map((line, index) => ({ ...line, ...taken[index] })))
-    if (request.goods === null) deleteCartLines(db, customerId, priced.lines.map((line) => line.goods.id))
+    const id = await insertOrder(tx, order, soldLines(priced).map((line, index) => ({ ...line, ...taken[index] })))
+    if (request.goods === null) await deleteCartLines(tx, customerId, priced.lines.map((line) => line.goods.id))
     return { ...order, id, paidAt: null }
   })
 }

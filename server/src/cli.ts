@@ -18,7 +18,7 @@ try {
     await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: Date.now() })
   }
   const opened = db
-  code = runCommand(argv, {
+  code = await runCommand(argv, {
     get db(): Db {
       if (!opened) throw new Error('this command has no database')
       return opened

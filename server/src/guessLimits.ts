@@ -44,30 +44,30 @@ export interface Guess {
  * the phone or the address has to hold off. The guess is counted as failed before it is checked,
  * so guesses sent together do not all pass while the first is still being checked.
  */
-export function startGuess(db: Db, phone: string, address: string, now: number): Guess {
-  const started = inWriteTransaction(db, (): Guess | { waitMs: number } => {
-    forgetGuessStreaks(db, now - STREAK_MEMORY_MS)
-    forgetAddressHits(db, now - STREAK_MEMORY_MS)
-    const streak = findGuessStreak(db, phone)
+export async function startGuess(db: Db, phone: string, address: string, now: number): Promise<Guess> {
+  const started = await inWriteTransaction(db, async (tx): Promise<Guess | { waitMs: number }> => {
+    await forgetGuessStreaks(tx, now - STREAK_MEMORY_MS)
+    await forgetAddressHits(tx, now - STREAK_MEMORY_MS)
+    const streak = await findGuessStreak(tx, phone)
     const phoneWait = streak ? streak.lastFailedAt + delayAfter(streak.failures) - now : 0
-    const hits = addressHitsSince(db, 'guess', address, now - ADDRESS_GUESS_WINDOW_MS + 1)
+    const hits = await addressHitsSince(tx, 'guess', address, now - ADDRESS_GUESS_WINDOW_MS + 1)
     // Under budget again once enough of the oldest hits have left the window.
     const addressWait = hits.length >= ADDRESS_GUESS_BUDGET
       ? hits[hits.length - ADDRESS_GUESS_BUDGET].at + ADDRESS_GUESS_WINDOW_MS - now
       : 0
     const waitMs = Math.max(phoneWait, addressWait)
     if (waitMs > 0) return { waitMs }
-    addGuessFailure(db, phone, now)
-    return { phone, hitId: addAddressHit(db, 'guess', address, phone, now) }
+    await addGuessFailure(tx, phone, now)
+    return { phone, hitId: await addAddressHit(tx, 'guess', address, phone, now) }
   })
   if ('waitMs' in started) throw tooManyTries(started.waitMs)
   return started
 }
 
 /** The guess was right: the phone's streak is over and the address is not charged for it. */
-export function guessWasRight(db: Db, guess: Guess): void {
-  inWriteTransaction(db, () => {
-    clearGuessStreak(db, guess.phone)
-    deleteAddressHit(db, guess.hitId)
+export async function guessWasRight(db: Db, guess: Guess): Promise<void> {
+  await inWriteTransaction(db, async (tx) => {
+    await clearGuessStreak(tx, guess.phone)
+    await deleteAddressHit(tx, guess.hitId)
   })
 }

@@ -28,35 +28,35 @@ const RECEIVE_REFUSALS: Record<number, string> = {
 }
 export const NOT_SHIPPED = '订单未发货，无法确认收货'
 
-function ownOrder(db: Db, customerId: number, outTradeNo: string): OrderRow {
+async function ownOrder(db: Db, customerId: number, outTradeNo: string): Promise<OrderRow> {
   // Another customer's order is "not found", so order numbers reveal nothing.
-  const order = findCustomerOrder(db, customerId, outTradeNo)
+  const order = await findCustomerOrder(db, customerId, outTradeNo)
   if (!order) throw new ShopError(Code.notFound, UNKNOWN_ORDER)
   return order
 }
 
 /** Cancels the customer's order: it becomes void and every line's stock goes back where it came from. */
-export function cancelOrder(db: Db, customerId: number, outTradeNo: string, now: number): void {
-  inWriteTransaction(db, () => {
-    const order = ownOrder(db, customerId, outTradeNo)
+export async function cancelOrder(db: Db, customerId: number, outTradeNo: string, now: number): Promise<void> {
+  await inWriteTransaction(db, async (tx) => {
+    const order = await ownOrder(tx, customerId, outTradeNo)
     if (!CANCELLABLE.includes(order.status)) {
       throw new ShopError(Code.badRequest, CANCEL_REFUSALS[order.status] ?? NOT_CANCELLABLE)
     }
     if (order.paidAt !== null) throw new ShopError(Code.badRequest, PAID_NOT_CANCELLABLE)
-    if (!moveOrder(db, order.id, order.status, OrderStatus.void, now)) throw new Error(`order ${order.id} moved inside its transaction`)
-    for (const { goodsId, ...taken } of stockTakenBy(db, order.id)) returnStock(db, goodsId, taken)
+    if (!await moveOrder(tx, order.id, order.status, OrderStatus.void, now)) throw new Error(`order ${order.id} moved inside its transaction`)
+    for (const { goodsId, ...taken } of await stockTakenBy(tx, order.id)) await returnStock(tx, goodsId, taken)
   })
 }
 
 /** Confirms receipt of the customer's shipped order, which completes it; cash on delivery counts as paid then. */
-export function receiveOrder(db: Db, customerId: number, outTradeNo: string, now: number): void {
-  inWriteTransaction(db, () => {
-    const order = ownOrder(db, customerId, outTradeNo)
+export async function receiveOrder(db: Db, customerId: number, outTradeNo: string, now: number): Promise<void> {
+  await inWriteTransaction(db, async (tx) => {
+    const order = await ownOrder(tx, customerId, outTradeNo)
     if (order.status !== OrderStatus.shipped) {
       throw new ShopError(Code.badRequest, RECEIVE_REFUSALS[order.status] ?? NOT_SHIPPED)
     }
     const paidAt = order.paymentType === PaymentType.cashOnDelivery ? now : undefined
-    if (!moveOrder(db, order.id, order.status, OrderStatus.completed, now, { paidAt })) {
+    if (!await moveOrder(tx, order.id, order.status, OrderStatus.completed, now, { paidAt })) {
       throw new Error(`order ${order.id} moved inside its transaction`)
     }
   })

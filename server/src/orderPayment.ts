@@ -21,9 +21,9 @@ export function paymentRefusal(order: OrderRow): string | undefined {
 }
 
 /** The customer's own order that may be paid now; every other case is refused with its reason. */
-export function payableOrder(db: Db, customerId: number, outTradeNo: string): OrderRow {
+export async function payableOrder(db: Db, customerId: number, outTradeNo: string): Promise<OrderRow> {
   // Another customer's order is "not found", so order numbers reveal nothing.
-  const order = findCustomerOrder(db, customerId, outTradeNo)
+  const order = await findCustomerOrder(db, customerId, outTradeNo)
   if (!order) throw new ShopError(Code.notFound, UNKNOWN_ORDER)
   const refusal = paymentRefusal(order)
   if (refusal) throw new ShopError(Code.badRequest, refusal)
@@ -31,11 +31,11 @@ export function payableOrder(db: Db, customerId: number, outTradeNo: string): Or
 }
 
 /** WeChat's notice of a payment: marks the order paid, once, for exactly its amount. */
-export function recordPayment(db: Db, notice: PaymentNotice, now: number): void {
-  const order = findOrder(db, notice.outTradeNo)
+export async function recordPayment(db: Db, notice: PaymentNotice, now: number): Promise<void> {
+  const order = await findOrder(db, notice.outTradeNo)
   if (!order) throw new ShopError(Code.notFound, UNKNOWN_ORDER)
   const refusal = paymentRefusal(order)
   if (refusal) throw new ShopError(Code.badRequest, refusal)
   if (notice.amountCents !== order.totalCents) throw new ShopError(Code.badRequest, AMOUNT_MISMATCH)
-  if (!markOrderPaid(db, order.id, notice.transactionId, now)) throw new ShopError(Code.badRequest, ALREADY_PAID)
+  if (!await markOrderPaid(db, order.id, notice.transactionId, now)) throw new ShopError(Code.badRequest, ALREADY_PAID)
 }

@@ -15,8 +15,8 @@ export const NOTHING_SELECTED = '请选择要结算的商品'
 export const CART_CHANGED = '购物车已变化，请刷新购物车后再结算'
 
 /** The store's goods, or the failure an unknown id answers. */
-export function goodsOrRefuse(db: Db, storeId: number, goodsId: number): GoodsRow {
-  const goods = findGoods(db, storeId, goodsId)
+export async function goodsOrRefuse(db: Db, storeId: number, goodsId: number): Promise<GoodsRow> {
+  const goods = await findGoods(db, storeId, goodsId)
   if (!goods) throw new ShopError(Code.notFound, UNKNOWN_GOODS)
   return goods
 }
@@ -84,9 +84,9 @@ export interface PricedOrder {
 }
 
 /** Prices an order of these goods; refuses unknown, restocking and out-of-stock goods by name. */
-export function priceOrder(db: Db, storeId: number, entries: OrderEntry[], firstOrder: boolean): PricedOrder {
+export async function priceOrder(db: Db, storeId: number, entries: OrderEntry[], firstOrder: boolean): Promise<PricedOrder> {
   const wanted = merged(entries)
-  const goods = new Map(findGoodsList(db, storeId, wanted.map((line) => line.goodsId)).map((row) => [row.id, row]))
+  const goods = new Map((await findGoodsList(db, storeId, wanted.map((line) => line.goodsId))).map((row) => [row.id, row]))
   let goodsCents = 0
   let discountCents = 0
   const lines = wanted.map(({ goodsId, count }) => {
@@ -99,7 +99,7 @@ export function priceOrder(db: Db, storeId: number, entries: OrderEntry[], first
     if (firstOrder) discountCents = Math.max(discountCents, row.discountCents)
     return { goods: row, count, priceCents, amountCents: priceCents * count }
   })
-  const terms = deliveryTerms(db, storeId)
+  const terms = await deliveryTerms(db, storeId)
   const freeDelivery = terms.freeFreightCents > 0 && goodsCents >= terms.freeFreightCents
   return {
     lines,
@@ -111,8 +111,8 @@ export function priceOrder(db: Db, storeId: number, entries: OrderEntry[], first
 }
 
 /** The preview of an order of these goods, in yuan, as the confirmation page shows it. */
-export function orderPreview(db: Db, storeId: number, entries: OrderEntry[], firstOrder: boolean): OrderPreview {
-  return previewOf(priceOrder(db, storeId, entries, firstOrder))
+export async function orderPreview(db: Db, storeId: number, entries: OrderEntry[], firstOrder: boolean): Promise<OrderPreview> {
+  return previewOf(await priceOrder(db, storeId, entries, firstOrder))
 }
 
 /** A priced order as the preview the confirmation page shows, in yuan. */

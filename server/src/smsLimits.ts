@@ -30,17 +30,17 @@ function waitForRoom(hits: { subject: string; at: number }[], limit: number, win
  * Counts the phone against the address's budget of phones, or refuses with the wait (a
  * ShopError) when the address has asked about too many others lately.
  */
-export function askAboutPhone(db: Db, address: string, phone: string, now: number): void {
-  const waitMs = inWriteTransaction(db, (): number => {
-    forgetAddressHits(db, now - DAY_MS)
-    const day = addressHitsSince(db, 'sms', address, now - DAY_MS + 1)
+export async function askAboutPhone(db: Db, address: string, phone: string, now: number): Promise<void> {
+  const waitMs = await inWriteTransaction(db, async (tx): Promise<number> => {
+    await forgetAddressHits(tx, now - DAY_MS)
+    const day = await addressHitsSince(tx, 'sms', address, now - DAY_MS + 1)
     const hour = day.filter((hit) => hit.at > now - HOUR_MS)
     if (hour.some((hit) => hit.subject === phone)) return 0
     const wait = day.some((hit) => hit.subject === phone)
       ? waitForRoom(hour, PHONES_PER_HOUR, HOUR_MS, now)
       : Math.max(waitForRoom(hour, PHONES_PER_HOUR, HOUR_MS, now), waitForRoom(day, PHONES_PER_DAY, DAY_MS, now))
     // One hit per phone and hour is enough to count it in both windows.
-    if (wait <= 0) addAddressHit(db, 'sms', address, phone, now)
+    if (wait <= 0) await addAddressHit(tx, 'sms', address, phone, now)
     return wait
   })
   if (waitMs > 0) throw tooManyRequests(waitMs)

@@ -53,7 +53,7 @@ describe('addressList', () => {
 
   it('should put a newly made default address first and take the mark from the old one', async () => {
     const other = await login(app, PHONES.activeToo)
-    const id = createAddress(app.db, other.data!.customerInfoId, storeInfoId, {
+    const id = await createAddress(app.db, other.data!.customerInfoId, storeInfoId, {
       name: '新默认', mobile: '13912345678', province: '370000', city: '371700', district: '371702', town: '',
       addressDesc: '山东省 菏泽市 牡丹区', address: '新地址1号', isDefault: 1,
     }, Date.now())

@@ -147,7 +147,7 @@ describe('addressAdd', () => {
     try {
       const user = (await login(app100, PHONES.notOnboarded)).data!
       for (let index = 0; index < MAX_ADDRESSES; index += 1) {
-        createAddress(app100.db, user.customerInfoId, Number(user.storeInfoId), {
+        await createAddress(app100.db, user.customerInfoId, Number(user.storeInfoId), {
           name: '王小鲜', mobile: '13912345678', province: '370000', city: '371700', district: '371702', town: '',
           addressDesc: '山东省 菏泽市 牡丹区', address: `仓库${index + 1}号`, isDefault: 0,
         }, index)

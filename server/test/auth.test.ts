@@ -17,7 +17,7 @@ async function freshApp(): Promise<void> {
 }
 
 /** The shop keeper's command, run as `npm run shop -- …` runs it. */
-function shop(...argv: string[]): number {
+async function shop(...argv: string[]): Promise<number> {
   return runCommand(argv, { db: app.db, out: () => undefined, err: () => undefined })
 }
 
@@ -76,25 +76,25 @@ describe('review and blocked accounts', () => {
   it('should answer every later call of a customer put back under review with its code, and take the same token once approved', async () => {
     const token = await tokenOf(app, PHONES.active)
 
-    expect(setCustomerStatus(app.db, PHONES.active, 'review')).toBeDefined()
+    expect(await setCustomerStatus(app.db, PHONES.active, 'review')).toBeDefined()
     expectFailure(await ping(app, token), 406, UNDER_REVIEW)
     expectFailure(await login(app, PHONES.active), 406, UNDER_REVIEW)
 
-    expect(shop('approve', PHONES.active)).toBe(0)
+    expect(await shop('approve', PHONES.active)).toBe(0)
     // A new account waits under review with its registration's token, so review keeps sessions.
     expect((await ping(app, token)).status).toBe(200)
   })
 
   it.each([
-    ['the shop command', () => expect(shop('block', PHONES.active)).toBe(0)],
-    ['a state change in code', () => expect(setCustomerStatus(app.db, PHONES.active, 'blocked')).toBeDefined()],
+    ['the shop command', async () => expect(await shop('block', PHONES.active)).toBe(0)],
+    ['a state change in code', async () => expect(await setCustomerStatus(app.db, PHONES.active, 'blocked')).toBeDefined()],
   ])('should end every session of a customer blocked by %s, so approving lets no old token back', async (_case, block) => {
     const tokens = [await tokenOf(app, PHONES.active), await tokenOf(app, PHONES.active)]
     const otherToken = await tokenOf(app, PHONES.activeToo)
 
-    block()
+    await block()
     expectFailure(await login(app, PHONES.active), 405, BLOCKED)
-    expect(shop('approve', PHONES.active)).toBe(0)
+    expect(await shop('approve', PHONES.active)).toBe(0)
 
     for (const token of tokens) expectFailure(await ping(app, token), 401, /token/)
     expect((await ping(app, otherToken)).status).toBe(200)
@@ -107,7 +107,7 @@ describe('review and blocked accounts', () => {
   ])('should let a customer %s log in once approved', async (_case, phone) => {
     expect((await login(app, phone)).status).not.toBe(200)
 
-    expect(shop('approve', phone)).toBe(0)
+    expect(await shop('approve', phone)).toBe(0)
     const answer = await login(app, phone)
 
     expect(answer.status).toBe(200)

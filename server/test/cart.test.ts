@@ -19,7 +19,7 @@ beforeEach(async () => {
   token = user.token
   customerInfoId = user.customerInfoId
   storeInfoId = Number(user.storeInfoId)
-  fixture = catalogueFixture(app)
+  fixture = await catalogueFixture(app)
 })
 afterEach(() => app.close())
 
@@ -36,7 +36,7 @@ function addCart(fields: Record<string, unknown>, as = token): Promise<Envelope<
 
 describe('setCartShopNum from a purchase sheet (cartPage false)', () => {
   it('should add the count to what the cart holds, creating the line', async () => {
-    const goodsId = addGoods(app, fixture, { name: '加购' })
+    const goodsId = await addGoods(app, fixture, { name: '加购' })
 
     expect(await addCart({ goodsId, count: 2 })).toMatchObject({ status: 200, code: '200', data: null })
     expect(await addCart({ goodsId: String(goodsId), count: '3' })).toMatchObject({ status: 200, data: null })
@@ -45,7 +45,7 @@ describe('setCartShopNum from a purchase sheet (cartPage false)', () => {
   })
 
   it('should add up to exactly the available stock, own and shared', async () => {
-    const goodsId = addGoods(app, fixture, { name: '刚好', stock: 2, shareStock: 1 })
+    const goodsId = await addGoods(app, fixture, { name: '刚好', stock: 2, shareStock: 1 })
     await addCart({ goodsId, count: 2 })
 
     expect((await addCart({ goodsId, count: 1 })).status).toBe(200)
@@ -55,12 +55,12 @@ describe('setCartShopNum from a purchase sheet (cartPage false)', () => {
 
 describe('setCartShopNum from the cart page (cartPage true)', () => {
   it('should set the count and answer the whole cart, priced by the ladder in yuan', async () => {
-    const ladder = addGoods(app, fixture, {
+    const ladder = await addGoods(app, fixture, {
       name: '阶梯', priceCents: 435, ladderStatus: 1,
       tiers: [{ from: 1, to: 10, priceCents: 435 }, { from: 11, to: U, priceCents: 399 }], skuName: '袋', weightGrams: 500,
     })
-    const plain = addGoods(app, fixture, { name: '平价', priceCents: 1, stock: 5, shareStock: 2 })
-    const restocking = addGoods(app, fixture, { name: '补货中' })
+    const plain = await addGoods(app, fixture, { name: '平价', priceCents: 1, stock: 5, shareStock: 2 })
+    const restocking = await addGoods(app, fixture, { name: '补货中' })
     await addCart({ goodsId: plain, count: 3 })
     await addCart({ goodsId: restocking, count: 1 })
     app.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(restocking)
@@ -87,11 +87,11 @@ describe('setCartShopNum from the cart page (cartPage true)', () => {
   })
 
   it('should price a count above the first tier at the second tier, and leave out unselected lines', async () => {
-    const ladder = addGoods(app, fixture, {
+    const ladder = await addGoods(app, fixture, {
       name: '阶梯', priceCents: 500, ladderStatus: 1,
       tiers: [{ from: 1, to: 10, priceCents: 500 }, { from: 11, to: 20, priceCents: 450 }, { from: 21, to: U, priceCents: 400 }],
     })
-    const other = addGoods(app, fixture, { name: '未选' })
+    const other = await addGoods(app, fixture, { name: '未选' })
     await addCart({ goodsId: other, count: 1 })
     app.db.prepare('UPDATE cart_lines SET selected = 0 WHERE goods_id = ?').run(other)
 
@@ -116,7 +116,7 @@ describe('setCartShopNum refusals', () => {
     ['a count of 100000', {}, () => ({ count: 100_000 }), 400, '购买数量应为1至99999'],
     ['no count', {}, () => ({ count: undefined }), 400, '购买数量应为1至99999'],
   ])('should refuse %s and leave the cart as it was', async (_case, goods, fieldsFor, code, msg) => {
-    const goodsId = addGoods(app, fixture, { name: '被拒', stock: 10, ...goods })
+    const goodsId = await addGoods(app, fixture, { name: '被拒', stock: 10, ...goods })
     // Whatever the goods, a line of one is already in the cart (put there while it could be bought).
     app.db.prepare('INSERT INTO cart_lines (customer_id, goods_id, count, created_at, updated_at) VALUES (?, ?, 1, 0, 0)')
       .run(customerInfoId, goodsId)
@@ -128,9 +128,10 @@ describe('setCartShopNum refusals', () => {
   })
 
   it('should refuse a new line into a full cart, and still change a line it holds', async () => {
-    const held = Array.from({ length: 200 }, (_, i) => addGoods(app, fixture, { name: `满${i}` }))
-    held.forEach((goodsId) => putLine(app, customerInfoId, goodsId))
-    const extra = addGoods(app, fixture, { name: '多一种' })
+    const held: number[] = []
+    for (let i = 0; i < 200; i += 1) held.push(await addGoods(app, fixture, { name: `满${i}` }))
+    for (const goodsId of held) putLine(app, customerInfoId, goodsId)
+    const extra = await addGoods(app, fixture, { name: '多一种' })
 
     expectFailure(await addCart({ goodsId: extra, count: 1 }), 400, '购物车最多可放200种商品')
     expect((await addCart({ goodsId: held[0], count: 2 })).status).toBe(200)
@@ -143,7 +144,7 @@ describe('setCartShopNum refusals', () => {
   })
 
   it('should keep each customer\'s cart apart', async () => {
-    const goodsId = addGoods(app, fixture, { name: '各自的' })
+    const goodsId = await addGoods(app, fixture, { name: '各自的' })
     const other = await login(app, PHONES.activeToo)
     await addCart({ goodsId, count: 4 })
 

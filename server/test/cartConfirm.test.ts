@@ -18,9 +18,9 @@ let dumplings: number, buns: number
 beforeEach(async () => {
   app = await newApp()
   me = await signIn(app, PHONES.active)
-  fixture = catalogueFixture(app)
-  dumplings = addGoods(app, fixture, { name: '水饺', priceCents: 1000, stock: 5, shareStock: 0 })
-  buns = addGoods(app, fixture, {
+  fixture = await catalogueFixture(app)
+  dumplings = await addGoods(app, fixture, { name: '水饺', priceCents: 1000, stock: 5, shareStock: 0 })
+  buns = await addGoods(app, fixture, {
     name: '包子', priceCents: 500, ladderStatus: 1, stock: 10, shareStock: 2,
     tiers: [{ from: 1, to: 10, priceCents: 500 }, { from: 11, to: U, priceCents: 450 }],
   })
@@ -49,17 +49,17 @@ function unselect(goodsId: number): void {
 }
 
 describe('cartConfirm accepts', () => {
-  it.each([
+  it.each<[string, () => void | Promise<void>, number | string]>([
     ['the amount shown', () => {}, SHOWN_TOTAL],
     ['the amount as the text the cart answered', () => {}, '74.00'],
     ['a count of exactly own and shared stock', () => setGoods(buns, { stock: 10, shareStock: 2 }), SHOWN_TOTAL],
     ['an unselected line above the stock', () => { setGoods(buns, { stock: 1, shareStock: 0 }); unselect(buns) }, 20],
-    ['a selected line that was restocking before the cart was shown', () => {
-      const squid = addGoods(app, fixture, { name: '鱿鱼', status: 0 })
+    ['a selected line that was restocking before the cart was shown', async () => {
+      const squid = await addGoods(app, fixture, { name: '鱿鱼', status: 0 })
       putLine(app, me.customerInfoId, squid, { count: 1 })
     }, SHOWN_TOTAL],
   ])('%s and changes nothing', async (_case, arrange, total) => {
-    arrange()
+    await arrange()
     const before = [cartRows(app, me.customerInfoId), selectedGoods(app, me.customerInfoId)]
 
     expect(await cartConfirm({ total })).toEqual({ status: 200, code: '200', msg: 'success', data: null })
@@ -68,7 +68,7 @@ describe('cartConfirm accepts', () => {
   })
 
   it('should accept the total the cart answered, summed in cents', async () => {
-    const pricey = addGoods(app, fixture, { name: '牛腩', priceCents: 435 })
+    const pricey = await addGoods(app, fixture, { name: '牛腩', priceCents: 435 })
     putLine(app, me.customerInfoId, pricey, { count: 3, at: 3 })
     const shown = await cartCall<CartSnapshot>(app, '/cart/queryCart', me)
 
@@ -98,11 +98,12 @@ describe('cartConfirm refuses', () => {
   })
 
   it('should name three goods short of stock and count the rest', async () => {
-    const more = ['虾仁', '鱼丸', '蟹棒'].map((name, i) => {
-      const goodsId = addGoods(app, fixture, { name, priceCents: 100, stock: 0 })
+    const more: number[] = []
+    for (const [i, name] of ['虾仁', '鱼丸', '蟹棒'].entries()) {
+      const goodsId = await addGoods(app, fixture, { name, priceCents: 100, stock: 0 })
       putLine(app, me.customerInfoId, goodsId, { at: 10 + i })
-      return goodsId
-    })
+      more.push(goodsId)
+    }
     setGoods(dumplings, { stock: 0 })
 
     expectFailure(await cartConfirm({ total: SHOWN_TOTAL + more.length }), 400, '库存不足：蟹棒、鱼丸、虾仁等4种商品')

@@ -21,14 +21,14 @@ let squid: number
 beforeEach(async () => {
   app = await newApp()
   me = await signIn(app, PHONES.active)
-  fixture = catalogueFixture(app)
-  dumplings = addGoods(app, fixture, { name: '水饺', priceCents: 1250, skuName: '袋', weightGrams: 1000 })
-  buns = addGoods(app, fixture, {
+  fixture = await catalogueFixture(app)
+  dumplings = await addGoods(app, fixture, { name: '水饺', priceCents: 1250, skuName: '袋', weightGrams: 1000 })
+  buns = await addGoods(app, fixture, {
     name: '包子', priceCents: 435, ladderStatus: 1, stock: 30, shareStock: 20,
     tiers: [{ from: 1, to: 5, priceCents: 435 }, { from: 6, to: U, priceCents: 399 }],
   })
-  shrimp = addGoods(app, fixture, { name: '虾仁', priceCents: 3000, skuName: '其他' })
-  squid = addGoods(app, fixture, { name: '鱿鱼', priceCents: 2000, status: 0 })
+  shrimp = await addGoods(app, fixture, { name: '虾仁', priceCents: 3000, skuName: '其他' })
+  squid = await addGoods(app, fixture, { name: '鱿鱼', priceCents: 2000, status: 0 })
   putLine(app, me.customerInfoId, dumplings, { count: 2, at: 4 })
   putLine(app, me.customerInfoId, buns, { count: 6, at: 3 })
   putLine(app, me.customerInfoId, shrimp, { count: 1, selected: false, at: 2 })
@@ -177,7 +177,7 @@ describe('deleteCartShop', () => {
 
 describe('clearLoseGoods', () => {
   it('should clear the restocking lines and say so in the message the page shows', async () => {
-    const gone = addGoods(app, fixture, { name: '蟹棒', status: 0 })
+    const gone = await addGoods(app, fixture, { name: '蟹棒', status: 0 })
     putLine(app, me.customerInfoId, gone)
 
     const answer = await cart('/cart/deleteInvalidGoods', { goodsIds: [squid, gone] })

@@ -16,12 +16,12 @@ beforeAll(async () => {
   token = user.token
   customerInfoId = user.customerInfoId
   storeInfoId = Number(user.storeInfoId)
-  fixture = catalogueFixture(app)
+  fixture = await catalogueFixture(app)
   // Sorting: two goods share a price, so the sales order has a tie to break.
-  addGoods(app, fixture, { name: '甲', priceCents: 3000, salesVolume: 5, brand: '霜禾' })
-  addGoods(app, fixture, { name: '乙', priceCents: 3000, salesVolume: 1, brand: '北岭鲜', isNew: 1 })
-  addGoods(app, fixture, { name: '丙', priceCents: 2000, salesVolume: 9, brand: '霜禾', categoryId: fixture.childB })
-  addGoods(app, fixture, { name: '丁', priceCents: 4000, salesVolume: 0, brand: '炙焰', categoryId: fixture.first, isNew: 1 })
+  await addGoods(app, fixture, { name: '甲', priceCents: 3000, salesVolume: 5, brand: '霜禾' })
+  await addGoods(app, fixture, { name: '乙', priceCents: 3000, salesVolume: 1, brand: '北岭鲜', isNew: 1 })
+  await addGoods(app, fixture, { name: '丙', priceCents: 2000, salesVolume: 9, brand: '霜禾', categoryId: fixture.childB })
+  await addGoods(app, fixture, { name: '丁', priceCents: 4000, salesVolume: 0, brand: '炙焰', categoryId: fixture.first, isNew: 1 })
 })
 afterAll(() => app.close())
 
@@ -112,12 +112,12 @@ describe('MaterialPageByCategory: filters', () => {
 
 describe('MaterialPageByCategory: search text', () => {
   let searchFixture: Fixture
-  beforeAll(() => {
-    searchFixture = catalogueFixture(app, '搜索测试')
+  beforeAll(async () => {
+    searchFixture = await catalogueFixture(app, '搜索测试')
     for (const name of ['百分之%虾仁', '下划_线鱼丸', "O'Brien牛排", '双引"号汤圆', '反斜\\杠薯条', '普通虾饺']) {
-      addGoods(app, searchFixture, { name })
+      await addGoods(app, searchFixture, { name })
     }
-    addGoods(app, searchFixture, { name: '关键词商品', keyword: '秘制,虾饺皇' })
+    await addGoods(app, searchFixture, { name: '关键词商品', keyword: '秘制,虾饺皇' })
   })
 
   it.each([
@@ -212,7 +212,7 @@ describe('brandList', () => {
   })
 
   it('should answer an empty list for a category without goods', async () => {
-    const empty = catalogueFixture(app, '空分类')
+    const empty = await catalogueFixture(app, '空分类')
 
     expect((await brands(empty.first)).data).toEqual([])
   })

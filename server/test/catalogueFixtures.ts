@@ -13,19 +13,19 @@ export interface Fixture {
   childB: number
 }
 
-export function catalogueFixture(app: FastifyInstance, name = '测试冻品'): Fixture {
+export async function catalogueFixture(app: FastifyInstance, name = '测试冻品'): Promise<Fixture> {
   const db = app.db
   const storeId = db.prepare('SELECT id FROM stores ORDER BY is_default DESC, id LIMIT 1').pluck().get() as number
   const first = Number(db.prepare('INSERT INTO categories (parent_id, name, sort) VALUES (NULL, ?, 99)').run(name).lastInsertRowid)
-  const childA = ensureSubcategory(db, { parentId: first, name: `${name}甲`, sort: 1, icon: 'fish' })
-  const childB = ensureSubcategory(db, { parentId: first, name: `${name}乙`, sort: 2 })
+  const childA = await ensureSubcategory(db, { parentId: first, name: `${name}甲`, sort: 1, icon: 'fish' })
+  const childB = await ensureSubcategory(db, { parentId: first, name: `${name}乙`, sort: 2 })
   return { storeId, first, childA, childB }
 }
 
 export type GoodsFields = Partial<Omit<NewGoods, 'name'>> & { name: string }
 
 /** A goods in the fixture (in child A unless told), on sale with 100 in stock at 10.00 unless told. */
-export function addGoods(app: FastifyInstance, fixture: Fixture, fields: GoodsFields): number {
+export async function addGoods(app: FastifyInstance, fixture: Fixture, fields: GoodsFields): Promise<number> {
   return createGoods(app.db, {
     storeId: fixture.storeId,
     categoryId: fixture.childA,

@@ -14,7 +14,7 @@ beforeAll(async () => {
   app = await newApp()
   const ids = app.db.prepare('SELECT id FROM goods ORDER BY id').pluck().all() as number[]
   const storeId = app.db.prepare('SELECT id FROM stores').pluck().get() as number
-  goods = findGoodsList(app.db, storeId, ids)
+  goods = await findGoodsList(app.db, storeId, ids)
 })
 afterAll(() => app.close())
 

@@ -96,7 +96,7 @@ describe('category tree', () => {
   })
 
   it('should escape a category name in its picture', async () => {
-    const fixture = catalogueFixture(app, '<b>"冻"</b>')
+    const fixture = await catalogueFixture(app, '<b>"冻"</b>')
 
     const body = (await app.inject(`/img/categories/${fixture.first}.svg`)).body
 
@@ -260,9 +260,9 @@ describe('common categories', () => {
 
     it('should leave out goods of another store and goods without a second-level category', async () => {
       const store = otherStore(app)
-      const fixture = catalogueFixture(app)
-      const foreign = addGoods(app, { ...fixture, storeId: store }, { name: '别家的虾' })
-      const topLevel = addGoods(app, fixture, { name: '没有二级分类', categoryId: fixture.first })
+      const fixture = await catalogueFixture(app)
+      const foreign = await addGoods(app, { ...fixture, storeId: store }, { name: '别家的虾' })
+      const topLevel = await addGoods(app, fixture, { name: '没有二级分类', categoryId: fixture.first })
       const first = await order('三鲜水饺')
       const second = await order('巴沙鱼柳')
       const moveLine = app.db.prepare('UPDATE order_lines SET goods_id = ? WHERE order_id = (SELECT id FROM orders WHERE out_trade_no = ?)')

@@ -13,10 +13,10 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 /** Runs a command line against the test database and keeps what it printed. */
-function shop(...argv: string[]) {
+async function shop(...argv: string[]) {
   const out: string[] = []
   const err: string[] = []
-  const code = runCommand(argv, { db: app.db, out: (line) => out.push(line), err: (line) => err.push(line) })
+  const code = await runCommand(argv, { db: app.db, out: (line) => out.push(line), err: (line) => err.push(line) })
   return { code, out: out.join('\n'), err: err.join('\n') }
 }
 
@@ -29,16 +29,16 @@ describe('npm run shop -- approve / block', () => {
     ['approve', PHONES.review, 'active', '审核中 → 正常'],
     ['approve', PHONES.blocked, 'active', '已冻结 → 正常'],
     ['block', PHONES.active, 'blocked', '正常 → 已冻结'],
-  ])('%s %s should set the state and say what changed', (command, phone, status, said) => {
-    const result = shop(command, phone)
+  ])('%s %s should set the state and say what changed', async (command, phone, status, said) => {
+    const result = await shop(command, phone)
 
     expect(result).toMatchObject({ code: 0, err: '' })
     expect(result.out).toContain(said)
     expect(statusOf(phone)).toBe(status)
   })
 
-  it('should say so when the state is already the asked one, and change nothing', () => {
-    const result = shop('approve', PHONES.active)
+  it('should say so when the state is already the asked one, and change nothing', async () => {
+    const result = await shop('approve', PHONES.active)
 
     expect(result.code).toBe(0)
     expect(result.out).toContain('已经是正常')
@@ -48,7 +48,7 @@ describe('npm run shop -- approve / block', () => {
   it('should make an approved account able to log in', async () => {
     expect((await login(app, PHONES.review)).status).toBe(406)
 
-    shop('approve', PHONES.review)
+    await shop('approve', PHONES.review)
 
     expect((await login(app, PHONES.review)).status).toBe(200)
   })
@@ -58,8 +58,8 @@ describe('npm run shop -- approve / block', () => {
     [['block', '12345'], 1, '手机号格式不正确'],
     [['approve'], 2, '用法'],
     [['block', PHONES.active, PHONES.activeToo], 2, '用法'],
-  ])('%j should fail with exit code %i', (argv, code, said) => {
-    const result = shop(...argv)
+  ])('%j should fail with exit code %i', async (argv, code, said) => {
+    const result = await shop(...argv)
 
     expect(result.code).toBe(code)
     expect(result.err).toContain(said)
@@ -70,7 +70,7 @@ describe('npm run shop -- approve / block', () => {
 
 describe('npm run shop -- publish', () => {
   it('should publish a version that the version check then offers', async () => {
-    const result = shop('publish', '2.1.9', 'https://dl.example.com/quelmo-2.1.9.wgt', SHA, 'Android')
+    const result = await shop('publish', '2.1.9', 'https://dl.example.com/quelmo-2.1.9.wgt', SHA, 'Android')
 
     expect(result.code).toBe(0)
     expect(result.out).toContain('2.1.9')
@@ -87,7 +87,7 @@ describe('npm run shop -- publish', () => {
     [['2.1.9', 'https://dl.example.com/a.wgt', SHA, 'and roid'], 1, '平台名称不正确'],
     [['2.1.9', 'https://dl.example.com/a.wgt'], 2, '用法'],
   ])('publish %j should be refused with exit code %i', async (args, code, said) => {
-    const result = shop('publish', ...args)
+    const result = await shop('publish', ...args)
 
     expect(result.code).toBe(code)
     expect(result.err).toContain(said)
@@ -103,7 +103,7 @@ describe('npm run shop -- publish', () => {
     ['a protocol-relative address', '//dl.example.com/quelmo-2.1.9.wgt'],
     ['https without a host', 'https:///quelmo-2.1.9.wgt'],
   ])('publish should refuse %s, which the app would not download', async (_case, url) => {
-    const result = shop('publish', '2.1.9', url, SHA)
+    const result = await shop('publish', '2.1.9', url, SHA)
 
     expect(result).toMatchObject({ code: 1, out: '' })
     expect(result.err).toContain('https://')
@@ -123,8 +123,8 @@ const orderStatus = (outTradeNo: string) =>
   app.db.prepare('SELECT status, receive FROM orders WHERE out_trade_no = ?').get(outTradeNo)
 
 describe('npm run shop -- orders', () => {
-  it('should list the customer\'s orders newest first, with state, amount and payment', () => {
-    const result = shop('orders', PHONES.active)
+  it('should list the customer\'s orders newest first, with state, amount and payment', async () => {
+    const result = await shop('orders', PHONES.active)
 
     expect(result).toMatchObject({ code: 0, err: '' })
     const lines = result.out.split('\n')
@@ -133,16 +133,16 @@ describe('npm run shop -- orders', () => {
     expect(result.out).not.toContain(orderIn(PHONES.activeToo, 1))
   })
 
-  it('should say so for a customer without orders', () => {
-    expect(shop('orders', PHONES.notOnboarded)).toMatchObject({ code: 0, out: `${PHONES.notOnboarded} 还没有订单` })
+  it('should say so for a customer without orders', async () => {
+    expect(await shop('orders', PHONES.notOnboarded)).toMatchObject({ code: 0, out: `${PHONES.notOnboarded} 还没有订单` })
   })
 
   it.each([
     [['orders', PHONES.unknown], 1, `没有手机号为 ${PHONES.unknown} 的客户`],
     [['orders', '1380'], 1, '手机号格式不正确'],
     [['orders'], 2, '用法'],
-  ])('%j should fail with exit code %i', (argv, code, said) => {
-    const result = shop(...argv)
+  ])('%j should fail with exit code %i', async (argv, code, said) => {
+    const result = await shop(...argv)
 
     expect(result).toMatchObject({ code, out: '' })
     expect(result.err).toContain(said)
@@ -150,19 +150,19 @@ describe('npm run shop -- orders', () => {
 })
 
 describe('npm run shop -- ship', () => {
-  it('should ship an order to be shipped, accepting it, and say what changed', () => {
+  it('should ship an order to be shipped, accepting it, and say what changed', async () => {
     const outTradeNo = orderIn(PHONES.active, 2)
 
-    const result = shop('ship', outTradeNo)
+    const result = await shop('ship', outTradeNo)
 
     expect(result).toMatchObject({ code: 0, err: '', out: `${outTradeNo}：待发货 → 已发货` })
     expect(orderStatus(outTradeNo)).toEqual({ status: 3, receive: 1 })
   })
 
-  it('should leave a shipped order as it is', () => {
+  it('should leave a shipped order as it is', async () => {
     const outTradeNo = orderIn(PHONES.active, 3)
 
-    expect(shop('ship', outTradeNo)).toMatchObject({ code: 0, out: `${outTradeNo} 已经是已发货，未改变` })
+    expect(await shop('ship', outTradeNo)).toMatchObject({ code: 0, out: `${outTradeNo} 已经是已发货，未改变` })
     expect(orderStatus(outTradeNo)).toEqual({ status: 3, receive: 1 })
   })
 
@@ -170,11 +170,11 @@ describe('npm run shop -- ship', () => {
     ['awaiting payment', 1, '待支付，不能发货'],
     ['completed', 4, '已完成，不能发货'],
     ['void', 7, '已失效，不能发货'],
-  ])('should refuse an order %s', (_case, status, said) => {
+  ])('should refuse an order %s', async (_case, status, said) => {
     const outTradeNo = orderIn(PHONES.active, status)
     const before = orderStatus(outTradeNo)
 
-    const result = shop('ship', outTradeNo)
+    const result = await shop('ship', outTradeNo)
 
     expect(result).toMatchObject({ code: 1, out: '' })
     expect(result.err).toContain(said)
@@ -185,8 +185,8 @@ describe('npm run shop -- ship', () => {
     [['ship', '20250101000000000000'], 1, '没有订单号为 20250101000000000000 的订单'],
     [['ship'], 2, '用法'],
     [['ship', 'a', 'b'], 2, '用法'],
-  ])('%j should fail with exit code %i', (argv, code, said) => {
-    const result = shop(...argv)
+  ])('%j should fail with exit code %i', async (argv, code, said) => {
+    const result = await shop(...argv)
 
     expect(result).toMatchObject({ code, out: '' })
     expect(result.err).toContain(said)
@@ -197,7 +197,7 @@ describe('npm run shop -- sms', () => {
   it('should show the code the registration page asked for, and registering with it works', async () => {
     await sendRegisterCode(app, NEW_PHONE)
 
-    const result = shop('sms', NEW_PHONE)
+    const result = await shop('sms', NEW_PHONE)
 
     expect(result).toMatchObject({ code: 0, err: '' })
     const code = /验证码是 (\d{6})/.exec(result.out)?.[1]
@@ -205,12 +205,12 @@ describe('npm run shop -- sms', () => {
     expect((await register(app, { verificationCode: code })).status).toBe(200)
   })
 
-  it(`should show the newest ${SMS_SHOWN} texts of the phone only, newest first, with their time`, () => {
+  it(`should show the newest ${SMS_SHOWN} texts of the phone only, newest first, with their time`, async () => {
     const start = Date.UTC(2025, 0, 1, 2)
-    for (let i = 1; i <= SMS_SHOWN + 2; i += 1) outboxGateway(app.db, () => start + i * 60_000).send(NEW_PHONE, `第${i}条`)
-    outboxGateway(app.db, () => start).send(PHONES.unknown, '别人的')
+    for (let i = 1; i <= SMS_SHOWN + 2; i += 1) await outboxGateway(app.db, () => start + i * 60_000).send(NEW_PHONE, `第${i}条`)
+    await outboxGateway(app.db, () => start).send(PHONES.unknown, '别人的')
 
-    const lines = shop('sms', NEW_PHONE).out.split('\n')
+    const lines = (await shop('sms', NEW_PHONE)).out.split('\n')
 
     expect(lines).toHaveLength(SMS_SHOWN)
     expect(lines[0]).toBe(`${localTime(start + (SMS_SHOWN + 2) * 60_000)}  第${SMS_SHOWN + 2}条`)
@@ -222,8 +222,8 @@ describe('npm run shop -- sms', () => {
     [['sms', '139123'], 1, '手机号格式不正确'],
     [['sms'], 2, '用法'],
     [['sms', NEW_PHONE, PHONES.active], 2, '用法'],
-  ])('%j should fail with exit code %i', (argv, code, said) => {
-    const result = shop(...argv)
+  ])('%j should fail with exit code %i', async (argv, code, said) => {
+    const result = await shop(...argv)
 
     expect(result).toMatchObject({ code, out: '' })
     expect(result.err).toContain(said)
@@ -231,15 +231,15 @@ describe('npm run shop -- sms', () => {
 })
 
 describe('npm run shop -- help', () => {
-  it.each([[[]], [['help']], [['--help']]])('%j should list every command', (argv) => {
-    const result = shop(...argv)
+  it.each([[[]], [['help']], [['--help']]])('%j should list every command', async (argv) => {
+    const result = await shop(...argv)
 
     expect(result.code).toBe(0)
     for (const command of Object.values(commands)) expect(result.out).toContain(command.usage)
   })
 
-  it('should refuse an unknown command and show the help', () => {
-    const result = shop('refund', '42')
+  it('should refuse an unknown command and show the help', async () => {
+    const result = await shop('refund', '42')
 
     expect(result.code).toBe(2)
     expect(result.err).toContain('未知命令：refund')

@@ -124,7 +124,7 @@ describe('database file', () => {
     expect(db.prepare('SELECT COUNT(*) FROM categories WHERE parent_id IS NULL').pluck().get()).toBe(DEMO_CATEGORIES.length)
     expect(db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBeGreaterThanOrEqual(80)
     const active = db.prepare('SELECT id FROM customers WHERE phone = ?').pluck().get(PHONES.active) as number
-    expect(customerKeywords(db, active).map((keyword) => keyword.name).join(','))
+    expect((await customerKeywords(db, active)).map((keyword) => keyword.name).join(','))
       .toBe(DEMO_CUSTOMERS.find((customer) => customer.phone === PHONES.active)!.keywords)
     expect(db.prepare('SELECT name FROM customers WHERE phone = ?').pluck().get(PHONES.active)).toBe('用过的库')
     expect(db.prepare('SELECT COUNT(*) FROM stores').pluck().get()).toBe(1)

@@ -16,7 +16,7 @@ beforeEach(async () => {
   clock = manualClock()
   app = await newApp({ now: () => clock.now })
   zhang = await shopper(app, PHONES.active)
-  fixture = catalogueFixture(app)
+  fixture = await catalogueFixture(app)
 })
 afterEach(() => app.close())
 
@@ -45,8 +45,8 @@ const lists = [
 
 describe('the favourites and footprint lists', () => {
   it.each(lists)('should page the %s ten at a time, newest first, with the total', async (_case, page, mark) => {
-    const ids = Array.from({ length: 12 }, (_, n) => addGoods(app, fixture, { name: `货${String(n + 1).padStart(2, '0')}` }))
-    for (const id of ids) {
+    for (let n = 0; n < 12; n += 1) {
+      const id = await addGoods(app, fixture, { name: `货${String(n + 1).padStart(2, '0')}` })
       await mark(id)
       clock.advance(1000)
     }
@@ -60,7 +60,7 @@ describe('the favourites and footprint lists', () => {
   })
 
   it.each(lists)('should answer the %s with what the page shows of each goods', async (_case, page, mark) => {
-    const id = addGoods(app, fixture, { name: '带图的货', priceCents: 1290, salesVolume: 31, pictures: ['/img/goods/x.svg'] })
+    const id = await addGoods(app, fixture, { name: '带图的货', priceCents: 1290, salesVolume: 31, pictures: ['/img/goods/x.svg'] })
     await mark(id)
 
     const [record] = (await page(zhang)).data!.records
@@ -69,13 +69,13 @@ describe('the favourites and footprint lists', () => {
   })
 
   it.each(lists)('should answer the %s of the customer\'s own store, whatever area the body names', async (_case, page, mark) => {
-    const demoGoods = addGoods(app, fixture, { name: '原门店的货' })
+    const demoGoods = await addGoods(app, fixture, { name: '原门店的货' })
     await mark(demoGoods)
     // The customer moves to a store of another area; the goods of the first store are not sold there.
     const storeId = otherStore(app)
     app.db.prepare('UPDATE stores SET area = ? WHERE id = ?').run('110101', storeId)
     app.db.prepare('UPDATE customers SET store_id = ? WHERE id = ?').run(storeId, zhang.customerInfoId)
-    const ownGoods = addGoods(app, { ...fixture, storeId }, { name: '新门店的货' })
+    const ownGoods = await addGoods(app, { ...fixture, storeId }, { name: '新门店的货' })
     clock.advance(1000)
     await mark(ownGoods)
 

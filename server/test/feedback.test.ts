@@ -13,7 +13,7 @@ let customerId: number
 beforeAll(async () => {
   app = await newApp({ now: () => clock.now })
   token = await tokenOf(app)
-  customerId = findCustomerByPhone(app.db, PHONES.active)!.id
+  customerId = (await findCustomerByPhone(app.db, PHONES.active))!.id
 })
 afterAll(() => app.close())
 beforeEach(() => {
@@ -27,7 +27,7 @@ describe('feedback', () => {
     const answer = await sendFeedback({ question: '  希望加入按品牌筛选的功能 ', phone: '05301234567' })
 
     expect(answer).toMatchObject({ status: 200, data: FEEDBACK_RECEIVED })
-    expect(feedbackOf(app.db, customerId)).toEqual([
+    expect(await feedbackOf(app.db, customerId)).toEqual([
       { id: expect.any(Number), customerId, phone: '05301234567', question: '希望加入按品牌筛选的功能', createdAt: clock.now },
     ])
   })
@@ -38,7 +38,7 @@ describe('feedback', () => {
     ['a short landline', { phone: '6123456' }],
   ])('should take %s', async (_case, fields) => {
     expect((await sendFeedback({ question: '配送能否提前', phone: '13900001111', ...fields })).status).toBe(200)
-    expect(feedbackOf(app.db, customerId)).toHaveLength(1)
+    expect(await feedbackOf(app.db, customerId)).toHaveLength(1)
   })
 
   it.each([
@@ -51,11 +51,11 @@ describe('feedback', () => {
     ['a phone of 12 characters', { phone: '0530-1234567' }, '联系电话不能超过11位'],
   ])('should refuse %s and store nothing', async (_case, fields, msg) => {
     expectFailure(await sendFeedback({ question: '配送能否提前', phone: '13900001111', ...fields }), 400, msg)
-    expect(feedbackOf(app.db, customerId)).toEqual([])
+    expect(await feedbackOf(app.db, customerId)).toEqual([])
   })
 
   it('should refuse feedback in another customer\'s name, and without a login', async () => {
-    const otherId = findCustomerByPhone(app.db, PHONES.activeToo)!.id
+    const otherId = (await findCustomerByPhone(app.db, PHONES.activeToo))!.id
 
     expectFailure(await sendFeedback({ question: '冒名反馈', phone: '13900001111', customerInfoId: otherId }), 403, '无权操作')
     expectFailure(await call(app, '/customer/addFeedback', { body: { question: '匿名反馈', phone: '13900001111' } }), 401, /token/)

@@ -16,7 +16,7 @@ beforeEach(async () => {
   app = await newApp({ now: () => clock.now })
   token = await tokenOf(app, PHONES.active)
   otherToken = await tokenOf(app, PHONES.activeToo)
-  fixture = catalogueFixture(app)
+  fixture = await catalogueFixture(app)
 })
 afterEach(() => app.close())
 
@@ -29,7 +29,7 @@ const footprints = (as = token) => queryGoods(app, as, { types: 0 })
 
 describe('materialDetail', () => {
   it('should answer the goods record with its description and favourite mark', async () => {
-    const id = addGoods(app, fixture, {
+    const id = await addGoods(app, fixture, {
       name: '阶梯水饺', skuName: '袋', weightGrams: 1250, priceCents: 500, ladderStatus: 1, shareStock: 7,
       tiers: [{ from: 1, to: 10, priceCents: 500 }, { from: 11, to: 9_999_999, priceCents: 450 }],
       managerRecommend: 1, goodsType: 0, halal: 1, keyword: '水饺,阶梯', description: '副标题', freightMessage: '满199元免配送费',
@@ -52,7 +52,7 @@ describe('materialDetail', () => {
   })
 
   it('should answer isCollect for the asking customer only', async () => {
-    const id = addGoods(app, fixture, { name: '收藏测试' })
+    const id = await addGoods(app, fixture, { name: '收藏测试' })
     await collect(id)
 
     expect((await detail(id)).data!.isCollect).toBe(1)
@@ -60,8 +60,8 @@ describe('materialDetail', () => {
   })
 
   it('should record a footprint once per goods, the latest look first, and count the looks', async () => {
-    const first = addGoods(app, fixture, { name: '先看' })
-    const second = addGoods(app, fixture, { name: '后看' })
+    const first = await addGoods(app, fixture, { name: '先看' })
+    const second = await addGoods(app, fixture, { name: '后看' })
 
     await detail(first)
     clock.advance(1000)
@@ -79,7 +79,7 @@ describe('materialDetail', () => {
     ['a first look', 0],
     ['a look again', 1],
   ])('should answer the detail on %s when the footprint cannot be written', async (_case, earlierLooks) => {
-    const id = addGoods(app, fixture, { name: '写不进的足迹' })
+    const id = await addGoods(app, fixture, { name: '写不进的足迹' })
     for (let look = 0; look < earlierLooks; look += 1) await detail(id)
     // What a full disk does to the write, for the new footprint and for moving an old one up.
     app.db.exec(`CREATE TRIGGER full_insert BEFORE INSERT ON footprints BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;
@@ -101,7 +101,7 @@ describe('materialDetail', () => {
     }, 404, '商品不存在'],
     ['a goods id that is no number', () => 'abc', 400, '商品编号不正确'],
   ])('should refuse %s and record no footprint', async (_case, goodsId, code, msg) => {
-    expectFailure(await detail(goodsId()), code, msg)
+    expectFailure(await detail(await goodsId()), code, msg)
     expect(app.db.prepare('SELECT COUNT(*) FROM footprints').pluck().get()).toBe(0)
   })
 
@@ -110,7 +110,7 @@ describe('materialDetail', () => {
   })
 
   it('should take the share-link parameters along', async () => {
-    const id = addGoods(app, fixture, { name: '分享的货' })
+    const id = await addGoods(app, fixture, { name: '分享的货' })
 
     const answer = await call<GoodsDetailRecord>(app, '/categoryGoods/goodsDetail', {
       token, query: { goodsId: String(id), area: '371702', type: '2', code: 'QM2024', sc: 'banner' },
@@ -122,7 +122,7 @@ describe('materialDetail', () => {
 
 describe('collect and cancel', () => {
   it('should mark and unmark a favourite, each any number of times', async () => {
-    const id = addGoods(app, fixture, { name: '心水' })
+    const id = await addGoods(app, fixture, { name: '心水' })
 
     for (let i = 0; i < 2; i += 1) expect(await collect(id)).toMatchObject({ status: 200, code: '200', data: null })
     expect(app.db.prepare('SELECT COUNT(*) FROM favourites WHERE goods_id = ?').pluck().get(id)).toBe(1)
@@ -133,8 +133,8 @@ describe('collect and cancel', () => {
   })
 
   it('should list the favourites newest first, and only the asking customer\'s', async () => {
-    const older = addGoods(app, fixture, { name: '早收藏' })
-    const newer = addGoods(app, fixture, { name: '晚收藏' })
+    const older = await addGoods(app, fixture, { name: '早收藏' })
+    const newer = await addGoods(app, fixture, { name: '晚收藏' })
     await collect(older)
     clock.advance(1000)
     await collect(newer)
@@ -158,14 +158,14 @@ describe('similarGood', () => {
   const similar = (goods_id: unknown) => call<GoodsRecord[]>(app, '/categoryGoods/similarGood', { token, body: { goods_id } })
 
   it('should list on-sale goods first, of its own category before the rest of its first level', async () => {
-    const subject = addGoods(app, fixture, { name: '本品', salesVolume: 50 })
-    addGoods(app, fixture, { name: '同类补货', status: 0, salesVolume: 90 })
-    addGoods(app, fixture, { name: '同类畅销', salesVolume: 80 })
-    addGoods(app, fixture, { name: '同类', salesVolume: 10 })
-    addGoods(app, fixture, { name: '兄弟类', categoryId: fixture.childB, salesVolume: 99 })
-    addGoods(app, fixture, { name: '上级类', categoryId: fixture.first, salesVolume: 1 })
-    const elsewhere = catalogueFixture(app, '别的大类')
-    addGoods(app, elsewhere, { name: '别的大类的货', salesVolume: 100 })
+    const subject = await addGoods(app, fixture, { name: '本品', salesVolume: 50 })
+    await addGoods(app, fixture, { name: '同类补货', status: 0, salesVolume: 90 })
+    await addGoods(app, fixture, { name: '同类畅销', salesVolume: 80 })
+    await addGoods(app, fixture, { name: '同类', salesVolume: 10 })
+    await addGoods(app, fixture, { name: '兄弟类', categoryId: fixture.childB, salesVolume: 99 })
+    await addGoods(app, fixture, { name: '上级类', categoryId: fixture.first, salesVolume: 1 })
+    const elsewhere = await catalogueFixture(app, '别的大类')
+    await addGoods(app, elsewhere, { name: '别的大类的货', salesVolume: 100 })
 
     const answer = await similar(subject)
 
@@ -173,8 +173,8 @@ describe('similarGood', () => {
   })
 
   it('should list at most ten', async () => {
-    const subject = addGoods(app, fixture, { name: '本品' })
-    for (let i = 0; i < 12; i += 1) addGoods(app, fixture, { name: `同类${i}` })
+    const subject = await addGoods(app, fixture, { name: '本品' })
+    for (let i = 0; i < 12; i += 1) await addGoods(app, fixture, { name: `同类${i}` })
 
     expect((await similar(String(subject))).data).toHaveLength(10)
   })
@@ -186,14 +186,14 @@ describe('similarGood', () => {
 
 describe('openAppGoods and openShareGoods', () => {
   it('should count an app open without a login, and a share open only with one', async () => {
-    const id = addGoods(app, fixture, { name: '被分享的货' })
+    const id = await addGoods(app, fixture, { name: '被分享的货' })
 
     expect(await call(app, `/statistics/openAppGoods/${id}`)).toMatchObject({ status: 200, data: null })
     expectFailure(await call(app, `/statistics/openShareGoods/${id}`), 401, /token/)
     expect(await call(app, `/statistics/openShareGoods/${id}`, { token })).toMatchObject({ status: 200, data: null })
     await call(app, `/statistics/openAppGoods/${id}`, { token })
 
-    expect(openCounts(app.db, id)).toEqual({ appOpens: 2, shareOpens: 1 })
+    expect(await openCounts(app.db, id)).toEqual({ appOpens: 2, shareOpens: 1 })
   })
 
   it.each([

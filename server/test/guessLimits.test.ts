@@ -60,7 +60,7 @@ describe('guessing through the shop server', () => {
     })],
     ['the password change', async () => {
       const token = await tokenOf(app)
-      const id = findCustomerByPhone(app.db, PHONES.active)!.id
+      const id = (await findCustomerByPhone(app.db, PHONES.active))!.id
       const change = (password: string, address: string) => call(app, '/user/updatePw', {
         body: { id, phone: PHONES.active, password, newpassword: DEMO_PASSWORD }, token, address,
       })
@@ -71,8 +71,8 @@ describe('guessing through the shop server', () => {
       const reset = (verificationCode: string, address: string) =>
         resetPassword(app, { phone: PHONES.active, password: 'new-pass-1', verificationCode }, address)
       return {
-        wrong: (address) => reset(otherCode(latestCode(app, PHONES.active)), address),
-        right: (address) => reset(latestCode(app, PHONES.active), address),
+        wrong: async (address) => reset(otherCode(await latestCode(app, PHONES.active)), address),
+        right: async (address) => reset(await latestCode(app, PHONES.active), address),
         // Wrong, used up by wrong tries, or spent: an answer about the code, not a wait.
         wrongMessage: /^验证码/,
         // The wrong tries have used up the code's own tries: the owner asks for a new one.
@@ -175,7 +175,7 @@ describe('guessing through the shop server', () => {
 
   it('should keep the owner of a short older password signing in', async () => {
     // Accounts made before passwords needed eight characters.
-    setPasswordHash(app.db, findCustomerByPhone(app.db, PHONES.active)!.id, await hashPassword('abc12'), clock.now)
+    await setPasswordHash(app.db, (await findCustomerByPhone(app.db, PHONES.active))!.id, await hashPassword('abc12'), clock.now)
 
     expect((await login(app, PHONES.active, 'abc12')).status).toBe(200)
   })

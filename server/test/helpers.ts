@@ -78,8 +78,8 @@ export function expectFailure(answer: Envelope, code: number, msg?: string | Reg
 }
 
 /** The code of the newest text to the phone, read from the stand-in gateway's outbox. */
-export function latestCode(app: FastifyInstance, phone: string): string {
-  const [message] = outboxMessages(app.db, phone, 1)
+export async function latestCode(app: FastifyInstance, phone: string): Promise<string> {
+  const [message] = await outboxMessages(app.db, phone, 1)
   const code = message ? /\d{6}/.exec(message.text)?.[0] : undefined
   if (!code) throw new Error(`no code was texted to ${phone}`)
   return code
@@ -120,7 +120,7 @@ export async function registerNew(app: FastifyInstance, fields: RegisterFields =
   const phone = fields.phone ?? NEW_PHONE
   const sent = await sendRegisterCode(app, phone)
   if (sent.status !== 200) throw new Error(`no code for ${phone}: ${sent.msg}`)
-  return register(app, { verificationCode: latestCode(app, phone), ...fields, phone })
+  return register(app, { verificationCode: await latestCode(app, phone), ...fields, phone })
 }
 
 /** A clock the test moves by hand, starting at a fixed moment. */

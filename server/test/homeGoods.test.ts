@@ -17,8 +17,8 @@ beforeAll(async () => {
   customerInfoId = user.customerInfoId as number
   storeInfoId = user.storeInfoId as number
   // A best seller of another store, which no list of the demo store may show.
-  const fixture = catalogueFixture(app)
-  addGoods(app, { ...fixture, storeId: otherStore(app) }, { name: '别家爆款', salesVolume: 999_999, managerRecommend: 1 })
+  const fixture = await catalogueFixture(app)
+  await addGoods(app, { ...fixture, storeId: otherStore(app) }, { name: '别家爆款', salesVolume: 999_999, managerRecommend: 1 })
 })
 afterAll(() => app.close())
 

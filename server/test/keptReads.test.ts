@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.js'
 import { keptRead } from '../src/db/keptReads.js'
+import { inTransaction } from '../src/repositories/transactions.js'
 import { call, newApp, tokenOf } from './helpers.js'
 
 let dir: string
@@ -22,67 +23,67 @@ afterEach(() => {
 /** Reads the price through the kept reads, counting how often it really ran. */
 function pricer() {
   const counter = { runs: 0 }
-  const read = () => keptRead(db, 'price of 水饺', () => {
+  const read = (on: Db = db) => keptRead(on, 'price of 水饺', async () => {
     counter.runs += 1
-    return { cents: db.prepare("SELECT cents FROM prices WHERE goods = '水饺'").pluck().get() as number }
+    return { cents: on.prepare("SELECT cents FROM prices WHERE goods = '水饺'").pluck().get() as number }
   })
   return { read, counter }
 }
 
 describe('reads kept until the data changes', () => {
-  it('should answer a read again from memory, frozen, while nothing was written', () => {
+  it('should answer a read again from memory, frozen, while nothing was written', async () => {
     const { read, counter } = pricer()
 
-    expect(read()).toEqual({ cents: 1890 })
-    expect(read()).toEqual({ cents: 1890 })
+    expect(await read()).toEqual({ cents: 1890 })
+    expect(await read()).toEqual({ cents: 1890 })
     expect(counter.runs).toBe(1)
-    expect(Object.isFrozen(read())).toBe(true)
+    expect(Object.isFrozen(await read())).toBe(true)
   })
 
-  it('should read again after a write of this connection, to any table', () => {
+  it('should read again after a write of this connection, to any table', async () => {
     const { read, counter } = pricer()
-    read()
+    await read()
     db.prepare("UPDATE prices SET cents = 1990 WHERE goods = '水饺'").run()
 
-    expect(read()).toEqual({ cents: 1990 })
+    expect(await read()).toEqual({ cents: 1990 })
     db.exec('CREATE TABLE notes (text TEXT)')
     db.prepare("INSERT INTO notes VALUES ('到货')").run()
-    read()
+    await read()
     expect(counter.runs).toBe(3)
   })
 
-  it('should read again after another connection committed, as the shop commands do', () => {
+  it('should read again after another connection committed, as the shop commands do', async () => {
     const { read } = pricer()
-    read()
+    await read()
     const other = new Database(join(dir, 'shop.db'))
     other.prepare("UPDATE prices SET cents = 2090 WHERE goods = '水饺'").run()
     other.close()
 
-    expect(read()).toEqual({ cents: 2090 })
+    expect(await read()).toEqual({ cents: 2090 })
   })
 
-  it('should neither keep nor reuse an answer inside a transaction, which may still roll back', () => {
+  it('should neither keep nor reuse an answer inside a transaction, which may still roll back', async () => {
     const { read, counter } = pricer()
-    expect(() => db.transaction(() => {
-      db.prepare("UPDATE prices SET cents = 1 WHERE goods = '水饺'").run()
-      expect(read()).toEqual({ cents: 1 })
+    await expect(inTransaction(db, async (tx) => {
+      tx.prepare("UPDATE prices SET cents = 1 WHERE goods = '水饺'").run()
+      expect(await read(tx)).toEqual({ cents: 1 })
       throw new Error('rolled back')
-    })()).toThrow('rolled back')
+    })).rejects.toThrow('rolled back')
 
-    expect(read()).toEqual({ cents: 1890 })
+    expect(await read()).toEqual({ cents: 1890 })
     expect(counter.runs).toBe(2)
   })
 
-  it('should keep an answer made as bytes, and make it again after a write', () => {
+  it('should keep an answer made as bytes, and make it again after a write', async () => {
     let runs = 0
-    const answer = () => keptRead(db, 'price answer', () => {
+    const answer = () => keptRead(db, 'price answer', async () => {
       runs += 1
       return Buffer.from(JSON.stringify({ cents: db.prepare('SELECT cents FROM prices').pluck().get() }))
     })
 
-    expect(answer()).toBe(answer())
+    expect(await answer()).toBe(await answer())
     db.prepare('UPDATE prices SET cents = 1990').run()
-    expect(JSON.parse(answer().toString())).toEqual({ cents: 1990 })
+    expect(JSON.parse((await answer()).toString())).toEqual({ cents: 1990 })
     expect(runs).toBe(2)
   })
 

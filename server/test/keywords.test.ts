@@ -26,7 +26,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-const categoryIdOf = (name: string) => firstLevelCategories(app.db).find((category) => category.materialCategoryName === name)!.id
+const categoryIdOf = async (name: string) => (await firstLevelCategories(app.db)).find((category) => category.materialCategoryName === name)!.id
 
 function keywordsIndex(body: unknown, as = token): Promise<Envelope<KeywordPage>> {
   return call<KeywordPage>(app, '/customer/keywordsIndex', { body, token: as })
@@ -51,7 +51,7 @@ describe('marketOneCategoryt', () => {
   })
 
   it('should list no second-level category', async () => {
-    const parent = categoryIdOf('海鲜水产')
+    const parent = await categoryIdOf('海鲜水产')
     app.db.prepare("INSERT INTO categories (parent_id, name, sort) VALUES (?, '冻虾类', 1)").run(parent)
 
     const answer = await call<{ materialCategoryName: string }[]>(app, '/user/getCategory/0', { token })
@@ -70,7 +70,7 @@ describe('keywordsIndex', () => {
     const chosen = ['海鲜水产', '速冻面点']
     // Catalogue order, whatever order the categories were chosen in.
     const expected = DEMO_CATEGORIES.filter((category) => chosen.includes(category.name)).flatMap((category) => category.keywords)
-    const categoryId = chosen.map((name) => String(categoryIdOf(name)))
+    const categoryId = await Promise.all(chosen.map(async (name) => String(await categoryIdOf(name))))
 
     const seen: string[] = []
     for (let pageIndex = 1; ; pageIndex += 1) {
@@ -87,7 +87,7 @@ describe('keywordsIndex', () => {
   })
 
   it('should answer tags whose categoryId is the keyword id that saving takes', async () => {
-    const answer = await keywordsIndex({ pageSize: 3, pageIndex: 1, categoryId: [categoryIdOf('禽类')] })
+    const answer = await keywordsIndex({ pageSize: 3, pageIndex: 1, categoryId: [await categoryIdOf('禽类')] })
 
     expect(answer.data!.records).toEqual([
       { categoryId: keywordIds('鸡翅')[0], basicCategoryName: '鸡翅' },
@@ -97,13 +97,13 @@ describe('keywordsIndex', () => {
   })
 
   it('should answer an empty page past the end', async () => {
-    const answer = await keywordsIndex({ pageSize: 15, pageIndex: 9, categoryId: [String(categoryIdOf('冰淇淋甜品'))] })
+    const answer = await keywordsIndex({ pageSize: 15, pageIndex: 9, categoryId: [String(await categoryIdOf('冰淇淋甜品'))] })
 
     expect(answer.data).toEqual({ records: [], total: 13, pageIndex: 9, pageSize: 15 })
   })
 
   it('should take ids as numbers and as texts alike', async () => {
-    const id = categoryIdOf('肉类')
+    const id = await categoryIdOf('肉类')
 
     expect((await keywordsIndex({ pageSize: 15, pageIndex: 1, categoryId: [id] })).data)
       .toEqual((await keywordsIndex({ pageSize: 15, pageIndex: 1, categoryId: [String(id)] })).data)
@@ -146,7 +146,7 @@ describe('saveKeywork', () => {
 
     expect(answer).toMatchObject({ status: 200, code: '200', data: null })
     expect((await login(app, PHONES.notOnboarded)).data!.keywords).toBe('虾仁,速冻水饺,鸡翅')
-    expect(customerKeywords(app.db, customerInfoId).map((keyword) => keyword.id)).toEqual(ids)
+    expect((await customerKeywords(app.db, customerInfoId)).map((keyword) => keyword.id)).toEqual(ids)
   })
 
   it('should replace earlier keywords and count a keyword given twice once', async () => {
@@ -156,7 +156,7 @@ describe('saveKeywork', () => {
     expect((await saveKeywords({ customerInfoId: String(customerInfoId), keywords: ` ${fries}, ${steak},${fries}` })).status).toBe(200)
 
     expect((await login(app, PHONES.notOnboarded)).data!.keywords).toBe('薯条,牛排')
-    expect(customerKeywords(app.db, customerInfoId).map((keyword) => keyword.name)).toEqual(['薯条', '牛排'])
+    expect((await customerKeywords(app.db, customerInfoId)).map((keyword) => keyword.name)).toEqual(['薯条', '牛排'])
   })
 
   it.each([
@@ -198,7 +198,7 @@ describe('demo catalogue', () => {
 
     for (const customer of withKeywords) {
       const id = app.db.prepare('SELECT id FROM customers WHERE phone = ?').pluck().get(customer.phone) as number
-      expect(customerKeywords(app.db, id).map((keyword) => keyword.name).join(',')).toBe(customer.keywords)
+      expect((await customerKeywords(app.db, id)).map((keyword) => keyword.name).join(',')).toBe(customer.keywords)
     }
   })
 })

@@ -20,11 +20,11 @@ let shrimp: number
 beforeEach(async () => {
   clock = manualClock()
   app = await newApp({ now: () => clock.now })
-  fixture = catalogueFixture(app)
+  fixture = await catalogueFixture(app)
   zhang = await shopper(app, PHONES.active)
   zhao = await shopper(app, PHONES.activeToo)
-  dumplings = addGoods(app, fixture, { name: '测试水饺', priceCents: 1250, stock: 10, shareStock: 5, discountCents: 500 })
-  shrimp = addGoods(app, fixture, { name: '测试虾仁', priceCents: 4390, stock: 3 })
+  dumplings = await addGoods(app, fixture, { name: '测试水饺', priceCents: 1250, stock: 10, shareStock: 5, discountCents: 500 })
+  shrimp = await addGoods(app, fixture, { name: '测试虾仁', priceCents: 4390, stock: 3 })
 })
 afterEach(() => app.close())
 
@@ -46,8 +46,8 @@ async function cartOrderBody(who: Shopper) {
 
 describe('confirmShopOrder: the preview of the chosen cart lines', () => {
   it('should price the chosen lines on sale, leaving out unchosen and restocking ones', async () => {
-    const unchosen = addGoods(app, fixture, { name: '没选的' })
-    const restocking = addGoods(app, fixture, { name: '补货的' })
+    const unchosen = await addGoods(app, fixture, { name: '没选的' })
+    const restocking = await addGoods(app, fixture, { name: '补货的' })
     await putInCart(app, zhang, dumplings, 3)
     await putInCart(app, zhang, shrimp, 2)
     await putInCart(app, zhang, unchosen, 1)
@@ -78,7 +78,7 @@ describe('confirmShopOrder: the preview of the chosen cart lines', () => {
 
 describe('createConfirm from the cart', () => {
   it('should place a cash-on-delivery order to be shipped, take the stock and empty the ordered lines', async () => {
-    const unchosen = addGoods(app, fixture, { name: '留在购物车' })
+    const unchosen = await addGoods(app, fixture, { name: '留在购物车' })
     await putInCart(app, zhang, dumplings, 12)
     await putInCart(app, zhang, unchosen, 1)
     app.db.prepare('UPDATE cart_lines SET selected = 0 WHERE goods_id = ?').run(unchosen)
@@ -108,7 +108,7 @@ describe('createConfirm from the cart', () => {
   })
 
   it('should read the amounts in whole cents, as the page sums them in floating point', async () => {
-    const ladder = addGoods(app, fixture, { name: '四块三五', priceCents: 435 })
+    const ladder = await addGoods(app, fixture, { name: '四块三五', priceCents: 435 })
     await putInCart(app, zhang, ladder, 3)
     const body = await cartOrderBody(zhang)
 
@@ -131,7 +131,7 @@ describe('createConfirm for buy now', () => {
   let address: AddressRecord
   beforeEach(async () => {
     newcomer = await shopper(app, PHONES.notOnboarded)
-    createAddress(app.db, newcomer.customerInfoId, newcomer.storeInfoId, {
+    await createAddress(app.db, newcomer.customerInfoId, newcomer.storeInfoId, {
       name: '孙小满', mobile: '13800000005', province: '37', city: '3717', district: '371702', town: '', addressDesc: '山东省 菏泽市 牡丹区',
       address: '和平路9号', isDefault: 1,
     }, clock.now)
@@ -153,7 +153,7 @@ describe('createConfirm for buy now', () => {
   })
 
   it('should take a reduction larger than the goods only down to the delivery fee', async () => {
-    const cheap = addGoods(app, fixture, { name: '便宜货', priceCents: 300, discountCents: 800 })
+    const cheap = await addGoods(app, fixture, { name: '便宜货', priceCents: 300, discountCents: 800 })
     const preview = await buyNowPreview(app, newcomer, cheap, 1)
 
     const answer = await orderConfirm(app, newcomer.token, confirmBody(newcomer, preview, address, 'buy'))

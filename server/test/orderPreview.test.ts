@@ -23,15 +23,15 @@ beforeAll(async () => {
   const user = (await login(app, PHONES.notOnboarded)).data!
   token = user.token
   storeInfoId = Number(user.storeInfoId)
-  fixture = catalogueFixture(app)
+  fixture = await catalogueFixture(app)
   const tiers = [{ from: 1, to: 10, priceCents: 435 }, { from: 11, to: 20, priceCents: 399 }, { from: 21, to: U, priceCents: 350 }]
-  ladder = addGoods(app, fixture, { name: '三档阶梯', priceCents: 435, ladderStatus: 1, tiers, skuName: '袋', discountCents: 300 })
-  ladderOff = addGoods(app, fixture, { name: '阶梯未启用', priceCents: 435, ladderStatus: 0, tiers })
-  twoTiers = addGoods(app, fixture, {
+  ladder = await addGoods(app, fixture, { name: '三档阶梯', priceCents: 435, ladderStatus: 1, tiers, skuName: '袋', discountCents: 300 })
+  ladderOff = await addGoods(app, fixture, { name: '阶梯未启用', priceCents: 435, ladderStatus: 0, tiers })
+  twoTiers = await addGoods(app, fixture, {
     name: '两档不封顶', priceCents: 500, ladderStatus: 1, tiers: [{ from: 1, to: 10, priceCents: 500 }, { from: 11, to: U, priceCents: 450 }],
   })
-  small = addGoods(app, fixture, { name: '一分钱', priceCents: 1, discountCents: 800 })
-  nineteenNinety = addGoods(app, fixture, { name: '十九块九', priceCents: 1990 })
+  small = await addGoods(app, fixture, { name: '一分钱', priceCents: 1, discountCents: 800 })
+  nineteenNinety = await addGoods(app, fixture, { name: '十九块九', priceCents: 1990 })
 })
 afterAll(() => app.close())
 
@@ -115,9 +115,9 @@ describe('payCreateOrder: the preview', () => {
 describe('payCreateOrder: refusals', () => {
   let restocking: number
   let scarce: number
-  beforeAll(() => {
-    restocking = addGoods(app, fixture, { name: '补货中的虾', status: 0 })
-    scarce = addGoods(app, fixture, { name: '快卖完的鱼', stock: 2, shareStock: 1 })
+  beforeAll(async () => {
+    restocking = await addGoods(app, fixture, { name: '补货中的虾', status: 0 })
+    scarce = await addGoods(app, fixture, { name: '快卖完的鱼', stock: 2, shareStock: 1 })
   })
 
   it.each([

@@ -9,7 +9,7 @@ let customerId: number
 
 beforeEach(async () => {
   app = await newApp()
-  customerId = findCustomerByPhone(app.db, PHONES.active)!.id
+  customerId = (await findCustomerByPhone(app.db, PHONES.active))!.id
 })
 afterEach(() => app.close())
 
@@ -64,12 +64,12 @@ describe('the password change', () => {
   })
 
   it.each([
-    ['another customer\'s id', () => ({ id: findCustomerByPhone(app.db, PHONES.activeToo)!.id })],
+    ['another customer\'s id', async () => ({ id: (await findCustomerByPhone(app.db, PHONES.activeToo))!.id })],
     ['another customer\'s phone', () => ({ phone: PHONES.activeToo })],
   ])('should refuse a change naming %s', async (_case, fields) => {
     const current = await tokenOf(app)
 
-    expectFailure(await changePassword(current, fields()), 403, '无权操作')
+    expectFailure(await changePassword(current, await fields()), 403, '无权操作')
     expect((await login(app, PHONES.activeToo, DEMO_PASSWORD)).status).toBe(200)
     expect((await login(app, PHONES.active, DEMO_PASSWORD)).status).toBe(200)
   })

@@ -22,8 +22,8 @@ describe('wxAuthCode', () => {
     const answer = await sendResetCode(app, PHONES.active)
 
     expect(answer).toMatchObject({ status: 200, code: '200', data: { data: CODE_SENT } })
-    expect(outboxMessages(app.db, PHONES.active)[0].text).toContain('找回密码')
-    expect(latestCode(app, PHONES.active)).toMatch(/^\d{6}$/)
+    expect((await outboxMessages(app.db, PHONES.active))[0].text).toContain('找回密码')
+    expect(await latestCode(app, PHONES.active)).toMatch(/^\d{6}$/)
   })
 
   it.each([
@@ -31,7 +31,7 @@ describe('wxAuthCode', () => {
     ['a malformed phone', '1380000000', '手机号格式不正确'],
   ])('should refuse %s and send nothing', async (_case, phone, msg) => {
     expectFailure(await sendResetCode(app, phone), 400, msg)
-    expect(outboxMessages(app.db, phone)).toEqual([])
+    expect(await outboxMessages(app.db, phone)).toEqual([])
   })
 })
 
@@ -41,7 +41,7 @@ describe('wxUpdatePw', () => {
     const otherCustomer = await tokenOf(app, PHONES.activeToo)
     await sendResetCode(app, PHONES.active)
 
-    const answer = await resetPassword(app, { phone: PHONES.active, password: 'fresh-pass', verificationCode: latestCode(app, PHONES.active) })
+    const answer = await resetPassword(app, { phone: PHONES.active, password: 'fresh-pass', verificationCode: await latestCode(app, PHONES.active) })
 
     expect(answer).toMatchObject({ status: 200, code: '200', data: PASSWORD_RESET })
     for (const token of tokens) expectFailure(await ping(app, token), 401, /token/)
@@ -64,7 +64,7 @@ describe('wxUpdatePw', () => {
   ])('should refuse %s and change nothing', async (_case, fieldsFor, msg) => {
     const token = await tokenOf(app, PHONES.active)
     await sendResetCode(app, PHONES.active)
-    const code = latestCode(app, PHONES.active)
+    const code = await latestCode(app, PHONES.active)
     const hashes = [hashOf(PHONES.active), hashOf(PHONES.activeToo)]
 
     const answer = await resetPassword(app, { phone: PHONES.active, password: 'fresh-pass', verificationCode: code, ...fieldsFor(code) })
@@ -76,7 +76,7 @@ describe('wxUpdatePw', () => {
 
   it('should reset a password only once with one code, also when the request arrives twice at once', async () => {
     await sendResetCode(app, PHONES.active)
-    const code = latestCode(app, PHONES.active)
+    const code = await latestCode(app, PHONES.active)
 
     const answers = await Promise.all([
       resetPassword(app, { phone: PHONES.active, password: 'first-pass', verificationCode: code }),

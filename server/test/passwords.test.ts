@@ -42,7 +42,7 @@ describe('logging in with a hash of an older kind', () => {
   })
   afterAll(() => app.close())
 
-  const storedHash = () => findCustomerByPhone(app.db, PHONES.active)!.passwordHash
+  const storedHash = async () => (await findCustomerByPhone(app.db, PHONES.active))!.passwordHash
   const setStored = (hash: string) => app.db.prepare('UPDATE customers SET password_hash = ? WHERE phone = ?').run(hash, PHONES.active)
 
   it('should keep the bcrypt hash after a wrong password, and replace it after the right one', async () => {
@@ -50,11 +50,11 @@ describe('logging in with a hash of an older kind', () => {
     setStored(old)
 
     expect((await login(app, PHONES.active, 'not-the-password')).status).toBe(400)
-    expect(storedHash()).toBe(old)
+    expect(await storedHash()).toBe(old)
 
     expect((await login(app, PHONES.active, 'demo1234')).status).toBe(200)
-    expect(storedHash()).toMatch(/^scrypt\$/)
-    expect(await verifyPassword('demo1234', storedHash())).toBe(true)
+    expect(await storedHash()).toMatch(/^scrypt\$/)
+    expect(await verifyPassword('demo1234', await storedHash())).toBe(true)
     expect((await login(app, PHONES.active, 'demo1234')).status).toBe(200)
   })
 })

@@ -29,8 +29,8 @@ describe('drawn goods pictures', () => {
   })
 
   it('should escape the name, so no goods can put markup into its picture', async () => {
-    const fixture = catalogueFixture(app)
-    const id = addGoods(app, fixture, { name: '<script>alert("x")</script>&鱼', brand: "O'Neil" })
+    const fixture = await catalogueFixture(app)
+    const id = await addGoods(app, fixture, { name: '<script>alert("x")</script>&鱼', brand: "O'Neil" })
 
     const body = (await app.inject(`/img/goods/${id}.svg`)).body
 

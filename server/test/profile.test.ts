@@ -14,8 +14,8 @@ let otherId: number
 beforeAll(async () => {
   app = await newApp()
   token = await tokenOf(app, PHONES.active)
-  customerId = findCustomerByPhone(app.db, PHONES.active)!.id
-  otherId = findCustomerByPhone(app.db, PHONES.activeToo)!.id
+  customerId = (await findCustomerByPhone(app.db, PHONES.active))!.id
+  otherId = (await findCustomerByPhone(app.db, PHONES.activeToo))!.id
 })
 afterAll(() => app.close())
 
@@ -115,7 +115,7 @@ describe('the counts of favourites and footprints', () => {
       await call(app, '/categoryGoods/goodsDetail', { token: own, query: { goodsId: String(goodsId) } })
     }
     // A favourite of goods outside the customer's store is not in their list, so not counted.
-    const foreign = createGoods(app.db, { storeId: otherStore(app), categoryId: catalogueFixture(app).childA, name: '别家鱼丸', priceCents: 900, stock: 5, createdAt: 0 })
+    const foreign = await createGoods(app.db, { storeId: otherStore(app), categoryId: (await catalogueFixture(app)).childA, name: '别家鱼丸', priceCents: 900, stock: 5, createdAt: 0 })
     app.db.prepare('INSERT INTO favourites (customer_id, goods_id, created_at) VALUES (?, ?, 0)').run(otherId, foreign)
 
     const answer = await counts(undefined, own)
@@ -137,7 +137,7 @@ describe('acting for another customer', () => {
     ['counting in another store', () => counts({ storeInfoId: 999 })],
   ])('should refuse %s with "无权操作"', async (_case, act) => {
     expectFailure(await act(), 403, '无权操作')
-    expect(findCustomerByPhone(app.db, PHONES.activeToo)).toMatchObject({ name: '榆钱巷快餐', sex: 2 })
+    expect(await findCustomerByPhone(app.db, PHONES.activeToo)).toMatchObject({ name: '榆钱巷快餐', sex: 2 })
   })
 
   it.each([

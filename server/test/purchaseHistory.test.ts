@@ -20,16 +20,16 @@ beforeEach(async () => {
   app = await newApp({ now: () => START })
   zhang = await shopper(app, PHONES.active)
   zhao = await shopper(app, PHONES.activeToo)
-  fixture = catalogueFixture(app)
+  fixture = await catalogueFixture(app)
   // Each test writes the orders it reads; the demo orders would only blur them.
   app.db.prepare('DELETE FROM orders').run()
 })
 afterEach(() => app.close())
 
 /** An order of the shopper, `hours` after the start, of [goods id, count] lines. */
-function addOrder(who: Shopper, hours: number, lines: [number, number][], status: OrderStatusCode = OrderStatus.completed): void {
+async function addOrder(who: Shopper, hours: number, lines: [number, number][], status: OrderStatusCode = OrderStatus.completed): Promise<void> {
   orderNo += 1
-  insertOrder(app.db, {
+  await insertOrder(app.db, {
     outTradeNo: `T${orderNo}`, customerId: who.customerInfoId, storeId: who.storeInfoId, status, receive: 0,
     paymentType: 2, deliveryType: 1, goodsCents: 0, freightCents: 0, discountCents: 0, totalCents: 0, remarks: '',
     address: '{}', addressId: null, requestKey: null, fingerprint: `f${orderNo}`, createdAt: START + hours * HOUR,
@@ -54,12 +54,12 @@ const namesOf = (answer: HistoryAnswer) => answer.data!.records.map((record) => 
 
 describe('orderHistory', () => {
   it('should answer each goods once, the latest purchase first, with the quantity last bought', async () => {
-    const dumpling = addGoods(app, fixture, { name: '猪肉水饺' })
-    const shrimp = addGoods(app, fixture, { name: '冻虾仁' })
-    const beef = addGoods(app, fixture, { name: '牛腩块' })
-    addOrder(zhang, 1, [[dumpling, 2], [shrimp, 5]])
-    addOrder(zhang, 2, [[beef, 1]])
-    addOrder(zhang, 3, [[dumpling, 7]])
+    const dumpling = await addGoods(app, fixture, { name: '猪肉水饺' })
+    const shrimp = await addGoods(app, fixture, { name: '冻虾仁' })
+    const beef = await addGoods(app, fixture, { name: '牛腩块' })
+    await addOrder(zhang, 1, [[dumpling, 2], [shrimp, 5]])
+    await addOrder(zhang, 2, [[beef, 1]])
+    await addOrder(zhang, 3, [[dumpling, 7]])
 
     const answer = await history(zhang)
 
@@ -70,12 +70,12 @@ describe('orderHistory', () => {
   })
 
   it('should answer today\'s goods with price and stock laid flat and the picture as JSON text', async () => {
-    const id = addGoods(app, fixture, {
+    const id = await addGoods(app, fixture, {
       name: '阶梯鸡翅', skuName: '箱', weightGrams: 2500, priceCents: 4350, ladderStatus: 1, stock: 8, shareStock: 3,
       salesVolume: 42, goodsType: 0, keyword: '鸡翅,烧烤', pictures: ['/img/goods/wing.svg'],
       tiers: [{ from: 1, to: 5, priceCents: 4350 }, { from: 6, to: 9_999_999, priceCents: 4000 }],
     })
-    addOrder(zhang, 1, [[id, 4]])
+    await addOrder(zhang, 1, [[id, 4]])
 
     const [record] = (await history(zhang)).data!.records
 
@@ -88,12 +88,12 @@ describe('orderHistory', () => {
   })
 
   it('should leave out what void orders held, and goods the store no longer sells', async () => {
-    const kept = addGoods(app, fixture, { name: '留下的' })
-    const voidOnly = addGoods(app, fixture, { name: '只在作废单里' })
-    const removed = addGoods(app, fixture, { name: '已下架删除' })
-    addOrder(zhang, 1, [[kept, 2], [removed, 1]])
+    const kept = await addGoods(app, fixture, { name: '留下的' })
+    const voidOnly = await addGoods(app, fixture, { name: '只在作废单里' })
+    const removed = await addGoods(app, fixture, { name: '已下架删除' })
+    await addOrder(zhang, 1, [[kept, 2], [removed, 1]])
     // A later void order neither moves the goods up nor changes its quantity.
-    addOrder(zhang, 2, [[voidOnly, 3], [kept, 9]], OrderStatus.void)
+    await addOrder(zhang, 2, [[voidOnly, 3], [kept, 9]], OrderStatus.void)
     app.db.prepare('DELETE FROM goods WHERE id = ?').run(removed)
 
     const answer = await history(zhang)
@@ -105,15 +105,13 @@ describe('orderHistory', () => {
 
   it('should count orders of every other state', async () => {
     const states = [1, 2, 3, 4, 5, 6, 8] as const
-    const ids = states.map((status) => addGoods(app, fixture, { name: `状态${status}` }))
-    states.forEach((status, place) => addOrder(zhang, place, [[ids[place], 1]], status))
+    for (const [place, status] of states.entries()) await addOrder(zhang, place, [[await addGoods(app, fixture, { name: `状态${status}` }), 1]], status)
 
     expect((await history(zhang)).data!.total).toBe(states.length)
   })
 
   it('should page with the total of all records', async () => {
-    const ids = Array.from({ length: 15 }, (_, n) => addGoods(app, fixture, { name: `货${String(n + 1).padStart(2, '0')}` }))
-    ids.forEach((id, n) => addOrder(zhang, n, [[id, 1]]))
+    for (let n = 0; n < 15; n += 1) await addOrder(zhang, n, [[await addGoods(app, fixture, { name: `货${String(n + 1).padStart(2, '0')}` }), 1]])
 
     const pages = await Promise.all([1, 2, 3].map((pageIndex) => history(zhang, { pageIndex })))
 
@@ -131,7 +129,7 @@ describe('orderHistory', () => {
     ['a word nobody bought', '牛排', []],
   ])('should search the names for %s', async (_case, goodsName, expected) => {
     const names = ['猪肉水饺', '三鲜水饺', '100%纯肉丸', '100克纯肉丸', '鱼丸A_1', '鱼丸AB1']
-    names.forEach((name, n) => addOrder(zhang, n, [[addGoods(app, fixture, { name }), 1]]))
+    for (const [n, name] of names.entries()) await addOrder(zhang, n, [[await addGoods(app, fixture, { name }), 1]])
 
     const answer = await history(zhang, { goodsName })
 
@@ -140,10 +138,10 @@ describe('orderHistory', () => {
   })
 
   it('should answer the token\'s own customer only', async () => {
-    const mine = addGoods(app, fixture, { name: '张的' })
-    const theirs = addGoods(app, fixture, { name: '赵的' })
-    addOrder(zhang, 1, [[mine, 1]])
-    addOrder(zhao, 2, [[theirs, 1]])
+    const mine = await addGoods(app, fixture, { name: '张的' })
+    const theirs = await addGoods(app, fixture, { name: '赵的' })
+    await addOrder(zhang, 1, [[mine, 1]])
+    await addOrder(zhao, 2, [[theirs, 1]])
 
     expect(namesOf(await history(zhang))).toEqual(['张的'])
     expect(namesOf(await history(zhang, { customerInfoId: null, storeInfoId: null }))).toEqual(['张的'])
@@ -154,7 +152,7 @@ describe('orderHistory', () => {
     ['another customer', () => ({ customerInfoId: zhao.customerInfoId })],
     ['another store', () => ({ storeInfoId: otherStore(app) })],
   ])('should refuse to answer for %s', async (_case, fields) => {
-    addOrder(zhao, 1, [[addGoods(app, fixture, { name: '赵的' }), 1]])
+    await addOrder(zhao, 1, [[await addGoods(app, fixture, { name: '赵的' }), 1]])
     expectFailure(await history(zhang, fields()), 403, '无权操作')
   })
 

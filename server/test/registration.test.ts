@@ -82,7 +82,7 @@ describe('register', () => {
     ['a wrong code', (code: string) => ({ verificationCode: otherCode(code) }), CODE_MESSAGES.wrong],
   ])('should refuse %s, store nothing and leave the code usable', async (_case, fieldsFor, msg) => {
     await sendRegisterCode(app, NEW_PHONE)
-    const code = latestCode(app, NEW_PHONE)
+    const code = await latestCode(app, NEW_PHONE)
     const customers = countOf('customers')
 
     expectFailure(await register(app, { verificationCode: code, ...fieldsFor(code) }), 400, msg)
@@ -113,7 +113,7 @@ describe('register', () => {
 
   it('should make one account and spend the code once when the same registration arrives twice at once', async () => {
     await sendRegisterCode(app, NEW_PHONE)
-    const fields = { verificationCode: latestCode(app, NEW_PHONE) }
+    const fields = { verificationCode: await latestCode(app, NEW_PHONE) }
 
     const answers = await Promise.all([register(app, fields), register(app, fields)])
 
@@ -144,7 +144,7 @@ describe('register', () => {
     await sendRegisterCode(app, NEW_PHONE)
     const customers = countOf('customers')
 
-    expectFailure(await register(app, { verificationCode: latestCode(app, NEW_PHONE), ...fields }), 400, msg)
+    expectFailure(await register(app, { verificationCode: await latestCode(app, NEW_PHONE), ...fields }), 400, msg)
 
     expect(countOf('customers')).toBe(customers)
     expect(app.db.prepare('SELECT failed_attempts FROM verification_codes').pluck().get()).toBe(0)

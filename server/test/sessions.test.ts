@@ -166,7 +166,7 @@ describe('sliding expiry', () => {
 })
 
 describe('sessions opened before last uses were recorded', () => {
-  it('should count their login as their last use', () => {
+  it('should count their login as their last use', async () => {
     const db = openDatabase(':memory:')
     migrate(db, readMigrations().filter((migration) => migration.version < 14))
     const loggedInAt = manualClock().now
@@ -177,9 +177,9 @@ describe('sessions opened before last uses were recorded', () => {
     migrate(db)
 
     const lifetime = { idleMs: 30 * DAY, maxAgeMs: 180 * DAY }
-    expect(findSession(db, 'old-token', loggedInAt + 30 * DAY - 1, lifetime)).toMatchObject({ state: 'valid', customer: { id: 1, phone: '13800000009' } })
-    expect(findSession(db, 'old-token', loggedInAt + 60 * DAY - 2, lifetime)).toMatchObject({ state: 'valid', customer: { id: 1, phone: '13800000009' } })
-    expect(findSession(db, 'old-token', loggedInAt + 90 * DAY - 2, lifetime)).toEqual({ state: 'expired' })
+    expect(await findSession(db, 'old-token', loggedInAt + 30 * DAY - 1, lifetime)).toMatchObject({ state: 'valid', customer: { id: 1, phone: '13800000009' } })
+    expect(await findSession(db, 'old-token', loggedInAt + 60 * DAY - 2, lifetime)).toMatchObject({ state: 'valid', customer: { id: 1, phone: '13800000009' } })
+    expect(await findSession(db, 'old-token', loggedInAt + 90 * DAY - 2, lifetime)).toEqual({ state: 'expired' })
     db.close()
   })
 })

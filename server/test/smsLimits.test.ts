@@ -37,7 +37,7 @@ describe('codes asked for by one client address', () => {
     clock.advance(HOUR)
     for (let n = 5; n < PHONES_PER_DAY; n += 1) expect((await sendRegisterCode(app, phone(n), CLIENT)).status).toBe(200)
     expectFailure(await sendRegisterCode(app, phone(10), CLIENT), 400, busy(23 * 60 - 1))
-    expect(outboxMessages(app.db, phone(10))).toEqual([])
+    expect(await outboxMessages(app.db, phone(10))).toEqual([])
 
     // A day after the first phones, the address has room again.
     clock.advance(DAY - HOUR - RESEND_INTERVAL_MS)
@@ -61,7 +61,7 @@ describe('codes asked for by one client address', () => {
     expectFailure(await sendRegisterCode(app, PHONES.active, CLIENT), 400, PHONE_REGISTERED)
 
     expectFailure(await sendResetCode(app, PHONES.activeToo, CLIENT), 400, busy(60))
-    expect(outboxMessages(app.db, PHONES.activeToo)).toEqual([])
+    expect(await outboxMessages(app.db, PHONES.activeToo)).toEqual([])
   })
 
   it('should count the registration\'s "已注册" answers with them', async () => {
@@ -125,7 +125,7 @@ describe('codes to all phones', () => {
       for (const n of [1, 2]) expect((await send(n)).status).toBe(200)
 
       expectFailure(await send(3), 400, CODE_MESSAGES.allLimit)
-      expect(outboxMessages(limited.db, phone(3))).toEqual([])
+      expect(await outboxMessages(limited.db, phone(3))).toEqual([])
       // Once the first send is a day old.
       clock.advance(DAY - HOUR)
       expect((await send(3)).status).toBe(200)
@@ -153,11 +153,11 @@ describe('the outbox', () => {
   ])('should keep a text %s only until the next send', async (_case, age, kept) => {
     await sendRegisterCode(app, phone(0), CLIENT)
     clock.advance(age)
-    expect(outboxMessages(app.db, phone(0))).toHaveLength(1)
+    expect(await outboxMessages(app.db, phone(0))).toHaveLength(1)
 
     await sendRegisterCode(app, phone(1), CLIENT)
 
-    expect(outboxMessages(app.db, phone(0))).toHaveLength(kept)
-    expect(outboxMessages(app.db, phone(1))).toHaveLength(1)
+    expect(await outboxMessages(app.db, phone(0))).toHaveLength(kept)
+    expect(await outboxMessages(app.db, phone(1))).toHaveLength(1)
   })
 })

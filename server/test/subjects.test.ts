@@ -62,7 +62,7 @@ describe('getPorcelainImg', () => {
   })
 
   it('should not list another store\'s subjects', async () => {
-    createSubject(app.db, { storeId: otherStore(app, 'OTHER-S'), name: '别家专题', mainUrl: '/x.svg', showCol: '2', themeColor: '#000000' })
+    await createSubject(app.db, { storeId: otherStore(app, 'OTHER-S'), name: '别家专题', mainUrl: '/x.svg', showCol: '2', themeColor: '#000000' })
 
     const answer = await call<SubjectRecord[]>(app, '/api/subject/list', { token })
 
@@ -91,7 +91,7 @@ describe('getAListOfSections', () => {
     }), 404, UNKNOWN_SUBJECT],
     ['a subject id that is no number', () => 'abc', 400, '专题编号不正确'],
   ])('should refuse %s', async (_case, id, code, msg) => {
-    expectFailure(await plates(id()), code, msg)
+    expectFailure(await plates(await id()), code, msg)
   })
 })
 
@@ -124,9 +124,11 @@ describe('getSpecialPageList and getGoodsList', () => {
   })
 
   it('should answer the goods of the ids in the order given, each once, without unknown or foreign ids', async () => {
-    const fixture = catalogueFixture(app)
-    const [a, b, c] = ['甲', '乙', '丙'].map((name) => addGoods(app, fixture, { name }))
-    const foreign = addGoods(app, { ...fixture, storeId: otherStore(app, 'OTHER-G') }, { name: '别家的' })
+    const fixture = await catalogueFixture(app)
+    const ids: number[] = []
+    for (const name of ['甲', '乙', '丙']) ids.push(await addGoods(app, fixture, { name }))
+    const [a, b, c] = ids
+    const foreign = await addGoods(app, { ...fixture, storeId: otherStore(app, 'OTHER-G') }, { name: '别家的' })
 
     const answer = await goodsByIds([c, String(a), 987654, foreign, b, c])
 
@@ -136,10 +138,10 @@ describe('getSpecialPageList and getGoodsList', () => {
 
   it('should leave out plate goods of another store', async () => {
     const subject = subjectNamed('新品尝鲜')
-    const fixture = catalogueFixture(app, '串门')
-    const foreign = addGoods(app, { ...fixture, storeId: otherStore(app, 'OTHER-E') }, { name: '别家的' })
-    const own = addGoods(app, fixture, { name: '自家的' })
-    const plate = createPlate(app.db, subject.id, { name: '混装', sort: 9, goodsIds: [foreign, own] })
+    const fixture = await catalogueFixture(app, '串门')
+    const foreign = await addGoods(app, { ...fixture, storeId: otherStore(app, 'OTHER-E') }, { name: '别家的' })
+    const own = await addGoods(app, fixture, { name: '自家的' })
+    const plate = await createPlate(app.db, subject.id, { name: '混装', sort: 9, goodsIds: [foreign, own] })
 
     const answer = await plateGoods({ subjectId: subject.id, subjectPlateId: plate })
 

@@ -118,7 +118,7 @@ describe('the avatar upload', () => {
     expect(second.data).toMatch(/^shop\.example\/img\/uploads\//)
     expect(first.data!.split('/').pop()).not.toBe(second.data!.split('/').pop())
     const owners = app.db.prepare('SELECT DISTINCT customer_id FROM uploaded_pictures').pluck().all()
-    expect(owners).toEqual([findCustomerByPhone(app.db, PHONES.active)!.id])
+    expect(owners).toEqual([(await findCustomerByPhone(app.db, PHONES.active))!.id])
   })
 
   it.each([
@@ -161,19 +161,19 @@ describe('the avatar upload', () => {
   it.each([
     ['no token', () => undefined, 401, TOKEN_MISSING],
     ['a token nobody was given', () => 'f'.repeat(64), 401, TOKEN_INVALID],
-    ['the token of a blocked customer', () => createSession(app.db, findCustomerByPhone(app.db, PHONES.blocked)!.id, Date.now(), { idleMs: 60_000, maxAgeMs: 60_000 }), 405, BLOCKED],
+    ['the token of a blocked customer', async () => createSession(app.db, (await findCustomerByPhone(app.db, PHONES.blocked))!.id, Date.now(), { idleMs: 60_000, maxAgeMs: 60_000 }), 405, BLOCKED],
   ])('should refuse an upload with %s and store nothing', async (_case, tokenFor, code, msg) => {
-    expectFailure(await upload([avatarPart(PICTURES.png)], { token: tokenFor() }), code, msg)
+    expectFailure(await upload([avatarPart(PICTURES.png)], { token: await tokenFor() }), code, msg)
     expect(storedCount()).toBe(0)
   })
 
   it('should take at most 30 pictures of a customer within 24 hours', async () => {
-    const customerId = findCustomerByPhone(app.db, PHONES.active)!.id
+    const customerId = (await findCustomerByPhone(app.db, PHONES.active))!.id
     const now = app.config.now()
     const earlier = (index: number, age: number) =>
       storeUpload(app.db, { name: `${age}-${index}`, extension: 'png', contentType: 'image/png', bytes: PICTURES.png, customerId }, now - age)
-    for (let index = 0; index < MAX_UPLOADS_PER_DAY - 1; index += 1) earlier(index, 60_000)
-    earlier(0, 25 * 60 * 60 * 1000)
+    for (let index = 0; index < MAX_UPLOADS_PER_DAY - 1; index += 1) await earlier(index, 60_000)
+    await earlier(0, 25 * 60 * 60 * 1000)
 
     expect((await upload([avatarPart(PICTURES.png)])).status).toBe(200)
     expectFailure(await upload([avatarPart(PICTURES.png)]), 400, TOO_MANY_UPLOADS)

@@ -30,7 +30,7 @@ describe('sendRegisterCode', () => {
     const answer = await sendRegisterCode(app, NEW_PHONE)
 
     expect(answer).toMatchObject({ status: 200, code: '200', data: CODE_SENT })
-    const code = latestCode(app, NEW_PHONE)
+    const code = await latestCode(app, NEW_PHONE)
     expect(code).toMatch(/^\d{6}$/)
     const [row] = storedCodes(NEW_PHONE)
     expect(row).toMatchObject({
@@ -48,7 +48,7 @@ describe('sendRegisterCode', () => {
     const codes = new Set<string>()
     for (let i = 0; i < 5; i += 1) {
       await sendRegisterCode(app, NEW_PHONE)
-      codes.add(latestCode(app, NEW_PHONE))
+      codes.add(await latestCode(app, NEW_PHONE))
       clock.advance(RESEND_INTERVAL_MS)
     }
 
@@ -64,7 +64,7 @@ describe('sendRegisterCode', () => {
     ['an empty phone', ''],
   ])('should refuse %s before sending anything', async (_case, phone) => {
     expectFailure(await sendRegisterCode(app, phone), 400, '手机号格式不正确')
-    expect(outboxMessages(app.db, phone)).toEqual([])
+    expect(await outboxMessages(app.db, phone)).toEqual([])
     expect(storedCodes(phone)).toEqual([])
   })
 
@@ -74,7 +74,7 @@ describe('sendRegisterCode', () => {
 
   it('should refuse a phone that already has an account, and send nothing', async () => {
     expectFailure(await sendRegisterCode(app, PHONES.active), 400, PHONE_REGISTERED)
-    expect(outboxMessages(app.db, PHONES.active)).toEqual([])
+    expect(await outboxMessages(app.db, PHONES.active)).toEqual([])
   })
 })
 
@@ -88,7 +88,7 @@ describe('send limits', () => {
     expect((await sendRegisterCode(app, '13912340000')).status).toBe(200)
     clock.advance(1)
     expect((await sendRegisterCode(app, NEW_PHONE)).status).toBe(200)
-    expect(outboxMessages(app.db, NEW_PHONE)).toHaveLength(2)
+    expect(await outboxMessages(app.db, NEW_PHONE)).toHaveLength(2)
   })
 
   it('should allow five sends per phone in an hour, then again once the first is an hour old', async () => {
@@ -107,7 +107,7 @@ describe('send limits', () => {
 
   it('should count registration and reset codes of one phone together', async () => {
     await sendRegisterCode(app, NEW_PHONE)
-    expect((await register(app, { verificationCode: latestCode(app, NEW_PHONE) })).status).toBe(200)
+    expect((await register(app, { verificationCode: await latestCode(app, NEW_PHONE) })).status).toBe(200)
 
     expectFailure(await sendResetCode(app, NEW_PHONE), 400, CODE_MESSAGES.tooSoon)
     clock.advance(RESEND_INTERVAL_MS)
@@ -133,7 +133,7 @@ describe('checking a code', () => {
     ['an hour later', 60 * MINUTE, 400, CODE_MESSAGES.expired],
   ])('should check a code entered %s against its five minutes', async (_case, later, status, msg) => {
     await sendRegisterCode(app, NEW_PHONE)
-    const code = latestCode(app, NEW_PHONE)
+    const code = await latestCode(app, NEW_PHONE)
 
     clock.advance(later)
     const answer = await register(app, { verificationCode: code })
@@ -144,7 +144,7 @@ describe('checking a code', () => {
 
   it('should refuse a code that has been used', async () => {
     await sendResetCode(app, PHONES.active)
-    const code = latestCode(app, PHONES.active)
+    const code = await latestCode(app, PHONES.active)
     expect((await resetPassword(app, { phone: PHONES.active, password: 'new-pass-1', verificationCode: code })).status).toBe(200)
 
     const again = await resetPassword(app, { phone: PHONES.active, password: 'other-pass', verificationCode: code })
@@ -154,7 +154,7 @@ describe('checking a code', () => {
 
   it('should kill a code at the fifth wrong try, so that even the right code fails after it', async () => {
     await sendRegisterCode(app, NEW_PHONE)
-    const code = latestCode(app, NEW_PHONE)
+    const code = await latestCode(app, NEW_PHONE)
     const wrong = otherCode(code)
 
     for (let i = 1; i <= 4; i += 1) expectFailure(await register(app, { verificationCode: wrong }), 400, CODE_MESSAGES.wrong)
@@ -164,18 +164,18 @@ describe('checking a code', () => {
 
     clock.advance(RESEND_INTERVAL_MS)
     await sendRegisterCode(app, NEW_PHONE)
-    expect((await register(app, { verificationCode: latestCode(app, NEW_PHONE) })).status).toBe(200)
+    expect((await register(app, { verificationCode: await latestCode(app, NEW_PHONE) })).status).toBe(200)
   })
 
   it('should take only the newest code of a phone', async () => {
     await sendRegisterCode(app, NEW_PHONE)
-    const older = latestCode(app, NEW_PHONE)
+    const older = await latestCode(app, NEW_PHONE)
     let newer = older
     // A new code may by chance repeat the old one; then ask once more.
     while (newer === older) {
       clock.advance(RESEND_INTERVAL_MS)
       await sendRegisterCode(app, NEW_PHONE)
-      newer = latestCode(app, NEW_PHONE)
+      newer = await latestCode(app, NEW_PHONE)
     }
 
     expectFailure(await register(app, { verificationCode: older }), 400, CODE_MESSAGES.wrong)
@@ -188,12 +188,12 @@ describe('checking a code', () => {
 
   it('should not take a code for another purpose or another phone', async () => {
     await sendRegisterCode(app, NEW_PHONE)
-    const code = latestCode(app, NEW_PHONE)
+    const code = await latestCode(app, NEW_PHONE)
 
-    expect(checkCode(app.db, NEW_PHONE, 'reset', code, clock.now, SECRET)).toEqual({ state: 'missing' })
-    expect(checkCode(app.db, '13912340000', 'register', code, clock.now, SECRET)).toEqual({ state: 'missing' })
+    expect(await checkCode(app.db, NEW_PHONE, 'reset', code, clock.now, SECRET)).toEqual({ state: 'missing' })
+    expect(await checkCode(app.db, '13912340000', 'register', code, clock.now, SECRET)).toEqual({ state: 'missing' })
     // Nor under another server secret: the hash is keyed.
-    expect(checkCode(app.db, NEW_PHONE, 'register', code, clock.now, 'another-secret-0123456789')).toEqual({ state: 'wrong' })
-    expect(checkCode(app.db, NEW_PHONE, 'register', code, clock.now, SECRET)).toMatchObject({ state: 'valid' })
+    expect(await checkCode(app.db, NEW_PHONE, 'register', code, clock.now, 'another-secret-0123456789')).toEqual({ state: 'wrong' })
+    expect(await checkCode(app.db, NEW_PHONE, 'register', code, clock.now, SECRET)).toMatchObject({ state: 'valid' })
   })
 })

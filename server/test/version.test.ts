@@ -14,10 +14,10 @@ function check(platform?: string) {
 }
 
 /** Publishes as the CLI does, each publication a minute after the one before. */
-function publish(...publications: Publication[]): void {
+async function publish(...publications: Publication[]): Promise<void> {
   for (const publication of publications) {
     clock += 60_000
-    publishVersion(app.db, publication, clock)
+    await publishVersion(app.db, publication, clock)
   }
 }
 
@@ -31,7 +31,7 @@ describe('getNewVersion', () => {
   it('should answer an empty payload until a version is published, then that version', async () => {
     expect(await check('android')).toMatchObject({ status: 200, code: '200', data: null })
 
-    publish({ version: '2.1.9', url: 'https://dl.example.com/quelmo-2.1.9.wgt', sha256: SHA_A.toUpperCase() })
+    await publish({ version: '2.1.9', url: 'https://dl.example.com/quelmo-2.1.9.wgt', sha256: SHA_A.toUpperCase() })
 
     expect((await check('android')).data).toEqual({
       version: '2.1.9',
@@ -46,7 +46,7 @@ describe('getNewVersion', () => {
     ['an unknown platform', 'harmony', { version: '2.1.10', url: 'https://dl.example.com/all.wgt' }],
     ['no platform', undefined, { version: '2.1.10', url: 'https://dl.example.com/all.wgt' }],
   ])('should offer %s the highest version published for it or for every platform', async (_case, platform, expected) => {
-    publish(
+    await publish(
       { version: '2.1.10', url: 'https://dl.example.com/all.wgt', sha256: SHA_A },
       { version: '2.2.0', url: 'https://dl.example.com/android.wgt', sha256: SHA_B, platform: 'android' },
       // Published last but lower: a late older build does not push the newer one aside.
@@ -57,7 +57,7 @@ describe('getNewVersion', () => {
   })
 
   it('should answer the later publication of one version, so a wrong address can be corrected', async () => {
-    publish(
+    await publish(
       { version: '2.2.0', url: 'https://dl.example.com/wrong.wgt', sha256: SHA_A },
       { version: '2.2.0', url: 'https://dl.example.com/right.wgt', sha256: SHA_B },
     )

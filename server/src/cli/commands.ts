@@ -21,7 +21,7 @@ interface Command {
   usage: string
   summary: string
   /** Exit code: 0 done, 1 refused (unknown phone, bad value), 2 wrong usage. */
-  run(args: string[], context: CommandContext): number
+  run(args: string[], context: CommandContext): Promise<number>
 }
 
 const PHONE = /^1\d{10}$/
@@ -30,13 +30,13 @@ function statusCommand(status: CustomerStatus, verb: string, summary: string): C
   return {
     usage: `${verb} PHONE`,
     summary,
-    run([phone, ...rest], { db, out, err, now }) {
+    async run([phone, ...rest], { db, out, err, now }) {
       if (!phone || rest.length > 0) return usageError(err, this.usage)
       if (!PHONE.test(phone)) {
         err(`手机号格式不正确：${phone}`)
         return 1
       }
-      const change = setCustomerStatus(db, phone, status, now?.())
+      const change = await setCustomerStatus(db, phone, status, now?.())
       if (!change) {
         err(`没有手机号为 ${phone} 的客户`)
         return 1
@@ -72,13 +72,13 @@ export const commands: Record<string, Command> = {
   sms: {
     usage: 'sms PHONE',
     summary: `显示发给该手机号的最近${SMS_SHOWN}条短信（验证码），最新在前 / latest texts to a phone`,
-    run([phone, ...rest], { db, out, err }) {
+    async run([phone, ...rest], { db, out, err }) {
       if (!phone || rest.length > 0) return usageError(err, this.usage)
       if (!PHONE.test(phone)) {
         err(`手机号格式不正确：${phone}`)
         return 1
       }
-      const messages = outboxMessages(db, phone, SMS_SHOWN)
+      const messages = await outboxMessages(db, phone, SMS_SHOWN)
       if (messages.length === 0) {
         err(`没有发给 ${phone} 的短信`)
         return 1
@@ -90,25 +90,25 @@ export const commands: Record<string, Command> = {
   orders: {
     usage: 'orders PHONE',
     summary: '列出客户的订单，最新在前 / list a customer\'s orders',
-    run([phone, ...rest], { db, out, err }) {
+    async run([phone, ...rest], { db, out, err }) {
       if (!phone || rest.length > 0) return usageError(err, this.usage)
       if (!PHONE.test(phone)) {
         err(`手机号格式不正确：${phone}`)
         return 1
       }
-      const customer = findCustomerByPhone(db, phone)
+      const customer = await findCustomerByPhone(db, phone)
       if (!customer) {
         err(`没有手机号为 ${phone} 的客户`)
         return 1
       }
-      const orders = customerOrders(db, customer.id)
+      const orders = await customerOrders(db, customer.id)
       if (orders.length === 0) {
         out(`${phone} 还没有订单`)
         return 0
       }
       for (const order of orders) {
         const accepted = order.receive === 1 ? '（已接单）' : ''
-        const goods = orderLines(db, order.id).reduce((sum, line) => sum + line.count, 0)
+        const goods = (await orderLines(db, order.id)).reduce((sum, line) => sum + line.count, 0)
         out(`${order.outTradeNo}  ${statusLabel(order.status)}${accepted}  ￥${(order.totalCents / 100).toFixed(2)}  `
           + `${PAYMENT_TYPE_LABELS[order.paymentType]}  ${goods}件  ${localTime(order.createdAt)}`)
       }
@@ -118,9 +118,9 @@ export const commands: Record<string, Command> = {
   ship: {
     usage: 'ship ORDER_NO',
     summary: '订单发货（待发货 → 已发货） / ship an order',
-    run([outTradeNo, ...rest], { db, out, err, now }) {
+    async run([outTradeNo, ...rest], { db, out, err, now }) {
       if (!outTradeNo || rest.length > 0) return usageError(err, this.usage)
-      const order = findOrder(db, outTradeNo)
+      const order = await findOrder(db, outTradeNo)
       if (!order) {
         err(`没有订单号为 ${outTradeNo} 的订单`)
         return 1
@@ -134,7 +134,7 @@ export const commands: Record<string, Command> = {
         return 1
       }
       // Shipping it is accepting it too.
-      if (!moveOrder(db, order.id, order.status, OrderStatus.shipped, now?.() ?? Date.now(), { receive: 1 })) {
+      if (!await moveOrder(db, order.id, order.status, OrderStatus.shipped, now?.() ?? Date.now(), { receive: 1 })) {
         err(`${outTradeNo} 刚刚被改变，请重新查看`)
         return 1
       }
@@ -145,7 +145,7 @@ export const commands: Record<string, Command> = {
   publish: {
     usage: 'publish VERSION URL SHA256 [PLATFORM]',
     summary: '发布新版本（URL 须为 https:// 地址），PLATFORM 省略时对所有平台 / publish an app version (https URL)',
-    run(args, { db, out, err, now }) {
+    async run(args, { db, out, err, now }) {
       if (args.length < 3 || args.length > 4) return usageError(err, this.usage)
       const [version, url, sha256, platform] = args
       const publication = { version, url, sha256, platform: platform?.toLowerCase() }
@@ -154,7 +154,7 @@ export const commands: Record<string, Command> = {
         err(problem)
         return 1
       }
-      publishVersion(db, publication, now?.())
+      await publishVersion(db, publication, now?.())
       out(`已发布 ${version}（${publication.platform ?? '所有平台'}）：${url}`)
       return 0
     },
@@ -178,7 +178,7 @@ export function helpText(): string {
 }
 
 /** Runs one command line (without the program name) and returns the exit code. */
-export function runCommand(argv: string[], context: CommandContext): number {
+export async function runCommand(argv: string[], context: CommandContext): Promise<number> {
   const [name, ...args] = argv
   if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
     context.out(helpText())

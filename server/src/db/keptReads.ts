@@ -35,7 +35,7 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** The answer of `compute` for `key`, from memory while the database has not changed since. */
-export function keptRead<T>(db: Db, key: string, compute: () => T, limit = KEPT_READS): T {
+export async function keptRead<T>(db: Db, key: string, compute: () => Promise<T>, limit = KEPT_READS): Promise<T> {
   if (db.inTransaction) return compute()
   let kept = keptByDatabase.get(db)
   if (kept === undefined) {
@@ -45,7 +45,8 @@ export function keptRead<T>(db: Db, key: string, compute: () => T, limit = KEPT_
   const stamp = contentStamp(db)
   const found = kept.get(key)
   if (found !== undefined && found.stamp === stamp) return found.value as T
-  const value = deepFreeze(compute())
+  // Two first reads at once may both compute; each keeps the stamp it read before computing.
+  const value = deepFreeze(await compute())
   kept.delete(key)
   if (kept.size >= limit) kept.delete(kept.keys().next().value as string)
   kept.set(key, { stamp, value })

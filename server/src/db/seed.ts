@@ -5,6 +5,7 @@ import { seedHomeIfEmpty } from './seedHome.js'
 import { seedOrdersIfEmpty } from './seedOrders.js'
 import { hashPassword } from '../passwords.js'
 import type { CustomerStatus } from '../repositories/customers.js'
+import { inTransaction } from '../repositories/transactions.js'
 
 // First start: one demo store with its welcome advert and demo customers in every review
 // state, and the demo catalogue, so the app can be tried (and tested) end to end. Each part
@@ -51,13 +52,13 @@ export interface SeedOptions {
 /** Seeds the demo data into the empty parts of the database; returns whether it seeded anything. */
 export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   const storeSeeded = await seedStoreIfEmpty(db, options)
-  const catalogueSeeded = seedCatalogueIfEmpty(db)
-  const goodsSeeded = seedGoodsIfEmpty(db, options.now)
-  const addressesSeeded = seedAddressesOnce(db, options.now)
+  const catalogueSeeded = await seedCatalogueIfEmpty(db)
+  const goodsSeeded = await seedGoodsIfEmpty(db, options.now)
+  const addressesSeeded = await seedAddressesOnce(db, options.now)
   // Last: subjects, banners and common categories name goods and categories.
-  const homeSeeded = seedHomeIfEmpty(db, options.now)
+  const homeSeeded = await seedHomeIfEmpty(db, options.now)
   // Orders name goods and addresses.
-  const ordersSeeded = seedOrdersIfEmpty(db, options.now)
+  const ordersSeeded = await seedOrdersIfEmpty(db, options.now)
   return storeSeeded || catalogueSeeded || goodsSeeded || addressesSeeded || homeSeeded || ordersSeeded
 }
 
@@ -66,15 +67,15 @@ async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Pro
   // Every customer gets its own salt, so equal demo passwords do not share a hash.
   const hashes = await Promise.all(DEMO_CUSTOMERS.map(() => hashPassword(demoPassword)))
 
-  db.transaction(() => {
+  await inTransaction(db, async (tx) => {
     // A concurrent first start (server and CLI together) may have seeded meanwhile.
-    if (db.prepare('SELECT COUNT(*) FROM stores').pluck().get() !== 0) return
-    const store = db.prepare(`INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, is_default, created_at)
+    if (tx.prepare('SELECT COUNT(*) FROM stores').pluck().get() !== 0) return
+    const store = tx.prepare(`INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, is_default, created_at)
       VALUES (?, ?, ?, ?, ?, 1, ?)`)
       .run(DEMO_STORE.name, DEMO_STORE.phone, DEMO_STORE.subMchId, DEMO_STORE.inviteCode, DEMO_STORE.area, now)
     const storeId = Number(store.lastInsertRowid)
 
-    const insertCustomer = db.prepare(`INSERT INTO customers
+    const insertCustomer = tx.prepare(`INSERT INTO customers
       (store_id, phone, password_hash, status, name, avatar, sex, area, keywords, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`)
     DEMO_CUSTOMERS.forEach((customer, index) => {
@@ -82,10 +83,10 @@ async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Pro
         DEMO_STORE.area, customer.keywords, now, now)
     })
 
-    db.prepare(`INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, goods_id, active, created_at)
+    tx.prepare(`INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, goods_id, active, created_at)
       VALUES (?, 'welcome', ?, ?, ?, NULL, 1, ?)`)
       .run(storeId, WELCOME_ADVERT.path, WELCOME_ADVERT.effectiveTime, WELCOME_ADVERT.operateType, now)
-  })()
+  })
   return true
 }
 
@@ -93,19 +94,19 @@ async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Pro
  * The demo categories with their keywords; then the demo customers that have keyword texts are
  * linked to the keywords of those names, as if they had chosen them on the keyword page.
  */
-function seedCatalogueIfEmpty(db: Db): boolean {
-  return db.transaction(() => {
-    if (db.prepare('SELECT COUNT(*) FROM categories').pluck().get() !== 0) return false
-    const insertCategory = db.prepare('INSERT INTO categories (parent_id, name, sort, is_show) VALUES (NULL, ?, ?, ?)')
-    const insertKeyword = db.prepare('INSERT INTO keywords (category_id, name, sort) VALUES (?, ?, ?)')
+async function seedCatalogueIfEmpty(db: Db): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    if (tx.prepare('SELECT COUNT(*) FROM categories').pluck().get() !== 0) return false
+    const insertCategory = tx.prepare('INSERT INTO categories (parent_id, name, sort, is_show) VALUES (NULL, ?, ?, ?)')
+    const insertKeyword = tx.prepare('INSERT INTO keywords (category_id, name, sort) VALUES (?, ?, ?)')
     DEMO_CATEGORIES.forEach((category, index) => {
       const categoryId = Number(insertCategory.run(category.name, index + 1, category.hidden ? 0 : 1).lastInsertRowid)
       category.keywords.forEach((name, position) => insertKeyword.run(categoryId, name, position + 1))
     })
 
-    const findCustomer = db.prepare('SELECT id, keywords FROM customers WHERE phone = ?')
-    const keywordId = db.prepare('SELECT id FROM keywords WHERE name = ? ORDER BY id LIMIT 1').pluck()
-    const link = db.prepare('INSERT OR IGNORE INTO customer_keywords (customer_id, keyword_id, sort) VALUES (?, ?, ?)')
+    const findCustomer = tx.prepare('SELECT id, keywords FROM customers WHERE phone = ?')
+    const keywordId = tx.prepare('SELECT id FROM keywords WHERE name = ? ORDER BY id LIMIT 1').pluck()
+    const link = tx.prepare('INSERT OR IGNORE INTO customer_keywords (customer_id, keyword_id, sort) VALUES (?, ?, ?)')
     for (const { phone } of DEMO_CUSTOMERS) {
       const customer = findCustomer.get(phone) as { id: number; keywords: string | null } | undefined
       if (!customer?.keywords) continue
@@ -115,5 +116,5 @@ function seedCatalogueIfEmpty(db: Db): boolean {
       })
     }
     return true
-  })()
+  })
 }

@@ -4,6 +4,7 @@ import { PREPARED_GROUPS } from './demoGoodsPrepared.js'
 import { escapeXml, netContent } from '../pictures/goodsPicture.js'
 import { createAddress, type NewAddress } from '../repositories/addresses.js'
 import { createGoods, ensureSubcategory } from '../repositories/catalogueWrites.js'
+import { inTransaction } from '../repositories/transactions.js'
 
 // The demo goods under the demo categories, and delivery addresses of the set-up demo
 // customers. The goods, like the rest of the seed, are seeded while their table is empty, so a
@@ -77,27 +78,27 @@ function demoStoreId(db: Db): number | undefined {
 }
 
 /** Seeds the demo goods while the goods table is empty; returns whether it did. */
-export function seedGoodsIfEmpty(db: Db, now: number): boolean {
-  return db.transaction(() => {
-    if (db.prepare('SELECT COUNT(*) FROM goods').pluck().get() !== 0) return false
-    const storeId = demoStoreId(db)
+export async function seedGoodsIfEmpty(db: Db, now: number): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    if (tx.prepare('SELECT COUNT(*) FROM goods').pluck().get() !== 0) return false
+    const storeId = demoStoreId(tx)
     if (storeId === undefined) return false
-    db.prepare('UPDATE stores SET freight_cents = ?, free_freight_cents = ? WHERE id = ? AND freight_cents = 0 AND free_freight_cents = 0')
+    tx.prepare('UPDATE stores SET freight_cents = ?, free_freight_cents = ? WHERE id = ? AND freight_cents = 0 AND free_freight_cents = 0')
       .run(DEMO_DELIVERY.freightCents, DEMO_DELIVERY.freeFreightCents, storeId)
 
-    const findFirstLevel = db.prepare('SELECT id FROM categories WHERE parent_id IS NULL AND name = ?').pluck()
-    const setColor = db.prepare("UPDATE categories SET color = ? WHERE id = ? AND color = ''")
+    const findFirstLevel = tx.prepare('SELECT id FROM categories WHERE parent_id IS NULL AND name = ?').pluck()
+    const setColor = tx.prepare("UPDATE categories SET color = ? WHERE id = ? AND color = ''")
     let seeded = 0
     for (const group of DEMO_GOODS_GROUPS) {
       const parentId = findFirstLevel.get(group.category) as number | undefined
       if (parentId === undefined) continue
       setColor.run(group.color, parentId)
-      group.subcategories.forEach((subcategory, position) => {
-        const categoryId = ensureSubcategory(db, { parentId, name: subcategory.name, sort: position + 1, icon: subcategory.icon })
+      for (const [position, subcategory] of group.subcategories.entries()) {
+        const categoryId = await ensureSubcategory(tx, { parentId, name: subcategory.name, sort: position + 1, icon: subcategory.icon })
         for (const goods of subcategory.goods) {
           seeded += 1
           const isNew = goods.flags.includes('new')
-          createGoods(db, {
+          await createGoods(tx, {
             storeId,
             categoryId,
             brand: goods.brand,
@@ -128,10 +129,10 @@ export function seedGoodsIfEmpty(db: Db, now: number): boolean {
             createdAt: now - (isNew ? (seeded % 7) + 1 : 30 + seeded * 2) * DAY_MS,
           })
         }
-      })
+      }
     }
     return seeded > 0
-  })()
+  })
 }
 
 const SHANDONG_HEZE = { province: '370000', city: '371700' }
@@ -155,18 +156,18 @@ export const DEMO_ADDRESSES: Record<string, NewAddress[]> = {
  * Seeds the demo addresses on the first start only; returns whether it did. Once seeded they are
  * the customers' own: an emptied address book stays empty.
  */
-export function seedAddressesOnce(db: Db, now: number): boolean {
-  return db.transaction(() => {
-    if (db.prepare("SELECT COUNT(*) FROM seeded_parts WHERE part = 'addresses'").pluck().get() !== 0) return false
-    const findCustomer = db.prepare('SELECT id, store_id AS storeId FROM customers WHERE phone = ?')
+export async function seedAddressesOnce(db: Db, now: number): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    if (tx.prepare("SELECT COUNT(*) FROM seeded_parts WHERE part = 'addresses'").pluck().get() !== 0) return false
+    const findCustomer = tx.prepare('SELECT id, store_id AS storeId FROM customers WHERE phone = ?')
     let seeded = false
     for (const [phone, addresses] of Object.entries(DEMO_ADDRESSES)) {
       const customer = findCustomer.get(phone) as { id: number; storeId: number | null } | undefined
       if (!customer) continue
-      addresses.forEach((address, index) => createAddress(db, customer.id, customer.storeId, address, now + index))
+      for (const [index, address] of addresses.entries()) await createAddress(tx, customer.id, customer.storeId, address, now + index)
       seeded = true
     }
-    db.prepare("INSERT INTO seeded_parts (part, seeded_at) VALUES ('addresses', ?)").run(now)
+    tx.prepare("INSERT INTO seeded_parts (part, seeded_at) VALUES ('addresses', ?)").run(now)
     return seeded
-  })()
+  })
 }

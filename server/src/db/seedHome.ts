@@ -4,6 +4,7 @@ import { createBanner, type NewBanner } from '../repositories/adverts.js'
 import { setCustomerCategories } from '../repositories/categories.js'
 import { setStoreWords } from '../repositories/searchWords.js'
 import { createPlate, createSubject } from '../repositories/subjects.js'
+import { inTransaction } from '../repositories/transactions.js'
 
 // The demo store's home screen: subjects with their plates, the carousel's banners, the words
 // of the search bar and the hot words, and the common categories of the set-up demo customers.
@@ -99,36 +100,36 @@ function goodsIdsByName(db: Db, storeId: number, names: readonly string[]): numb
 }
 
 /** Seeds the demo home screen into its empty parts; returns whether it seeded anything. */
-export function seedHomeIfEmpty(db: Db, now: number): boolean {
+export async function seedHomeIfEmpty(db: Db, now: number): Promise<boolean> {
   const storeId = demoStoreId(db)
   if (storeId === undefined) return false
   // Banners point at subjects, so the subjects come first.
-  const subjects = seedSubjectsIfEmpty(db, storeId)
-  const banners = seedBannersIfEmpty(db, storeId, now)
-  const words = seedWordsIfEmpty(db, storeId)
-  const categories = seedCommonCategoriesIfEmpty(db)
+  const subjects = await seedSubjectsIfEmpty(db, storeId)
+  const banners = await seedBannersIfEmpty(db, storeId, now)
+  const words = await seedWordsIfEmpty(db, storeId)
+  const categories = await seedCommonCategoriesIfEmpty(db)
   return subjects || banners || words || categories
 }
 
-function seedSubjectsIfEmpty(db: Db, storeId: number): boolean {
-  return db.transaction(() => {
-    if (db.prepare('SELECT COUNT(*) FROM subjects').pluck().get() !== 0) return false
-    DEMO_SUBJECTS.forEach((subject, index) => {
-      const subjectId = createSubject(db, { ...subject, storeId, sort: index + 1 })
+async function seedSubjectsIfEmpty(db: Db, storeId: number): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    if (tx.prepare('SELECT COUNT(*) FROM subjects').pluck().get() !== 0) return false
+    for (const [index, subject] of DEMO_SUBJECTS.entries()) {
+      const subjectId = await createSubject(tx, { ...subject, storeId, sort: index + 1 })
       for (const plate of subject.plates) {
-        createPlate(db, subjectId, { name: plate.name, sort: plate.sort, goodsIds: goodsIdsByName(db, storeId, plate.goods) })
+        await createPlate(tx, subjectId, { name: plate.name, sort: plate.sort, goodsIds: goodsIdsByName(tx, storeId, plate.goods) })
       }
-    })
+    }
     return true
-  })()
+  })
 }
 
-function seedBannersIfEmpty(db: Db, storeId: number, now: number): boolean {
-  return db.transaction(() => {
-    if (db.prepare("SELECT COUNT(*) FROM adverts WHERE kind = 'banner'").pluck().get() !== 0) return false
-    const subjectId = db.prepare('SELECT id FROM subjects WHERE store_id = ? AND name = ? ORDER BY id LIMIT 1').pluck()
+async function seedBannersIfEmpty(db: Db, storeId: number, now: number): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    if (tx.prepare("SELECT COUNT(*) FROM adverts WHERE kind = 'banner'").pluck().get() !== 0) return false
+    const subjectId = tx.prepare('SELECT id FROM subjects WHERE store_id = ? AND name = ? ORDER BY id LIMIT 1').pluck()
     let seeded = false
-    DEMO_BANNERS.forEach((banner, index) => {
+    for (const [index, banner] of DEMO_BANNERS.entries()) {
       const base = { storeId, path: banner.path, sort: index + 1 }
       let stored: NewBanner | undefined
       if (banner.jump === '') stored = { ...base, jump: '' }
@@ -137,39 +138,39 @@ function seedBannersIfEmpty(db: Db, storeId: number, now: number): boolean {
         if (id !== undefined) stored = { ...base, jump: 1, subjectId: id }
       }
       if (banner.jump === 2) {
-        const [id] = goodsIdsByName(db, storeId, [banner.goods])
+        const [id] = goodsIdsByName(tx, storeId, [banner.goods])
         if (id !== undefined) stored = { ...base, jump: 2, goodsId: id }
       }
-      if (!stored) return
-      createBanner(db, stored, now)
+      if (!stored) continue
+      await createBanner(tx, stored, now)
       seeded = true
-    })
+    }
     return seeded
-  })()
+  })
 }
 
-function seedWordsIfEmpty(db: Db, storeId: number): boolean {
-  return db.transaction(() => {
-    if (db.prepare('SELECT COUNT(*) FROM search_words').pluck().get() !== 0) return false
-    setStoreWords(db, storeId, 'bar', DEMO_BAR_WORDS)
-    setStoreWords(db, storeId, 'hot', DEMO_HOT_WORDS)
+async function seedWordsIfEmpty(db: Db, storeId: number): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    if (tx.prepare('SELECT COUNT(*) FROM search_words').pluck().get() !== 0) return false
+    await setStoreWords(tx, storeId, 'bar', DEMO_BAR_WORDS)
+    await setStoreWords(tx, storeId, 'hot', DEMO_HOT_WORDS)
     return true
-  })()
+  })
 }
 
-function seedCommonCategoriesIfEmpty(db: Db): boolean {
-  return db.transaction(() => {
-    if (db.prepare('SELECT COUNT(*) FROM customer_categories').pluck().get() !== 0) return false
-    const findCustomer = db.prepare('SELECT id FROM customers WHERE phone = ?').pluck()
-    const findCategory = db.prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL AND name = ? ORDER BY id LIMIT 1').pluck()
+async function seedCommonCategoriesIfEmpty(db: Db): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    if (tx.prepare('SELECT COUNT(*) FROM customer_categories').pluck().get() !== 0) return false
+    const findCustomer = tx.prepare('SELECT id FROM customers WHERE phone = ?').pluck()
+    const findCategory = tx.prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL AND name = ? ORDER BY id LIMIT 1').pluck()
     let seeded = false
     for (const [phone, names] of Object.entries(DEMO_COMMON_CATEGORIES)) {
       const customerId = findCustomer.get(phone) as number | undefined
       const ids = names.map((name) => findCategory.get(name) as number | undefined).filter((id): id is number => id !== undefined)
       if (customerId === undefined || ids.length === 0) continue
-      setCustomerCategories(db, customerId, ids)
+      await setCustomerCategories(tx, customerId, ids)
       seeded = true
     }
     return seeded
-  })()
+  })
 }

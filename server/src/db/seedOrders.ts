@@ -7,6 +7,7 @@ import { priceOrder } from '../purchase.js'
 import { customerAddresses } from '../repositories/addresses.js'
 import { findCustomerByPhone } from '../repositories/customers.js'
 import { insertOrder } from '../repositories/orders.js'
+import { inTransaction } from '../repositories/transactions.js'
 
 // A short order history for each set-up demo customer, one order in each state the order list
 // has a tab for, so every tab and action can be tried; the one awaiting payment walks the
@@ -42,23 +43,23 @@ function demoEntries(goodsIds: number[], customer: number, k: number) {
   }))
 }
 
-export function seedOrdersIfEmpty(db: Db, now: number): boolean {
-  return db.transaction(() => {
-    if (db.prepare('SELECT COUNT(*) FROM orders').pluck().get() !== 0) return false
+export async function seedOrdersIfEmpty(db: Db, now: number): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    if (tx.prepare('SELECT COUNT(*) FROM orders').pluck().get() !== 0) return false
     let seeded = false
-    Object.keys(DEMO_ADDRESSES).forEach((phone, customerIndex) => {
-      const customer = findCustomerByPhone(db, phone)
-      const [address] = customer ? customerAddresses(db, customer.id, 1) : []
-      if (!customer || customer.storeId === null || !address) return
-      const goodsIds = db.prepare(`SELECT id FROM goods WHERE store_id = ? AND status = 1 AND stock + share_stock >= 10
+    for (const [customerIndex, phone] of Object.keys(DEMO_ADDRESSES).entries()) {
+      const customer = await findCustomerByPhone(tx, phone)
+      const [address] = customer ? await customerAddresses(tx, customer.id, 1) : []
+      if (!customer || customer.storeId === null || !address) continue
+      const goodsIds = tx.prepare(`SELECT id FROM goods WHERE store_id = ? AND status = 1 AND stock + share_stock >= 10
         ORDER BY id`).pluck().all(customer.storeId) as number[]
-      if (goodsIds.length === 0) return
-      DEMO_ORDERS.forEach((demo, k) => {
-        const priced = priceOrder(db, customer.storeId!, demoEntries(goodsIds, customerIndex, k), k === 0)
+      if (goodsIds.length === 0) continue
+      for (const [k, demo] of DEMO_ORDERS.entries()) {
+        const priced = await priceOrder(tx, customer.storeId!, demoEntries(goodsIds, customerIndex, k), k === 0)
         const createdAt = now - demo.age
         const discountCents = Math.min(priced.discountCents, priced.goodsCents)
-        const outTradeNo = newOrderNumber(db, createdAt)
-        insertOrder(db, {
+        const outTradeNo = await newOrderNumber(tx, createdAt)
+        await insertOrder(tx, {
           outTradeNo,
           customerId: customer.id,
           storeId: customer.storeId!,
@@ -80,8 +81,8 @@ export function seedOrdersIfEmpty(db: Db, now: number): boolean {
           createdAt,
         }, soldLines(priced))
         seeded = true
-      })
-    })
+      }
+    }
     return seeded
-  })()
+  })
 }

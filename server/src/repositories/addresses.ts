@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { inTransaction } from './transactions.js'
 
 // Delivery addresses of a customer. The order confirmation takes the first address of the list,
 // so the default address leads it. A customer has at most one default address.
@@ -27,18 +28,18 @@ const columns = `id, customer_id AS customerInfoId, store_id AS storeInfoId, nam
   town_name AS townName, address_desc AS addressDesc, address, is_default AS isDefault`
 
 /** The customer's addresses, the default first, then in the order they were added. */
-export function customerAddresses(db: Db, customerId: number, limit: number): AddressRecord[] {
+export async function customerAddresses(db: Db, customerId: number, limit: number): Promise<AddressRecord[]> {
   return db.prepare(`SELECT ${columns} FROM addresses WHERE customer_id = ?
     ORDER BY is_default DESC, id LIMIT ?`).all(customerId, limit) as AddressRecord[]
 }
 
 /** The address if it is the customer's own; another customer's address is as good as none. */
-export function findCustomerAddress(db: Db, customerId: number, id: number): AddressRecord | undefined {
+export async function findCustomerAddress(db: Db, customerId: number, id: number): Promise<AddressRecord | undefined> {
   return db.prepare(`SELECT ${columns} FROM addresses WHERE id = ? AND customer_id = ?`).get(id, customerId) as
     AddressRecord | undefined
 }
 
-export function countCustomerAddresses(db: Db, customerId: number): number {
+export async function countCustomerAddresses(db: Db, customerId: number): Promise<number> {
   return db.prepare('SELECT COUNT(*) FROM addresses WHERE customer_id = ?').pluck().get(customerId) as number
 }
 
@@ -71,29 +72,29 @@ function clearDefault(db: Db, customerId: number): void {
   db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ? AND is_default = 1').run(customerId)
 }
 
-export function createAddress(db: Db, customerId: number, storeId: number | null, address: NewAddress, now: number): number {
-  return db.transaction(() => {
-    if (address.isDefault === 1) clearDefault(db, customerId)
-    return Number(db.prepare(`INSERT INTO addresses (customer_id, store_id, name, mobile, province, city, district, town,
+export async function createAddress(db: Db, customerId: number, storeId: number | null, address: NewAddress, now: number): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    if (address.isDefault === 1) clearDefault(tx, customerId)
+    return Number(tx.prepare(`INSERT INTO addresses (customer_id, store_id, name, mobile, province, city, district, town,
       province_name, city_name, district_name, town_name, address_desc, address, is_default, created_at)
       VALUES (@customerId, @storeId, @name, @mobile, @province, @city, @district, @town, @provinceName, @cityName,
       @districtName, @townName, @addressDesc, @address, @isDefault, @now)`)
       .run({ ...writtenFields(address), customerId, storeId, now }).lastInsertRowid)
-  })()
+  })
 }
 
 /** Rewrites the customer's own address; false when they have no address of that id. */
-export function updateAddress(db: Db, customerId: number, id: number, address: NewAddress): boolean {
-  return db.transaction(() => {
-    if (!findCustomerAddress(db, customerId, id)) return false
-    if (address.isDefault === 1) clearDefault(db, customerId)
-    db.prepare(`UPDATE addresses SET name = @name, mobile = @mobile, province = @province, city = @city,
+export async function updateAddress(db: Db, customerId: number, id: number, address: NewAddress): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    if (!await findCustomerAddress(tx, customerId, id)) return false
+    if (address.isDefault === 1) clearDefault(tx, customerId)
+    tx.prepare(`UPDATE addresses SET name = @name, mobile = @mobile, province = @province, city = @city,
       district = @district, town = @town, province_name = @provinceName, city_name = @cityName,
       district_name = @districtName, town_name = @townName, address_desc = @addressDesc, address = @address,
       is_default = @isDefault WHERE id = @id AND customer_id = @customerId`)
       .run({ ...writtenFields(address), id, customerId })
     return true
-  })()
+  })
 }
 
 /**
@@ -101,17 +102,17 @@ export function updateAddress(db: Db, customerId: number, id: number, address: N
  * default goes, the mark passes to the address that now leads the list (the oldest), which is
  * the one an order would take anyway, so the book keeps showing which address is used.
  */
-export function deleteAddress(db: Db, customerId: number, id: number): boolean {
-  return db.transaction(() => {
-    const address = findCustomerAddress(db, customerId, id)
+export async function deleteAddress(db: Db, customerId: number, id: number): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const address = await findCustomerAddress(tx, customerId, id)
     if (!address) return false
-    db.prepare('DELETE FROM addresses WHERE id = ? AND customer_id = ?').run(id, customerId)
+    tx.prepare('DELETE FROM addresses WHERE id = ? AND customer_id = ?').run(id, customerId)
     if (address.isDefault === 1) {
-      db.prepare(`UPDATE addresses SET is_default = 1 WHERE id =
+      tx.prepare(`UPDATE addresses SET is_default = 1 WHERE id =
         (SELECT id FROM addresses WHERE customer_id = ? ORDER BY id LIMIT 1)`).run(customerId)
     }
     return true
-  })()
+  })
 }
 
 export interface RegionCodesOfAddress {
@@ -123,12 +124,12 @@ export interface RegionCodesOfAddress {
 }
 
 /** Addresses that have region codes but no region names (made before the names were kept). */
-export function addressesWithoutRegionNames(db: Db): RegionCodesOfAddress[] {
+export async function addressesWithoutRegionNames(db: Db): Promise<RegionCodesOfAddress[]> {
   return db.prepare(`SELECT id, province, city, district, town FROM addresses
     WHERE province <> '' AND province_name = ''`).all() as RegionCodesOfAddress[]
 }
 
-export function setRegionNames(db: Db, id: number, names: RegionNameFields): void {
+export async function setRegionNames(db: Db, id: number, names: RegionNameFields): Promise<void> {
   db.prepare(`UPDATE addresses SET province_name = @provinceName, city_name = @cityName,
     district_name = @districtName, town_name = @townName WHERE id = @id`).run({ ...names, id })
 }

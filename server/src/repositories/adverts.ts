@@ -9,7 +9,7 @@ export interface WelcomeAdvert {
 }
 
 /** The store's newest active welcome advert, if it has one. */
-export function welcomeAdvert(db: Db, storeId: number): WelcomeAdvert | null {
+export async function welcomeAdvert(db: Db, storeId: number): Promise<WelcomeAdvert | null> {
   const row = db.prepare(`SELECT path, effective_time AS effectiveTime, operate_type AS operateType, goods_id AS goodsId
     FROM adverts WHERE store_id = ? AND kind = 'welcome' AND active = 1 ORDER BY id DESC LIMIT 1`)
     .get(storeId) as { path: string; effectiveTime: number; operateType: string; goodsId: number | null } | undefined
@@ -52,7 +52,7 @@ interface BannerRow {
  * The store's active banners in their order. A banner whose subject or goods is gone (or is
  * another store's) is left out: its picture promises something a tap could not open.
  */
-export function storeBanners(db: Db, storeId: number): BannerRecord[] {
+export async function storeBanners(db: Db, storeId: number): Promise<BannerRecord[]> {
   const rows = db.prepare(`SELECT a.id, a.path, a.operate_type AS jump, g.id AS goodsId, s.id AS subjectId,
       s.name AS subjectName, s.show_col AS showCol, s.theme_color AS themeColor
     FROM adverts AS a
@@ -77,7 +77,7 @@ export type NewBanner =
   | { storeId: number; path: string; sort: number; jump: 2; goodsId: number }
 
 /** Stores a banner (seed and tests; nothing in the API writes adverts) and returns its id. */
-export function createBanner(db: Db, banner: NewBanner, now: number): number {
+export async function createBanner(db: Db, banner: NewBanner, now: number): Promise<number> {
   const subjectId = banner.jump === 1 ? banner.subjectId : null
   const goodsId = banner.jump === 2 ? banner.goodsId : null
   return Number(db.prepare(`INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, goods_id, subject_id,

@@ -56,10 +56,10 @@ export function pictureText(goods: GoodsRow): string {
  * The customer's lines, newest first, with the goods as the store sells them now. A line of
  * goods that is no longer in the customer's store is left out.
  */
-export function pricedCartLines(db: Db, customerId: number, storeId: number): PricedCartLine[] {
+export async function pricedCartLines(db: Db, customerId: number, storeId: number): Promise<PricedCartLine[]> {
   const lines = db.prepare(`SELECT goods_id AS goodsId, count, selected FROM cart_lines
     WHERE customer_id = ? ORDER BY created_at DESC, goods_id DESC`).all(customerId) as StoredLine[]
-  const goods = new Map(findGoodsList(db, storeId, lines.map((line) => line.goodsId)).map((row) => [row.id, row]))
+  const goods = new Map((await findGoodsList(db, storeId, lines.map((line) => line.goodsId))).map((row) => [row.id, row]))
   return lines.flatMap((line) => {
     const row = goods.get(line.goodsId)
     if (!row) return []
@@ -93,8 +93,8 @@ function toCartLine(line: PricedCartLine): CartLine {
   }
 }
 
-export function cartSnapshot(db: Db, customerId: number, storeId: number): CartSnapshot {
-  const lines = pricedCartLines(db, customerId, storeId)
+export async function cartSnapshot(db: Db, customerId: number, storeId: number): Promise<CartSnapshot> {
+  const lines = await pricedCartLines(db, customerId, storeId)
   return {
     cartList: lines.filter(isOnSale).map(toCartLine),
     cartInvalidList: lines.filter((line) => !isOnSale(line)).map(toCartLine),
@@ -102,18 +102,18 @@ export function cartSnapshot(db: Db, customerId: number, storeId: number): CartS
   }
 }
 
-export function cartCount(db: Db, customerId: number, goodsId: number): number {
+export async function cartCount(db: Db, customerId: number, goodsId: number): Promise<number> {
   return (db.prepare('SELECT count FROM cart_lines WHERE customer_id = ? AND goods_id = ?')
     .pluck().get(customerId, goodsId) as number | undefined) ?? 0
 }
 
 /** How many lines the customer's cart holds. */
-export function cartLineCount(db: Db, customerId: number): number {
+export async function cartLineCount(db: Db, customerId: number): Promise<number> {
   return db.prepare('SELECT COUNT(*) FROM cart_lines WHERE customer_id = ?').pluck().get(customerId) as number
 }
 
 /** Sets the line's count, creating the line (selected) when the goods is not in the cart yet. */
-export function setCartCount(db: Db, customerId: number, goodsId: number, count: number, now: number): void {
+export async function setCartCount(db: Db, customerId: number, goodsId: number, count: number, now: number): Promise<void> {
   db.prepare(`INSERT INTO cart_lines (customer_id, goods_id, count, selected, created_at, updated_at)
     VALUES (?, ?, ?, 1, ?, ?)
     ON CONFLICT (customer_id, goods_id) DO UPDATE SET count = excluded.count, updated_at = excluded.updated_at`)
@@ -121,7 +121,7 @@ export function setCartCount(db: Db, customerId: number, goodsId: number, count:
 }
 
 /** Selects exactly the customer's lines of these goods and unselects every other line. */
-export function selectCartLines(db: Db, customerId: number, goodsIds: readonly number[], now: number): void {
+export async function selectCartLines(db: Db, customerId: number, goodsIds: readonly number[], now: number): Promise<void> {
   // Only the lines whose state differs are touched, and each of those flips.
   db.prepare(`UPDATE cart_lines SET selected = 1 - selected, updated_at = ?
     WHERE customer_id = ? AND selected <> (goods_id IN (SELECT value FROM json_each(?)))`)
@@ -129,7 +129,7 @@ export function selectCartLines(db: Db, customerId: number, goodsIds: readonly n
 }
 
 /** Removes the customer's lines of these goods; answers how many there were. */
-export function deleteCartLines(db: Db, customerId: number, goodsIds: readonly number[]): number {
+export async function deleteCartLines(db: Db, customerId: number, goodsIds: readonly number[]): Promise<number> {
   return db.prepare(`DELETE FROM cart_lines WHERE customer_id = ?
     AND goods_id IN (SELECT value FROM json_each(?))`).run(customerId, JSON.stringify(goodsIds)).changes
 }
@@ -138,20 +138,20 @@ export function deleteCartLines(db: Db, customerId: number, goodsIds: readonly n
  * Removes the customer's lines of these goods that are being restocked; a goods back on sale
  * since the customer looked keeps its line. Answers how many lines went.
  */
-export function deleteRestockingLines(db: Db, customerId: number, goodsIds: readonly number[]): number {
+export async function deleteRestockingLines(db: Db, customerId: number, goodsIds: readonly number[]): Promise<number> {
   return db.prepare(`DELETE FROM cart_lines WHERE customer_id = ?
     AND goods_id IN (SELECT value FROM json_each(?))
     AND goods_id IN (SELECT id FROM goods WHERE status = 0)`).run(customerId, JSON.stringify(goodsIds)).changes
 }
 
 /** The chosen lines of the customer's cart, for checkout: goods and counts, newest first. */
-export function selectedCartEntries(db: Db, customerId: number): { goodsId: number; count: number }[] {
+export async function selectedCartEntries(db: Db, customerId: number): Promise<{ goodsId: number; count: number }[]> {
   return db.prepare(`SELECT goods_id AS goodsId, count FROM cart_lines WHERE customer_id = ? AND selected = 1
     ORDER BY created_at DESC, goods_id DESC`).all(customerId) as { goodsId: number; count: number }[]
 }
 
 /** Marks the customer's lines of these goods selected, leaving every other line as it is. */
-export function markCartLinesSelected(db: Db, customerId: number, goodsIds: readonly number[], now: number): void {
+export async function markCartLinesSelected(db: Db, customerId: number, goodsIds: readonly number[], now: number): Promise<void> {
   db.prepare(`UPDATE cart_lines SET selected = 1, updated_at = ? WHERE customer_id = ? AND selected = 0
     AND goods_id IN (SELECT value FROM json_each(?))`).run(now, customerId, JSON.stringify(goodsIds))
 }

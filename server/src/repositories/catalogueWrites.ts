@@ -1,10 +1,11 @@
 import type { Db } from '../db/index.js'
+import { inTransaction } from './transactions.js'
 
 // Filling the catalogue: the demo seed uses these, and so do tests that need a goods with
 // exact prices or stock. Nothing in the API writes goods.
 
 /** The brand's id, creating the brand when it is new. */
-export function ensureBrand(db: Db, name: string): number {
+export async function ensureBrand(db: Db, name: string): Promise<number> {
   db.prepare('INSERT OR IGNORE INTO brands (name) VALUES (?)').run(name)
   return db.prepare('SELECT id FROM brands WHERE name = ?').pluck().get(name) as number
 }
@@ -17,7 +18,7 @@ export interface NewCategory {
 }
 
 /** The id of the child category of this name, creating it when it is missing. */
-export function ensureSubcategory(db: Db, category: NewCategory): number {
+export async function ensureSubcategory(db: Db, category: NewCategory): Promise<number> {
   const existing = db.prepare('SELECT id FROM categories WHERE parent_id = ? AND name = ?')
     .pluck().get(category.parentId, category.name) as number | undefined
   if (existing !== undefined) return existing
@@ -69,10 +70,10 @@ export function drawnPictures(goodsId: number): string[] {
 }
 
 /** Stores a goods with its tiers, pictures and tag pictures; returns its id. */
-export function createGoods(db: Db, goods: NewGoods): number {
-  return db.transaction(() => {
-    const brandId = goods.brand ? ensureBrand(db, goods.brand) : null
-    const id = Number(db.prepare(`INSERT INTO goods (store_id, category_id, brand_id, name, sku_name, weight_grams,
+export async function createGoods(db: Db, goods: NewGoods): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    const brandId = goods.brand ? await ensureBrand(tx, goods.brand) : null
+    const id = Number(tx.prepare(`INSERT INTO goods (store_id, category_id, brand_id, name, sku_name, weight_grams,
       price_cents, ladder_status, stock, share_stock, sales_volume, read_count, manager_recommend, goods_type,
       halal, status, is_new, keyword, description, freight_message, first_order_discount_cents, start_count,
       created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -82,14 +83,14 @@ export function createGoods(db: Db, goods: NewGoods): number {
         goods.isNew ?? 0, goods.keyword ?? '', goods.description ?? '', goods.freightMessage ?? '',
         goods.discountCents ?? 0, goods.startCount ?? 0, goods.createdAt).lastInsertRowid)
 
-    const insertTier = db.prepare('INSERT INTO goods_ladder (goods_id, from_count, to_count, price_cents) VALUES (?, ?, ?, ?)')
+    const insertTier = tx.prepare('INSERT INTO goods_ladder (goods_id, from_count, to_count, price_cents) VALUES (?, ?, ?, ?)')
     for (const tier of goods.tiers ?? []) insertTier.run(id, tier.from, tier.to, tier.priceCents)
     const pictures = goods.pictures ?? drawnPictures(id)
-    const insertPicture = db.prepare('INSERT INTO goods_pictures (goods_id, path, sort) VALUES (?, ?, ?)')
+    const insertPicture = tx.prepare('INSERT INTO goods_pictures (goods_id, path, sort) VALUES (?, ?, ?)')
     pictures.forEach((path, index) => insertPicture.run(id, path, index))
-    const insertTag = db.prepare('INSERT INTO goods_tags (goods_id, url, sort) VALUES (?, ?, ?)')
+    const insertTag = tx.prepare('INSERT INTO goods_tags (goods_id, url, sort) VALUES (?, ?, ?)')
     ;(goods.tagUrls ?? []).forEach((url, index) => insertTag.run(id, url, index))
-    if (goods.details) db.prepare('UPDATE goods SET details = ? WHERE id = ?').run(goods.details(pictures[0] ?? ''), id)
+    if (goods.details) tx.prepare('UPDATE goods SET details = ? WHERE id = ?').run(goods.details(pictures[0] ?? ''), id)
     return id
-  })()
+  })
 }

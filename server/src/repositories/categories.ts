@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { OrderStatus } from '../orderStates.js'
+import { inTransaction } from './transactions.js'
 
 // Categories and the keywords new customers pick during onboarding. Lists of ids travel into
 // SQL as one JSON parameter (json_each), so no statement is ever built from request data.
@@ -11,7 +12,7 @@ export interface CategoryEntry {
 }
 
 /** Every first-level category in catalogue order, hidden ones too: onboarding asks what a shop buys. */
-export function firstLevelCategories(db: Db): CategoryEntry[] {
+export async function firstLevelCategories(db: Db): Promise<CategoryEntry[]> {
   return db.prepare(`SELECT id, name AS materialCategoryName FROM categories
     WHERE parent_id IS NULL ORDER BY sort, id`).all() as CategoryEntry[]
 }
@@ -35,7 +36,7 @@ export interface KeywordPage {
  * then keyword), so consecutive pages neither repeat nor skip. Ids that are not first-level
  * categories contribute nothing.
  */
-export function keywordsOfCategories(db: Db, categoryIds: number[], pageIndex: number, pageSize: number): KeywordPage {
+export async function keywordsOfCategories(db: Db, categoryIds: number[], pageIndex: number, pageSize: number): Promise<KeywordPage> {
   const ids = JSON.stringify(categoryIds)
   const from = `FROM keywords AS k JOIN categories AS c ON c.id = k.category_id
     WHERE c.parent_id IS NULL AND c.id IN (SELECT value FROM json_each(?))`
@@ -52,7 +53,7 @@ export interface Keyword {
 }
 
 /** The keywords with these ids that exist, in no particular order. */
-export function findKeywords(db: Db, ids: number[]): Keyword[] {
+export async function findKeywords(db: Db, ids: number[]): Promise<Keyword[]> {
   return db.prepare('SELECT id, name FROM keywords WHERE id IN (SELECT value FROM json_each(?))')
     .all(JSON.stringify(ids)) as Keyword[]
 }
@@ -61,24 +62,24 @@ export function findKeywords(db: Db, ids: number[]): Keyword[] {
  * Replaces the customer's keywords with these, in this order, and keeps their names joined
  * with "," on the customer, which is what the login answer carries.
  */
-export function setCustomerKeywords(db: Db, customerId: number, keywords: Keyword[], now: number): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM customer_keywords WHERE customer_id = ?').run(customerId)
-    const insert = db.prepare('INSERT INTO customer_keywords (customer_id, keyword_id, sort) VALUES (?, ?, ?)')
+export async function setCustomerKeywords(db: Db, customerId: number, keywords: Keyword[], now: number): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    tx.prepare('DELETE FROM customer_keywords WHERE customer_id = ?').run(customerId)
+    const insert = tx.prepare('INSERT INTO customer_keywords (customer_id, keyword_id, sort) VALUES (?, ?, ?)')
     keywords.forEach((keyword, index) => insert.run(customerId, keyword.id, index))
-    db.prepare('UPDATE customers SET keywords = ?, updated_at = ? WHERE id = ?')
+    tx.prepare('UPDATE customers SET keywords = ?, updated_at = ? WHERE id = ?')
       .run(keywords.map((keyword) => keyword.name).join(','), now, customerId)
-  })()
+  })
 }
 
 /** The customer's keywords in the order chosen. */
-export function customerKeywords(db: Db, customerId: number): Keyword[] {
+export async function customerKeywords(db: Db, customerId: number): Promise<Keyword[]> {
   return db.prepare(`SELECT k.id, k.name FROM customer_keywords AS ck JOIN keywords AS k ON k.id = ck.keyword_id
     WHERE ck.customer_id = ? ORDER BY ck.sort`).all(customerId) as Keyword[]
 }
 
 /** The first-level categories of the customer's keywords, in the order first chosen. */
-export function customerKeywordCategoryIds(db: Db, customerId: number): number[] {
+export async function customerKeywordCategoryIds(db: Db, customerId: number): Promise<number[]> {
   return db.prepare(`SELECT k.category_id FROM customer_keywords AS ck JOIN keywords AS k ON k.id = ck.keyword_id
     WHERE ck.customer_id = ? GROUP BY k.category_id ORDER BY MIN(ck.sort)`).pluck().all(customerId) as number[]
 }
@@ -104,7 +105,7 @@ export interface TreeCategory {
 }
 
 /** The children of a category in catalogue order, hidden ones too; 0 for the first level. */
-export function childCategories(db: Db, parentId: number): TreeCategory[] {
+export async function childCategories(db: Db, parentId: number): Promise<TreeCategory[]> {
   return db.prepare(`SELECT c.id, c.name AS materialCategoryName, ${categoryImage('c')} AS categoryImage,
       c.is_show AS isShow, COALESCE(c.parent_id, 0) AS parentId
     FROM categories AS c WHERE COALESCE(c.parent_id, 0) = ? ORDER BY c.sort, c.id`).all(parentId) as TreeCategory[]
@@ -119,25 +120,25 @@ export interface CommonCategory {
 }
 
 /** The customer's common categories in the order they saved them. */
-export function customerCategories(db: Db, customerId: number): CommonCategory[] {
+export async function customerCategories(db: Db, customerId: number): Promise<CommonCategory[]> {
   return db.prepare(`SELECT cc.id, c.id AS categoryId, c.name AS basicCategoryName, ${categoryImage('c')} AS categoryImage
     FROM customer_categories AS cc JOIN categories AS c ON c.id = cc.category_id
     WHERE cc.customer_id = ? ORDER BY cc.sort, cc.id`).all(customerId) as CommonCategory[]
 }
 
 /** Which of these ids are second-level categories. */
-export function secondLevelIds(db: Db, ids: number[]): Set<number> {
+export async function secondLevelIds(db: Db, ids: number[]): Promise<Set<number>> {
   return new Set(db.prepare(`SELECT id FROM categories
     WHERE parent_id IS NOT NULL AND id IN (SELECT value FROM json_each(?))`).pluck().all(JSON.stringify(ids)) as number[])
 }
 
 /** Replaces the customer's common categories with these, in this order. */
-export function setCustomerCategories(db: Db, customerId: number, categoryIds: number[]): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM customer_categories WHERE customer_id = ?').run(customerId)
-    const insert = db.prepare('INSERT INTO customer_categories (customer_id, category_id, sort) VALUES (?, ?, ?)')
+export async function setCustomerCategories(db: Db, customerId: number, categoryIds: number[]): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    tx.prepare('DELETE FROM customer_categories WHERE customer_id = ?').run(customerId)
+    const insert = tx.prepare('INSERT INTO customer_categories (customer_id, category_id, sort) VALUES (?, ?, ?)')
     categoryIds.forEach((categoryId, index) => insert.run(customerId, categoryId, index))
-  })()
+  })
 }
 
 /** A category the customer has bought from. */
@@ -151,7 +152,7 @@ export interface BoughtCategory {
  * The second-level categories of goods the customer has ordered, the latest order first. A void
  * order bought nothing; goods since moved to another category count under the one they are in now.
  */
-export function boughtCategories(db: Db, customerId: number, storeId: number): BoughtCategory[] {
+export async function boughtCategories(db: Db, customerId: number, storeId: number): Promise<BoughtCategory[]> {
   return db.prepare(`SELECT c.id AS categoryId, c.name AS basicCategoryName, ${categoryImage('c')} AS categoryImage
     FROM orders AS o JOIN order_lines AS l ON l.order_id = o.id
       JOIN goods AS g ON g.id = l.goods_id AND g.store_id = @storeId
@@ -169,7 +170,7 @@ export interface CategoryArt {
   icon: string
 }
 
-export function categoryArt(db: Db, id: number): CategoryArt | undefined {
+export async function categoryArt(db: Db, id: number): Promise<CategoryArt | undefined> {
   return db.prepare(`SELECT c.name,
       COALESCE(NULLIF(c.color, ''), p.color, '') AS color,
       COALESCE(NULLIF(c.icon, ''), (SELECT k.icon FROM categories AS k WHERE k.parent_id = c.id AND k.icon <> ''

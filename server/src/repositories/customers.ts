@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { deleteSessionsOf } from './sessions.js'
+import { inTransaction } from './transactions.js'
 
 export const CUSTOMER_STATUSES = ['active', 'review', 'blocked'] as const
 export type CustomerStatus = (typeof CUSTOMER_STATUSES)[number]
@@ -25,11 +26,11 @@ export function customerColumns(table = 'customers'): string {
 
 const columns = customerColumns()
 
-export function findCustomerByPhone(db: Db, phone: string): Customer | undefined {
+export async function findCustomerByPhone(db: Db, phone: string): Promise<Customer | undefined> {
   return db.prepare(`SELECT ${columns} FROM customers WHERE phone = ?`).get(phone) as Customer | undefined
 }
 
-export function findCustomerById(db: Db, id: number): Customer | undefined {
+export async function findCustomerById(db: Db, id: number): Promise<Customer | undefined> {
   return db.prepare(`SELECT ${columns} FROM customers WHERE id = ?`).get(id) as Customer | undefined
 }
 
@@ -44,14 +45,14 @@ export interface StatusChange {
  * Under review, sessions stay: a new account waits with the token its registration gave it,
  * and its next call is answered by the state of the moment.
  */
-export function setCustomerStatus(db: Db, phone: string, status: CustomerStatus, now = Date.now()): StatusChange | undefined {
-  return db.transaction(() => {
-    const found = findCustomerByPhone(db, phone)
+export async function setCustomerStatus(db: Db, phone: string, status: CustomerStatus, now = Date.now()): Promise<StatusChange | undefined> {
+  return inTransaction(db, async (tx) => {
+    const found = await findCustomerByPhone(tx, phone)
     if (!found) return undefined
-    db.prepare('UPDATE customers SET status = ?, updated_at = ? WHERE id = ?').run(status, now, found.id)
-    if (status === 'blocked') deleteSessionsOf(db, found.id)
+    tx.prepare('UPDATE customers SET status = ?, updated_at = ? WHERE id = ?').run(status, now, found.id)
+    if (status === 'blocked') await deleteSessionsOf(tx, found.id)
     return { customer: { ...found, status }, previous: found.status }
-  })()
+  })
 }
 
 export interface NewCustomer {
@@ -65,16 +66,16 @@ export interface NewCustomer {
 }
 
 /** Stores a new customer without keywords (onboarding still to come) and returns it. */
-export function createCustomer(db: Db, customer: NewCustomer, now: number): Customer {
+export async function createCustomer(db: Db, customer: NewCustomer, now: number): Promise<Customer> {
   const { lastInsertRowid } = db.prepare(`INSERT INTO customers
     (store_id, phone, password_hash, status, area, longitude, latitude, keywords, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`)
     .run(customer.storeId, customer.phone, customer.passwordHash, customer.status, customer.area,
       customer.longitude, customer.latitude, now, now)
-  return findCustomerById(db, Number(lastInsertRowid))!
+  return (await findCustomerById(db, Number(lastInsertRowid)))!
 }
 
-export function setPasswordHash(db: Db, customerId: number, passwordHash: string, now: number): void {
+export async function setPasswordHash(db: Db, customerId: number, passwordHash: string, now: number): Promise<void> {
   db.prepare('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, customerId)
 }
 
@@ -85,7 +86,7 @@ export interface ProfileChange {
 }
 
 /** Sets what the customer may change of their own profile: nickname, sex and avatar. */
-export function updateProfile(db: Db, customerId: number, profile: ProfileChange, now: number): void {
+export async function updateProfile(db: Db, customerId: number, profile: ProfileChange, now: number): Promise<void> {
   db.prepare('UPDATE customers SET name = ?, sex = ?, avatar = ?, updated_at = ? WHERE id = ?')
     .run(profile.name, profile.sex, profile.avatar, now, customerId)
 }

@@ -8,7 +8,7 @@ export interface NewFeedback {
   question: string
 }
 
-export function addFeedback(db: Db, feedback: NewFeedback, now: number): number {
+export async function addFeedback(db: Db, feedback: NewFeedback, now: number): Promise<number> {
   const { lastInsertRowid } = db.prepare('INSERT INTO feedback (customer_id, phone, question, created_at) VALUES (?, ?, ?, ?)')
     .run(feedback.customerId, feedback.phone, feedback.question, now)
   return Number(lastInsertRowid)
@@ -20,7 +20,7 @@ export interface FeedbackRow extends NewFeedback {
 }
 
 /** A customer's feedback, newest first. */
-export function feedbackOf(db: Db, customerId: number): FeedbackRow[] {
+export async function feedbackOf(db: Db, customerId: number): Promise<FeedbackRow[]> {
   return db.prepare(`SELECT id, customer_id AS customerId, phone, question, created_at AS createdAt
     FROM feedback WHERE customer_id = ? ORDER BY created_at DESC, id DESC`).all(customerId) as FeedbackRow[]
 }

@@ -124,13 +124,13 @@ function groupBy<T extends { goodsId: number }>(items: T[]): Map<number, T[]> {
 }
 
 /** The goods with this id in this store; undefined for an unknown id or another store's goods. */
-export function findGoods(db: Db, storeId: number, id: number): GoodsRow | undefined {
+export async function findGoods(db: Db, storeId: number, id: number): Promise<GoodsRow | undefined> {
   const row = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE g.id = ? AND g.store_id = ?`).get(id, storeId) as BareRow | undefined
   return row ? complete(db, [row])[0] : undefined
 }
 
 /** The goods of these ids in this store, in the order of the ids; unknown ids are left out. */
-export function findGoodsList(db: Db, storeId: number, ids: number[]): GoodsRow[] {
+export async function findGoodsList(db: Db, storeId: number, ids: number[]): Promise<GoodsRow[]> {
   const rows = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE g.store_id = ? AND g.id IN (SELECT value FROM json_each(?))`)
     .all(storeId, JSON.stringify(ids)) as BareRow[]
   const byId = new Map(complete(db, rows).map((row) => [row.id, row]))
@@ -138,7 +138,7 @@ export function findGoodsList(db: Db, storeId: number, ids: number[]): GoodsRow[
 }
 
 /** Whether any store has goods of this id (shared links are opened before the store is known). */
-export function goodsExists(db: Db, id: number): boolean {
+export async function goodsExists(db: Db, id: number): Promise<boolean> {
   return db.prepare('SELECT 1 FROM goods WHERE id = ?').get(id) !== undefined
 }
 
@@ -272,9 +272,9 @@ export function goodsListSql(query: GoodsQuery): GoodsListSql {
  * the same lists, so the answer is made from the page (by `answer`, the route's one shape of it),
  * serialized once and kept until the data changes. The bytes are shared: nobody writes to them.
  */
-export function goodsListAnswer(db: Db, query: GoodsQuery, answer: (page: GoodsPage) => unknown): Buffer {
+export async function goodsListAnswer(db: Db, query: GoodsQuery, answer: (page: GoodsPage) => unknown): Promise<Buffer> {
   // The query itself is the key: short to look up, and the statements are only built on a miss.
-  return keptRead(db, `goods list answer\n${JSON.stringify(query)}`, () => {
+  return keptRead(db, `goods list answer\n${JSON.stringify(query)}`, async () => {
     const sql = goodsListSql(query)
     const total = db.prepare(sql.count).pluck().get(sql.params) as number
     const rows = db.prepare(sql.page).all(sql.params) as BareRow[]
@@ -302,12 +302,12 @@ function goodsPage(db: Db, storeId: number, where: string, order: string, params
 }
 
 /** The goods the manager recommends: what can be bought first, best sellers next. */
-export function recommendedGoods(db: Db, storeId: number, page: PageRequest): GoodsPage {
+export async function recommendedGoods(db: Db, storeId: number, page: PageRequest): Promise<GoodsPage> {
   return goodsPage(db, storeId, 'g.manager_recommend = 1', 'g.status DESC, g.sales_volume DESC', {}, page)
 }
 
 /** The store's goods by sales volume, the best seller first. */
-export function bestSellingGoods(db: Db, storeId: number, page: PageRequest): GoodsPage {
+export async function bestSellingGoods(db: Db, storeId: number, page: PageRequest): Promise<GoodsPage> {
   return goodsPage(db, storeId, '1 = 1', 'g.sales_volume DESC', {}, page)
 }
 
@@ -322,7 +322,7 @@ export interface Interests {
  * Goods of the customer's first-level categories: what can be bought first, then goods whose
  * name or keywords hold one of the customer's words, then the recommended ones, best sellers next.
  */
-export function goodsOfInterests(db: Db, storeId: number, interests: Interests, page: PageRequest): GoodsPage {
+export async function goodsOfInterests(db: Db, storeId: number, interests: Interests, page: PageRequest): Promise<GoodsPage> {
   const matches = `EXISTS (SELECT 1 FROM json_each(@words) AS w
     WHERE instr(g.name, w.value) > 0 OR instr(g.keyword, w.value) > 0)`
   return goodsPage(db, storeId, 'COALESCE(c.parent_id, c.id) IN (SELECT value FROM json_each(@categoryIds))',
@@ -333,7 +333,7 @@ export function goodsOfInterests(db: Db, storeId: number, interests: Interests, 
 const byPinyin = new Intl.Collator('zh-Hans-CN').compare
 
 /** Brand names of the store's goods in the category (a first level includes its children), in pinyin order. */
-export function brandNames(db: Db, storeId: number, categoryId: number | null): string[] {
+export async function brandNames(db: Db, storeId: number, categoryId: number | null): Promise<string[]> {
   const names = db.prepare(`SELECT DISTINCT b.name ${FROM}
     WHERE g.store_id = ? AND b.name IS NOT NULL
       AND (? IS NULL OR g.category_id = ? OR c.parent_id = ?)`)
@@ -348,7 +348,7 @@ export const SIMILAR_LIMIT = 10
  * before the rest of its first-level category, best sellers next. Never the goods itself.
  * Second-level categories hold a handful of goods, so the first level fills the list up.
  */
-export function similarGoods(db: Db, goods: GoodsRow, limit = SIMILAR_LIMIT): GoodsRow[] {
+export async function similarGoods(db: Db, goods: GoodsRow, limit = SIMILAR_LIMIT): Promise<GoodsRow[]> {
   const rows = db.prepare(`SELECT ${COLUMNS} ${FROM}
     WHERE g.store_id = @storeId AND g.id <> @id
       AND (g.category_id = @categoryId OR COALESCE(c.parent_id, c.id) = @firstCategoryId)
@@ -359,20 +359,20 @@ export function similarGoods(db: Db, goods: GoodsRow, limit = SIMILAR_LIMIT): Go
 }
 
 /** Counts one look at the detail. */
-export function countRead(db: Db, goodsId: number): void {
+export async function countRead(db: Db, goodsId: number): Promise<void> {
   db.prepare('UPDATE goods SET read_count = read_count + 1 WHERE id = ?').run(goodsId)
 }
 
 export type OpenKind = 'app' | 'share'
 
 /** Counts one opening of a shared goods link. */
-export function countOpen(db: Db, goodsId: number, kind: OpenKind): void {
+export async function countOpen(db: Db, goodsId: number, kind: OpenKind): Promise<void> {
   const column = kind === 'app' ? 'app_opens' : 'share_opens'
   db.prepare(`INSERT INTO goods_opens (goods_id, ${column}) VALUES (?, 1)
     ON CONFLICT (goods_id) DO UPDATE SET ${column} = ${column} + 1`).run(goodsId)
 }
 
-export function openCounts(db: Db, goodsId: number): { appOpens: number; shareOpens: number } {
+export async function openCounts(db: Db, goodsId: number): Promise<{ appOpens: number; shareOpens: number }> {
   const row = db.prepare('SELECT app_opens AS appOpens, share_opens AS shareOpens FROM goods_opens WHERE goods_id = ?')
     .get(goodsId) as { appOpens: number; shareOpens: number } | undefined
   return row ?? { appOpens: 0, shareOpens: 0 }
@@ -388,7 +388,7 @@ export interface GoodsArt {
 }
 
 /** What the drawn pictures of a goods are made from: its own category's drawing, its first level's colour. */
-export function goodsArt(db: Db, goodsId: number): GoodsArt | undefined {
+export async function goodsArt(db: Db, goodsId: number): Promise<GoodsArt | undefined> {
   return db.prepare(`SELECT g.name, COALESCE(b.name, '') AS brand, g.sku_name AS skuName, g.weight_grams AS weightGrams,
       COALESCE(NULLIF(c.color, ''), p.color, '') AS color, COALESCE(NULLIF(c.icon, ''), p.icon, '') AS icon
     FROM goods AS g

@@ -80,7 +80,7 @@ export type NewOrder = Omit<OrderRow, 'id' | 'paidAt'> & { addressId: number | n
 export type NewOrderLine = OrderLineRow & Partial<StockTaken>
 
 /** Stores an order and its lines; the caller runs it inside the transaction that takes the stock. */
-export function insertOrder(db: Db, order: NewOrder, lines: NewOrderLine[]): number {
+export async function insertOrder(db: Db, order: NewOrder, lines: NewOrderLine[]): Promise<number> {
   const id = Number(db.prepare(`INSERT INTO orders (out_trade_no, customer_id, store_id, status, receive, payment_type,
     delivery_type, goods_cents, freight_cents, discount_cents, total_cents, remarks, address, address_id, request_key,
     fingerprint, paid_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -96,57 +96,58 @@ export function insertOrder(db: Db, order: NewOrder, lines: NewOrderLine[]): num
   return id
 }
 
-export function orderNumberTaken(db: Db, outTradeNo: string): boolean {
+export async function orderNumberTaken(db: Db, outTradeNo: string): Promise<boolean> {
   return db.prepare('SELECT 1 FROM orders WHERE out_trade_no = ?').get(outTradeNo) !== undefined
 }
 
 /** The order of this number, whoever placed it (the shop keeper's commands, the payment notice). */
-export function findOrder(db: Db, outTradeNo: string): OrderRow | undefined {
+export async function findOrder(db: Db, outTradeNo: string): Promise<OrderRow | undefined> {
   return db.prepare(`SELECT ${columns} FROM orders WHERE out_trade_no = ?`).get(outTradeNo) as OrderRow | undefined
 }
 
 /** The customer's own order of this number; another customer's order is not found. */
-export function findCustomerOrder(db: Db, customerId: number, outTradeNo: string): OrderRow | undefined {
+export async function findCustomerOrder(db: Db, customerId: number, outTradeNo: string): Promise<OrderRow | undefined> {
   return db.prepare(`SELECT ${columns} FROM orders WHERE out_trade_no = ? AND customer_id = ?`)
     .get(outTradeNo, customerId) as OrderRow | undefined
 }
 
-export function findOrderByRequestKey(db: Db, customerId: number, requestKey: string): OrderRow | undefined {
+export async function findOrderByRequestKey(db: Db, customerId: number, requestKey: string): Promise<OrderRow | undefined> {
   return db.prepare(`SELECT ${columns} FROM orders WHERE customer_id = ? AND request_key = ?`)
     .get(customerId, requestKey) as OrderRow | undefined
 }
 
 /** The newest order of the customer with this request digest placed at or after `since`. */
-export function findRecentOrderByFingerprint(db: Db, customerId: number, fingerprint: string, since: number): OrderRow | undefined {
+export async function findRecentOrderByFingerprint(db: Db, customerId: number, fingerprint: string, since: number): Promise<OrderRow | undefined> {
   return db.prepare(`SELECT ${columns} FROM orders WHERE customer_id = ? AND fingerprint = ? AND created_at >= ?
     ORDER BY created_at DESC, id DESC LIMIT 1`).get(customerId, fingerprint, since) as OrderRow | undefined
 }
 
 /** Whether the customer has an order that counts: a void order does not use up the first-order reduction. */
-export function hasCountingOrder(db: Db, customerId: number): boolean {
+export async function hasCountingOrder(db: Db, customerId: number): Promise<boolean> {
   return db.prepare('SELECT 1 FROM orders WHERE customer_id = ? AND status <> ? LIMIT 1')
     .get(customerId, OrderStatus.void) !== undefined
 }
 
-export function orderLines(db: Db, orderId: number): OrderLineRow[] {
+export async function orderLines(db: Db, orderId: number): Promise<OrderLineRow[]> {
   return db.prepare(`SELECT goods_id AS goodsId, goods_name AS goodsName, picture, sku_name AS skuName,
     weight_grams AS weightGrams, price_cents AS priceCents, count, total_cents AS totalCents
     FROM order_lines WHERE order_id = ? ORDER BY line_no`).all(orderId) as OrderLineRow[]
 }
 
 /** What each line of the order took from the shelves, by goods. */
-export function stockTakenBy(db: Db, orderId: number): (StockTaken & { goodsId: number })[] {
+export async function stockTakenBy(db: Db, orderId: number): Promise<(StockTaken & { goodsId: number })[]> {
   return db.prepare(`SELECT goods_id AS goodsId, own_stock_taken AS ownStockTaken, shared_stock_taken AS sharedStockTaken
     FROM order_lines WHERE order_id = ? ORDER BY line_no`).all(orderId) as (StockTaken & { goodsId: number })[]
 }
 
 /** One page (from 1) of the customer's orders in these states (every state when null), newest first, with their lines. */
-export function customerOrderPage(db: Db, customerId: number, states: readonly number[] | null, pageSize: number, pageIndex: number): OrderRecord[] {
-  return customerOrders(db, customerId, pageSize, (pageIndex - 1) * pageSize, states).map((row) => orderRecord(db, row))
+export async function customerOrderPage(db: Db, customerId: number, states: readonly number[] | null, pageSize: number, pageIndex: number): Promise<OrderRecord[]> {
+  const rows = await customerOrders(db, customerId, pageSize, (pageIndex - 1) * pageSize, states)
+  return Promise.all(rows.map((row) => orderRecord(db, row)))
 }
 
 /** How many orders the customer has in each state, states without orders left out. */
-export function orderCountsByState(db: Db, customerId: number): { status: number; count: number }[] {
+export async function orderCountsByState(db: Db, customerId: number): Promise<{ status: number; count: number }[]> {
   return db.prepare(`SELECT status, COUNT(*) AS count FROM orders WHERE customer_id = ? GROUP BY status ORDER BY status`)
     .all(customerId) as { status: number; count: number }[]
 }
@@ -161,7 +162,7 @@ export const CUSTOMER_ORDERS_SQL = `SELECT ${columns} FROM orders WHERE customer
     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`
 
 /** The customer's orders, newest first; only those in `states` unless it is null. */
-export function customerOrders(db: Db, customerId: number, limit = 100, offset = 0, states: readonly number[] | null = null): OrderRow[] {
+export async function customerOrders(db: Db, customerId: number, limit = 100, offset = 0, states: readonly number[] | null = null): Promise<OrderRow[]> {
   return db.prepare(CUSTOMER_ORDERS_SQL)
     .all({ customerId, states: states === null ? null : JSON.stringify(states), limit, offset }) as OrderRow[]
 }
@@ -170,8 +171,8 @@ export function customerOrders(db: Db, customerId: number, limit = 100, offset =
  * Moves an order from one state to another; false when it is no longer in `from` (another
  * request moved it first), so a state is left only once.
  */
-export function moveOrder(db: Db, id: number, from: OrderStatusCode, to: OrderStatusCode, now: number,
-  changes: { receive?: number; paidAt?: number } = {}): boolean {
+export async function moveOrder(db: Db, id: number, from: OrderStatusCode, to: OrderStatusCode, now: number,
+  changes: { receive?: number; paidAt?: number } = {}): Promise<boolean> {
   // A payment time once set stays: only a cash payment handed over on delivery sets it here.
   return db.prepare(`UPDATE orders SET status = ?, receive = COALESCE(?, receive), paid_at = COALESCE(paid_at, ?),
     updated_at = ? WHERE id = ? AND status = ?`)
@@ -179,7 +180,7 @@ export function moveOrder(db: Db, id: number, from: OrderStatusCode, to: OrderSt
 }
 
 /** Marks an order awaiting payment as paid; false when it is not awaiting payment any more. */
-export function markOrderPaid(db: Db, id: number, transactionId: string, now: number): boolean {
+export async function markOrderPaid(db: Db, id: number, transactionId: string, now: number): Promise<boolean> {
   return db.prepare(`UPDATE orders SET status = ?, paid_at = ?, transaction_id = ?, updated_at = ?
     WHERE id = ? AND status = ? AND paid_at IS NULL`)
     .run(OrderStatus.toShip, now, transactionId, now, id, OrderStatus.awaitingPayment).changes === 1
@@ -215,6 +216,6 @@ export function toOrderRecord(order: OrderRow, lines: OrderLineRow[]): OrderReco
 }
 
 /** The order with its lines, as the order answers give it. */
-export function orderRecord(db: Db, order: OrderRow): OrderRecord {
-  return toOrderRecord(order, orderLines(db, order.id))
+export async function orderRecord(db: Db, order: OrderRow): Promise<OrderRecord> {
+  return toOrderRecord(order, await orderLines(db, order.id))
 }

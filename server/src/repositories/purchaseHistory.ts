@@ -73,11 +73,11 @@ export function historyParams(query: HistoryQuery) {
   }
 }
 
-export function purchaseHistoryPage(db: Db, query: HistoryQuery): HistoryPage {
+export async function purchaseHistoryPage(db: Db, query: HistoryQuery): Promise<HistoryPage> {
   const params = historyParams(query)
   const total = db.prepare(`${BOUGHT} SELECT COUNT(*) ${LATEST}`).pluck().get(params) as number
   const bought = db.prepare(HISTORY_PAGE_SQL).all(params) as { goodsId: number; count: number }[]
-  const goods = new Map(findGoodsList(db, query.storeId, bought.map((line) => line.goodsId)).map((row) => [row.id, row]))
+  const goods = new Map((await findGoodsList(db, query.storeId, bought.map((line) => line.goodsId))).map((row) => [row.id, row]))
   const records = bought.flatMap(({ goodsId, count }) => {
     const row = goods.get(goodsId)
     return row ? [historyRecord(toGoodsRecord(row), count)] : []

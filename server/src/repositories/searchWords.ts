@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { customerKeywords } from './categories.js'
+import { inTransaction } from './transactions.js'
 
 // Words a store offers for searching: 'bar' words roll through the home search bar and make
 // its chips, 'hot' words stand on the search page.
@@ -7,24 +8,24 @@ import { customerKeywords } from './categories.js'
 export type SearchWordKind = 'bar' | 'hot'
 
 /** The store's words of one kind in their order. */
-export function storeWords(db: Db, storeId: number, kind: SearchWordKind): string[] {
+export async function storeWords(db: Db, storeId: number, kind: SearchWordKind): Promise<string[]> {
   return db.prepare('SELECT word FROM search_words WHERE store_id = ? AND kind = ? ORDER BY sort, id')
     .pluck().all(storeId, kind) as string[]
 }
 
 /** One page of the store's words of one kind; empty past the end. */
-export function storeWordsPage(db: Db, storeId: number, kind: SearchWordKind, pageIndex: number, pageSize: number): string[] {
+export async function storeWordsPage(db: Db, storeId: number, kind: SearchWordKind, pageIndex: number, pageSize: number): Promise<string[]> {
   return db.prepare('SELECT word FROM search_words WHERE store_id = ? AND kind = ? ORDER BY sort, id LIMIT ? OFFSET ?')
     .pluck().all(storeId, kind, pageSize, (pageIndex - 1) * pageSize) as string[]
 }
 
 /** Replaces the store's words of one kind (seed and tests; nothing in the API writes them). */
-export function setStoreWords(db: Db, storeId: number, kind: SearchWordKind, words: readonly string[]): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM search_words WHERE store_id = ? AND kind = ?').run(storeId, kind)
-    const insert = db.prepare('INSERT OR IGNORE INTO search_words (store_id, kind, word, sort) VALUES (?, ?, ?, ?)')
+export async function setStoreWords(db: Db, storeId: number, kind: SearchWordKind, words: readonly string[]): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    tx.prepare('DELETE FROM search_words WHERE store_id = ? AND kind = ?').run(storeId, kind)
+    const insert = tx.prepare('INSERT OR IGNORE INTO search_words (store_id, kind, word, sort) VALUES (?, ?, ?, ?)')
     words.forEach((word, index) => insert.run(storeId, kind, word, index))
-  })()
+  })
 }
 
 /** A word of the search bar; `customerInfoId` is the customer's own id for their chosen keywords, null for the store's words. */
@@ -40,7 +41,7 @@ export const SEARCH_BAR_LIMIT = 20
  * The words of the customer's search bar: the keywords they chose first (what they buy), then
  * the store's words, each word once.
  */
-export function searchBarWords(db: Db, customerId: number, storeId: number): SearchKeyword[] {
+export async function searchBarWords(db: Db, customerId: number, storeId: number): Promise<SearchKeyword[]> {
   const seen = new Set<string>()
   const words: SearchKeyword[] = []
   const add = (keyword: string, customerInfoId: number | null) => {
@@ -48,7 +49,7 @@ export function searchBarWords(db: Db, customerId: number, storeId: number): Sea
     seen.add(keyword)
     words.push({ keyword, customerInfoId })
   }
-  for (const keyword of customerKeywords(db, customerId)) add(keyword.name, customerId)
-  for (const word of storeWords(db, storeId, 'bar')) add(word, null)
+  for (const keyword of await customerKeywords(db, customerId)) add(keyword.name, customerId)
+  for (const word of await storeWords(db, storeId, 'bar')) add(word, null)
   return words
 }

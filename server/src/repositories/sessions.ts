@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { customerColumns, type Customer } from './customers.js'
+import { inTransaction } from './transactions.js'
 
 /** Only this digest is stored; the token itself lives on the phone. */
 export function hashToken(token: string): string {
@@ -35,16 +36,16 @@ function endOf(createdAt: number, lastUsedAt: number, lifetime: SessionLifetime)
  * go on the way, and so do the oldest ones beyond the newest `MAX_SESSIONS_PER_CUSTOMER`, so
  * logging in again and again neither grows the table nor keeps old tokens working.
  */
-export function createSession(db: Db, customerId: number, now: number, lifetime: SessionLifetime): string {
+export async function createSession(db: Db, customerId: number, now: number, lifetime: SessionLifetime): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE customer_id = ? AND expires_at <= ?').run(customerId, now)
-    db.prepare(`INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at, expires_at)
+  await inTransaction(db, async (tx) => {
+    tx.prepare('DELETE FROM sessions WHERE customer_id = ? AND expires_at <= ?').run(customerId, now)
+    tx.prepare(`INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at, expires_at)
       VALUES (?, ?, ?, ?, ?)`).run(hashToken(token), customerId, now, now, endOf(now, now, lifetime))
-    db.prepare(`DELETE FROM sessions WHERE customer_id = ? AND id NOT IN (
+    tx.prepare(`DELETE FROM sessions WHERE customer_id = ? AND id NOT IN (
       SELECT id FROM sessions WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`)
       .run(customerId, customerId, MAX_SESSIONS_PER_CUSTOMER)
-  })()
+  })
   return token
 }
 
@@ -64,7 +65,7 @@ const SESSION_WITH_CUSTOMER = `SELECT s.id AS sessionId, s.created_at AS session
  * The session of a token at `now`, with its customer, counted as a use of it. The end is reckoned
  * from the lifetime given now, so a shorter setting also applies to sessions opened before it.
  */
-export function findSession(db: Db, token: string, now: number, lifetime: SessionLifetime): SessionLookup {
+export async function findSession(db: Db, token: string, now: number, lifetime: SessionLifetime): Promise<SessionLookup> {
   const row = db.prepare(SESSION_WITH_CUSTOMER).get(hashToken(token)) as (SessionRow & Customer) | undefined
   if (!row) return { state: 'unknown' }
   const { sessionId, sessionCreatedAt, sessionLastUsedAt, ...customer } = row
@@ -80,17 +81,17 @@ export function findSession(db: Db, token: string, now: number, lifetime: Sessio
 }
 
 /** Ends the one session of the token; 0 when it had ended already or never existed. */
-export function deleteSession(db: Db, token: string): number {
+export async function deleteSession(db: Db, token: string): Promise<number> {
   return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes
 }
 
 /** Ends every login of the customer, for example after a password reset. */
-export function deleteSessionsOf(db: Db, customerId: number): number {
+export async function deleteSessionsOf(db: Db, customerId: number): Promise<number> {
   return db.prepare('DELETE FROM sessions WHERE customer_id = ?').run(customerId).changes
 }
 
 /** Ends every login of the customer but the one of `keptToken`, for example after a password change. */
-export function deleteOtherSessionsOf(db: Db, customerId: number, keptToken: string): number {
+export async function deleteOtherSessionsOf(db: Db, customerId: number, keptToken: string): Promise<number> {
   return db.prepare('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?')
     .run(customerId, hashToken(keptToken)).changes
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import type { StatsLimits } from '../settings.js'
+import { inTransaction } from './transactions.js'
 
 // Events may carry request data from the app; whatever looks like a credential never reaches the table.
 const SECRET_KEY = /password|passwd|pwd|token|authorization|verificationcode/i
@@ -28,7 +29,7 @@ export function withoutSecrets(value: unknown, depth = 0): unknown {
  * already sent its share of this minute. A refused event writes nothing, so a flood of them
  * costs no disk.
  */
-export function admitSender(db: Db, address: string, perMinute: number, now: number): boolean {
+export async function admitSender(db: Db, address: string, perMinute: number, now: number): Promise<boolean> {
   const windowStart = now - (now % MINUTE_MS)
   const counted = db.prepare(`INSERT INTO stats_senders (address, window_start, events) VALUES (@address, @windowStart, 1)
     ON CONFLICT (address) DO UPDATE SET
@@ -40,29 +41,29 @@ export function admitSender(db: Db, address: string, perMinute: number, now: num
 }
 
 /** Stores one event; every STATS_PRUNE_EVERY events the table is pruned to its bounds. */
-export function recordEvent(db: Db, event: string, fields: unknown, customerId: number | null, limits: StatsLimits, now: number): void {
+export async function recordEvent(db: Db, event: string, fields: unknown, customerId: number | null, limits: StatsLimits, now: number): Promise<void> {
   const text = JSON.stringify(withoutSecrets(fields ?? {}))
   const bytes = Buffer.byteLength(event) + Buffer.byteLength(text)
   const { lastInsertRowid } = db.prepare('INSERT INTO stats_events (event, fields, customer_id, received_at, bytes) VALUES (?, ?, ?, ?, ?)')
     .run(event, text, customerId, now, bytes)
-  if (Number(lastInsertRowid) % STATS_PRUNE_EVERY === 0) pruneEvents(db, limits, now)
+  if (Number(lastInsertRowid) % STATS_PRUNE_EVERY === 0) await pruneEvents(db, limits, now)
 }
 
 /**
  * Drops events older than the age bound, then the oldest events beyond the byte bound, and the
  * counters of past minutes; hands the freed pages back to the file system.
  */
-export function pruneEvents(db: Db, limits: StatsLimits, now: number): void {
-  const dropped = db.transaction(() => {
-    let changes = db.prepare('DELETE FROM stats_events WHERE received_at < ?').run(now - limits.maxAgeMs).changes
+export async function pruneEvents(db: Db, limits: StatsLimits, now: number): Promise<void> {
+  const dropped = await inTransaction(db, async (tx) => {
+    let changes = tx.prepare('DELETE FROM stats_events WHERE received_at < ?').run(now - limits.maxAgeMs).changes
     // Summing the sizes from the newest event down, the oldest event still within the byte
     // bound is the oldest one kept; everything older goes.
-    const oldestKept = db.prepare(`SELECT MIN(id) FROM (
+    const oldestKept = tx.prepare(`SELECT MIN(id) FROM (
         SELECT id, SUM(bytes) OVER (ORDER BY id DESC) AS newer FROM stats_events
       ) WHERE newer <= ?`).pluck().get(limits.maxBytes) as number | null
-    changes += db.prepare('DELETE FROM stats_events WHERE id < ?').run(oldestKept ?? Number.MAX_SAFE_INTEGER).changes
-    db.prepare('DELETE FROM stats_senders WHERE window_start < ?').run(now - (now % MINUTE_MS))
+    changes += tx.prepare('DELETE FROM stats_events WHERE id < ?').run(oldestKept ?? Number.MAX_SAFE_INTEGER).changes
+    tx.prepare('DELETE FROM stats_senders WHERE window_start < ?').run(now - (now % MINUTE_MS))
     return changes
-  })()
+  })
   if (dropped > 0) db.pragma('incremental_vacuum')
 }

@@ -14,7 +14,7 @@ export interface StockTaken {
  * came from where; null, and nothing taken, when both together hold less, so stock never goes
  * below zero.
  */
-export function takeStock(db: Db, goodsId: number, count: number): StockTaken | null {
+export async function takeStock(db: Db, goodsId: number, count: number): Promise<StockTaken | null> {
   const before = db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) as number | undefined
   if (before === undefined) return null
   const taken = db.prepare(`UPDATE goods SET
@@ -31,7 +31,7 @@ export function takeStock(db: Db, goodsId: number, count: number): StockTaken | 
  * Puts back what an order line took, each part where it came from, and takes the sale out of
  * the sales volume. A goods removed from the catalogue since has nothing to return to.
  */
-export function returnStock(db: Db, goodsId: number, taken: StockTaken): void {
+export async function returnStock(db: Db, goodsId: number, taken: StockTaken): Promise<void> {
   const count = taken.ownStockTaken + taken.sharedStockTaken
   if (count === 0) return
   db.prepare(`UPDATE goods SET stock = stock + ?, share_stock = share_stock + ?,

@@ -11,17 +11,17 @@ export interface Store {
 
 const columns = 'id, name, phone, sub_mch_id AS subMchId, invite_code AS inviteCode, area'
 
-export function findStore(db: Db, id: number): Store | undefined {
+export async function findStore(db: Db, id: number): Promise<Store | undefined> {
   return db.prepare(`SELECT ${columns} FROM stores WHERE id = ?`).get(id) as Store | undefined
 }
 
 /** The store that serves visitors without a login: the one marked default, else the oldest. */
-export function defaultStore(db: Db): Store | undefined {
+export async function defaultStore(db: Db): Promise<Store | undefined> {
   return db.prepare(`SELECT ${columns} FROM stores ORDER BY is_default DESC, id LIMIT 1`).get() as Store | undefined
 }
 
 /** The store whose invite code this is; codes are compared exactly, as printed on the store's material. */
-export function findStoreByInviteCode(db: Db, inviteCode: string): Store | undefined {
+export async function findStoreByInviteCode(db: Db, inviteCode: string): Promise<Store | undefined> {
   return db.prepare(`SELECT ${columns} FROM stores WHERE invite_code = ?`).get(inviteCode) as Store | undefined
 }
 
@@ -31,7 +31,7 @@ export interface DeliveryTerms {
   freeFreightCents: number
 }
 
-export function deliveryTerms(db: Db, storeId: number): DeliveryTerms {
+export async function deliveryTerms(db: Db, storeId: number): Promise<DeliveryTerms> {
   const terms = db.prepare('SELECT freight_cents AS freightCents, free_freight_cents AS freeFreightCents FROM stores WHERE id = ?')
     .get(storeId) as DeliveryTerms | undefined
   return terms ?? { freightCents: 0, freeFreightCents: 0 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { inTransaction } from './transactions.js'
 
 // Subjects: themed collections of a store's goods, divided into plates. The subject page asks
 // for the plates, then for pages of a plate's goods ids, then for the goods of those ids.
@@ -17,12 +18,12 @@ const SUBJECT_COLUMNS = `id, main_url AS mainUrl, name, show_col AS showCol, the
   air_tag_url AS airTagUrl`
 
 /** The store's subjects in their order. */
-export function storeSubjects(db: Db, storeId: number): SubjectRecord[] {
+export async function storeSubjects(db: Db, storeId: number): Promise<SubjectRecord[]> {
   return db.prepare(`SELECT ${SUBJECT_COLUMNS} FROM subjects WHERE store_id = ? ORDER BY sort, id`).all(storeId) as SubjectRecord[]
 }
 
 /** The subject of this id in this store; undefined for an unknown id or another store's subject. */
-export function findSubject(db: Db, storeId: number, id: number): SubjectRecord | undefined {
+export async function findSubject(db: Db, storeId: number, id: number): Promise<SubjectRecord | undefined> {
   return db.prepare(`SELECT ${SUBJECT_COLUMNS} FROM subjects WHERE id = ? AND store_id = ?`).get(id, storeId) as SubjectRecord | undefined
 }
 
@@ -37,12 +38,12 @@ export interface PlateRecord {
  * The plates of a subject in the order they were added. The app orders them by `sort` itself,
  * so the answer leaves that to it rather than hiding a plate set up out of order.
  */
-export function subjectPlates(db: Db, subjectId: number): PlateRecord[] {
+export async function subjectPlates(db: Db, subjectId: number): Promise<PlateRecord[]> {
   return db.prepare('SELECT id, name, sort, subject_id AS subjectId FROM subject_plates WHERE subject_id = ? ORDER BY id')
     .all(subjectId) as PlateRecord[]
 }
 
-export function findPlate(db: Db, subjectId: number, plateId: number): PlateRecord | undefined {
+export async function findPlate(db: Db, subjectId: number, plateId: number): Promise<PlateRecord | undefined> {
   return db.prepare('SELECT id, name, sort, subject_id AS subjectId FROM subject_plates WHERE id = ? AND subject_id = ?')
     .get(plateId, subjectId) as PlateRecord | undefined
 }
@@ -60,7 +61,7 @@ export interface PlateGoodsPage {
 }
 
 /** One page of a plate's goods (only the store's own), in the plate's order; empty past the end. */
-export function plateGoodsPage(db: Db, storeId: number, plateId: number, pageIndex: number, pageSize: number): PlateGoodsPage {
+export async function plateGoodsPage(db: Db, storeId: number, plateId: number, pageIndex: number, pageSize: number): Promise<PlateGoodsPage> {
   const from = `FROM subject_plate_goods AS pg JOIN goods AS g ON g.id = pg.goods_id AND g.store_id = @storeId
     WHERE pg.plate_id = @plateId`
   const params = { storeId, plateId }
@@ -83,7 +84,7 @@ export interface NewSubject {
   sort?: number
 }
 
-export function createSubject(db: Db, subject: NewSubject): number {
+export async function createSubject(db: Db, subject: NewSubject): Promise<number> {
   return Number(db.prepare(`INSERT INTO subjects (store_id, name, main_url, show_col, theme_color, air_tag_url, sort)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
     .run(subject.storeId, subject.name, subject.mainUrl, subject.showCol, subject.themeColor, subject.airTagUrl ?? '',
@@ -91,12 +92,12 @@ export function createSubject(db: Db, subject: NewSubject): number {
 }
 
 /** Adds a plate with its goods (in the order given) and returns its id. */
-export function createPlate(db: Db, subjectId: number, plate: { name: string; sort: number; goodsIds: number[] }): number {
-  return db.transaction(() => {
-    const id = Number(db.prepare('INSERT INTO subject_plates (subject_id, name, sort) VALUES (?, ?, ?)')
+export async function createPlate(db: Db, subjectId: number, plate: { name: string; sort: number; goodsIds: number[] }): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    const id = Number(tx.prepare('INSERT INTO subject_plates (subject_id, name, sort) VALUES (?, ?, ?)')
       .run(subjectId, plate.name, plate.sort).lastInsertRowid)
-    const insert = db.prepare('INSERT OR IGNORE INTO subject_plate_goods (plate_id, goods_id, sort) VALUES (?, ?, ?)')
+    const insert = tx.prepare('INSERT OR IGNORE INTO subject_plate_goods (plate_id, goods_id, sort) VALUES (?, ?, ?)')
     plate.goodsIds.forEach((goodsId, index) => insert.run(id, goodsId, index))
     return id
-  })()
+  })
 }

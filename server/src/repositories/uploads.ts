@@ -12,7 +12,7 @@ export interface NewUpload {
   customerId: number
 }
 
-export function storeUpload(db: Db, upload: NewUpload, now: number): void {
+export async function storeUpload(db: Db, upload: NewUpload, now: number): Promise<void> {
   db.prepare(`INSERT INTO uploaded_pictures (name, extension, content_type, bytes, customer_id, created_at)
     VALUES (?, ?, ?, ?, ?, ?)`)
     .run(upload.name, upload.extension, upload.contentType, upload.bytes, upload.customerId, now)
@@ -24,13 +24,13 @@ export interface StoredPicture {
 }
 
 /** The picture of that name, only under the extension it was stored with. */
-export function findUpload(db: Db, name: string, extension: string): StoredPicture | undefined {
+export async function findUpload(db: Db, name: string, extension: string): Promise<StoredPicture | undefined> {
   return db.prepare('SELECT content_type AS contentType, bytes FROM uploaded_pictures WHERE name = ? AND extension = ?')
     .get(name, extension) as StoredPicture | undefined
 }
 
 /** How many pictures the customer has uploaded since the moment given. */
-export function uploadsSince(db: Db, customerId: number, since: number): number {
+export async function uploadsSince(db: Db, customerId: number, since: number): Promise<number> {
   return db.prepare('SELECT COUNT(*) FROM uploaded_pictures WHERE customer_id = ? AND created_at > ?')
     .pluck().get(customerId, since) as number
 }

@@ -1,5 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import { inWriteTransaction } from './transactions.js'
 
 // One-time SMS codes for registration and password reset. Only the newest code of a phone and
 // purpose counts: asking for a new one retires the one before. The send limits count the sends
@@ -54,27 +55,27 @@ export type IssueResult =
  * Makes and stores a new code unless the phone has reached a send limit or the shop has sent
  * `dailyLimit` codes to all phones in the last 24 hours.
  */
-export function issueCode(
+export async function issueCode(
   db: Db, phone: string, purpose: CodePurpose, now: number, secret: string, dailyLimit: number,
-): IssueResult {
-  return db.transaction((): IssueResult => {
+): Promise<IssueResult> {
+  return inWriteTransaction(db, async (tx): Promise<IssueResult> => {
     // Rows older than the daily window count for nothing any more.
-    db.prepare('DELETE FROM verification_codes WHERE created_at <= ?').run(now - DAY_MS)
-    const recent = db.prepare(`SELECT COUNT(*) AS count, MAX(created_at) AS latest FROM verification_codes
+    tx.prepare('DELETE FROM verification_codes WHERE created_at <= ?').run(now - DAY_MS)
+    const recent = tx.prepare(`SELECT COUNT(*) AS count, MAX(created_at) AS latest FROM verification_codes
       WHERE phone = ? AND created_at > ?`).get(phone, now - SEND_WINDOW_MS) as { count: number; latest: number | null }
     if (recent.latest !== null && recent.latest > now - RESEND_INTERVAL_MS) return { state: 'tooSoon' }
     if (recent.count >= SENDS_PER_HOUR) return { state: 'phoneLimit' }
-    const sentToday = db.prepare('SELECT COUNT(*) FROM verification_codes WHERE created_at > ?').pluck().get(now - DAY_MS) as number
+    const sentToday = tx.prepare('SELECT COUNT(*) FROM verification_codes WHERE created_at > ?').pluck().get(now - DAY_MS) as number
     if (sentToday >= dailyLimit) return { state: 'allLimit' }
     const code = newCode()
-    const { lastInsertRowid } = db.prepare(`INSERT INTO verification_codes (phone, purpose, code_hash, created_at, expires_at)
+    const { lastInsertRowid } = tx.prepare(`INSERT INTO verification_codes (phone, purpose, code_hash, created_at, expires_at)
       VALUES (?, ?, ?, ?, ?)`).run(phone, purpose, hashCode(secret, phone, purpose, code), now, now + CODE_TTL_MS)
     return { state: 'issued', id: Number(lastInsertRowid), code }
-  }).immediate()
+  })
 }
 
 /** Forgets a code whose text never went out, so the failed send does not count against the limits. */
-export function withdrawCode(db: Db, id: number): void {
+export async function withdrawCode(db: Db, id: number): Promise<void> {
   db.prepare('DELETE FROM verification_codes WHERE id = ?').run(id)
 }
 
@@ -95,9 +96,9 @@ interface CodeRow {
  * `consumeCode`). A wrong code counts as a failed try, and that count is kept even though the
  * request is refused: otherwise the limit of tries would mean nothing.
  */
-export function checkCode(db: Db, phone: string, purpose: CodePurpose, code: string, now: number, secret: string): CheckResult {
-  return db.transaction((): CheckResult => {
-    const row = db.prepare(`SELECT id, code_hash AS codeHash, expires_at AS expiresAt, failed_attempts AS failedAttempts,
+export async function checkCode(db: Db, phone: string, purpose: CodePurpose, code: string, now: number, secret: string): Promise<CheckResult> {
+  return inWriteTransaction(db, async (tx): Promise<CheckResult> => {
+    const row = tx.prepare(`SELECT id, code_hash AS codeHash, expires_at AS expiresAt, failed_attempts AS failedAttempts,
         used_at AS usedAt
       FROM verification_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
       .get(phone, purpose) as CodeRow | undefined
@@ -108,9 +109,9 @@ export function checkCode(db: Db, phone: string, purpose: CodePurpose, code: str
     const expected = Buffer.from(row.codeHash, 'hex')
     const given = Buffer.from(hashCode(secret, phone, purpose, code), 'hex')
     if (expected.length === given.length && timingSafeEqual(expected, given)) return { state: 'valid', id: row.id }
-    db.prepare('UPDATE verification_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
+    tx.prepare('UPDATE verification_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
     return { state: row.failedAttempts + 1 >= MAX_FAILED_ATTEMPTS ? 'exhausted' : 'wrong' }
-  }).immediate()
+  })
 }
 
 /**
@@ -119,7 +120,7 @@ export function checkCode(db: Db, phone: string, purpose: CodePurpose, code: str
  * being hashed). Meant to run inside the transaction of the change the code allows, so the
  * code is spent exactly when that change is stored.
  */
-export function consumeCode(db: Db, id: number, now: number): boolean {
+export async function consumeCode(db: Db, id: number, now: number): Promise<boolean> {
   const { changes } = db.prepare(`UPDATE verification_codes SET used_at = ?
     WHERE id = ? AND used_at IS NULL AND expires_at > ? AND failed_attempts < ?
       AND NOT EXISTS (SELECT 1 FROM verification_codes AS newer

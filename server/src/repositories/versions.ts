@@ -51,7 +51,7 @@ export function publicationProblem(publication: Publication): string | undefined
   return undefined
 }
 
-export function publishVersion(db: Db, publication: Publication, now = Date.now()): void {
+export async function publishVersion(db: Db, publication: Publication, now = Date.now()): Promise<void> {
   const problem = publicationProblem(publication)
   if (problem) throw new Error(problem)
   db.prepare('INSERT INTO app_versions (version, url, sha256, platform, published_at) VALUES (?, ?, ?, ?, ?)')
@@ -63,7 +63,7 @@ export function publishVersion(db: Db, publication: Publication, now = Date.now(
  * platform); of two publications of the same version the later one wins, so a wrong URL can be
  * corrected by publishing again.
  */
-export function newestVersion(db: Db, platform: string | undefined): AppVersion | null {
+export async function newestVersion(db: Db, platform: string | undefined): Promise<AppVersion | null> {
   const rows = db.prepare(`SELECT version, url, sha256 FROM app_versions
     WHERE platform IS NULL OR platform = ? ORDER BY published_at DESC, id DESC`)
     .all(platform?.toLowerCase() ?? null) as AppVersion[]

@@ -94,8 +94,8 @@ export interface UserRecord {
   sex: 1 | 2 | null
 }
 
-export function userRecord(db: FastifyInstance['db'], customer: Customer, token: string): UserRecord {
-  const store = customer.storeId === null ? undefined : findStore(db, customer.storeId)
+export async function userRecord(db: FastifyInstance['db'], customer: Customer, token: string): Promise<UserRecord> {
+  const store = customer.storeId === null ? undefined : await findStore(db, customer.storeId)
   return {
     token,
     customerInfoId: customer.id,
@@ -121,12 +121,12 @@ function smsText(purpose: CodePurpose, code: string): string {
 
 /** Issues a code within the send limits and texts it; a text that does not go out costs nothing. */
 async function sendCode(app: FastifyInstance, phone: string, purpose: CodePurpose): Promise<void> {
-  const issued = issueCode(app.db, phone, purpose, app.config.now(), app.config.codeSecret, app.config.smsDailyLimit)
+  const issued = await issueCode(app.db, phone, purpose, app.config.now(), app.config.codeSecret, app.config.smsDailyLimit)
   if (issued.state !== 'issued') throw badRequest(CODE_MESSAGES[issued.state])
   try {
     await app.sms.send(phone, smsText(purpose, issued.code))
   } catch (error) {
-    withdrawCode(app.db, issued.id)
+    await withdrawCode(app.db, issued.id)
     // Name only: a gateway's message may quote the text, and with it the code.
     app.log.error({ error: error instanceof Error ? error.name : typeof error, purpose }, 'SMS not sent')
     throw new ShopError(Code.server, SMS_FAILED)
@@ -134,8 +134,8 @@ async function sendCode(app: FastifyInstance, phone: string, purpose: CodePurpos
 }
 
 /** The id of the valid code, or the refusal that says what is wrong with it. */
-function validCode(app: FastifyInstance, phone: string, purpose: CodePurpose, code: string): number {
-  const checked = checkCode(app.db, phone, purpose, code, app.config.now(), app.config.codeSecret)
+async function validCode(app: FastifyInstance, phone: string, purpose: CodePurpose, code: string): Promise<number> {
+  const checked = await checkCode(app.db, phone, purpose, code, app.config.now(), app.config.codeSecret)
   if (checked.state !== 'valid') throw badRequest(CODE_MESSAGES[checked.state])
   return checked.id
 }
@@ -160,18 +160,18 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
   }, async (request) => {
     const { phone, password } = request.body
-    const guess = startGuess(app.db, phone, request.ip, app.config.now())
-    const customer = findCustomerByPhone(app.db, phone)
+    const guess = await startGuess(app.db, phone, request.ip, app.config.now())
+    const customer = await findCustomerByPhone(app.db, phone)
     // One answer for an unknown phone and a wrong password, so the login does not tell which phones exist.
     if (!(await verifyPassword(password, customer?.passwordHash)) || !customer) throw badRequest(WRONG_LOGIN)
-    guessWasRight(app.db, guess)
+    await guessWasRight(app.db, guess)
     // A hash of an older kind is replaced now that the password is known; only once per account.
-    if (needsRehash(customer.passwordHash)) setPasswordHash(app.db, customer.id, await hashPassword(password), app.config.now())
+    if (needsRehash(customer.passwordHash)) await setPasswordHash(app.db, customer.id, await hashPassword(password), app.config.now())
     // Only someone who knows the password learns that the account waits for review or is blocked.
     const stateError = accountStateError(customer)
     if (stateError) throw stateError
-    const token = createSession(app.db, customer.id, app.config.now(), app.config.sessionLifetime)
-    return ok(userRecord(app.db, customer, token))
+    const token = await createSession(app.db, customer.id, app.config.now(), app.config.sessionLifetime)
+    return ok(await userRecord(app.db, customer, token))
   })
 
   app.get('/user/sendRegisterCode', {
@@ -179,8 +179,8 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
   }, async (request) => {
     const { phone } = request.query
-    askAboutPhone(app.db, request.ip, phone, app.config.now())
-    if (findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_REGISTERED)
+    await askAboutPhone(app.db, request.ip, phone, app.config.now())
+    if (await findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_REGISTERED)
     await sendCode(app, phone, 'register')
     // The registration page toasts the payload itself.
     return ok(CODE_SENT)
@@ -192,22 +192,22 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const { phone, password, verificationCode } = request.body
     checkNewPassword(password)
-    const store = findStoreByInviteCode(app.db, request.body.inviteCode.trim())
+    const store = await findStoreByInviteCode(app.db, request.body.inviteCode.trim())
     if (!store) throw badRequest(UNKNOWN_INVITE_CODE)
     // "已注册" tells that a phone has an account: asked like the code pages, at the same pace
     // (free for the phone this address got its code for).
-    askAboutPhone(app.db, request.ip, phone, app.config.now())
-    if (findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_TAKEN)
-    const codeId = validCode(app, phone, 'register', verificationCode)
+    await askAboutPhone(app.db, request.ip, phone, app.config.now())
+    if (await findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_TAKEN)
+    const codeId = await validCode(app, phone, 'register', verificationCode)
     const passwordHash = await hashPassword(password)
 
     // The code is spent, the account made and the first login opened together or not at all;
     // phone and code are looked at again because another request may have used them meanwhile.
-    const { customer, token } = inWriteTransaction(app.db, () => {
+    const { customer, token } = await inWriteTransaction(app.db, async (tx) => {
       const now = app.config.now()
-      if (findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_TAKEN)
-      if (!consumeCode(app.db, codeId, now)) throw badRequest(CODE_MESSAGES.used)
-      const created = createCustomer(app.db, {
+      if (await findCustomerByPhone(tx, phone)) throw badRequest(PHONE_TAKEN)
+      if (!await consumeCode(tx, codeId, now)) throw badRequest(CODE_MESSAGES.used)
+      const created = await createCustomer(tx, {
         storeId: store.id,
         phone,
         passwordHash,
@@ -216,11 +216,11 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
         longitude: coordinate(request.body.longitude, 180),
         latitude: coordinate(request.body.latitude, 90),
       }, now)
-      return { customer: created, token: createSession(app.db, created.id, now, app.config.sessionLifetime) }
+      return { customer: created, token: await createSession(tx, created.id, now, app.config.sessionLifetime) }
     })
     // A new account under review gets its record and token all the same: its next call
     // answers 406, which is how the app comes to show the review notice.
-    return ok(userRecord(app.db, customer, token))
+    return ok(await userRecord(app.db, customer, token))
   })
 
   app.post('/user/wxAuthCode', {
@@ -228,8 +228,8 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
   }, async (request) => {
     const { phone } = request.body
-    askAboutPhone(app.db, request.ip, phone, app.config.now())
-    if (!findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_UNKNOWN)
+    await askAboutPhone(app.db, request.ip, phone, app.config.now())
+    if (!await findCustomerByPhone(app.db, phone)) throw badRequest(PHONE_UNKNOWN)
     await sendCode(app, phone, 'reset')
     // The reset page toasts data.data of the payload.
     return ok({ data: CODE_SENT })
@@ -242,19 +242,19 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     const { phone, password, verificationCode } = request.body
     checkNewPassword(password)
     // A guess at the code; an unknown phone counts too, or this would list accounts unslowed.
-    const guess = startGuess(app.db, phone, request.ip, app.config.now())
-    const customer = findCustomerByPhone(app.db, phone)
+    const guess = await startGuess(app.db, phone, request.ip, app.config.now())
+    const customer = await findCustomerByPhone(app.db, phone)
     if (!customer) throw badRequest(PHONE_UNKNOWN)
-    const codeId = validCode(app, phone, 'reset', verificationCode)
-    guessWasRight(app.db, guess)
+    const codeId = await validCode(app, phone, 'reset', verificationCode)
+    await guessWasRight(app.db, guess)
     const passwordHash = await hashPassword(password)
 
-    inWriteTransaction(app.db, () => {
+    await inWriteTransaction(app.db, async (tx) => {
       const now = app.config.now()
-      if (!consumeCode(app.db, codeId, now)) throw badRequest(CODE_MESSAGES.used)
-      setPasswordHash(app.db, customer.id, passwordHash, now)
+      if (!await consumeCode(tx, codeId, now)) throw badRequest(CODE_MESSAGES.used)
+      await setPasswordHash(tx, customer.id, passwordHash, now)
       // Whoever held a login of this account, perhaps the one who learnt the old password, is out.
-      deleteSessionsOf(app.db, customer.id)
+      await deleteSessionsOf(tx, customer.id)
     })
     return ok(PASSWORD_RESET)
   })

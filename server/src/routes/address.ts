@@ -97,36 +97,36 @@ const notFound = () => new ShopError(Code.notFound, ADDRESS_NOT_FOUND)
 const address: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/address/queryAddress', { schema: addressListSchema }, async (request) => {
     const body = request.body ?? {}
-    const customer = actingCustomer(request, body)
-    return ok({ records: customerAddresses(app.db, customer.id, body.pageSize ?? MAX_ADDRESSES) })
+    const customer = await actingCustomer(request, body)
+    return ok({ records: await customerAddresses(app.db, customer.id, body.pageSize ?? MAX_ADDRESSES) })
   })
 
   app.post('/address/queryAddressDetail', { schema: addressIdSchema }, async (request) => {
-    const customer = actingCustomer(request, request.body)
-    const found = findCustomerAddress(app.db, customer.id, request.body.id)
+    const customer = await actingCustomer(request, request.body)
+    const found = await findCustomerAddress(app.db, customer.id, request.body.id)
     if (!found) throw notFound()
     return ok(found)
   })
 
   app.post('/address/addAddress', { schema: addAddressSchema }, async (request) => {
-    const customer = actingCustomer(request, request.body)
+    const customer = await actingCustomer(request, request.body)
     const stored = storedAddress(request.body)
-    inWriteTransaction(app.db, () => {
-      if (countCustomerAddresses(app.db, customer.id) >= MAX_ADDRESSES) throw badRequest(TOO_MANY_ADDRESSES)
-      createAddress(app.db, customer.id, customer.storeId, stored, app.config.now())
+    await inWriteTransaction(app.db, async (tx) => {
+      if (await countCustomerAddresses(tx, customer.id) >= MAX_ADDRESSES) throw badRequest(TOO_MANY_ADDRESSES)
+      await createAddress(tx, customer.id, customer.storeId, stored, app.config.now())
     })
     return ok(ADDRESS_ADDED)
   })
 
   app.post('/address/updateAddress', { schema: updateAddressSchema }, async (request) => {
-    const customer = actingCustomer(request, request.body)
-    if (!updateAddress(app.db, customer.id, request.body.id, storedAddress(request.body))) throw notFound()
+    const customer = await actingCustomer(request, request.body)
+    if (!await updateAddress(app.db, customer.id, request.body.id, storedAddress(request.body))) throw notFound()
     return ok(ADDRESS_CHANGED)
   })
 
   app.post('/address/deleteAddress', { schema: addressIdSchema }, async (request) => {
-    const customer = actingCustomer(request, request.body)
-    if (!deleteAddress(app.db, customer.id, request.body.id)) throw notFound()
+    const customer = await actingCustomer(request, request.body)
+    if (!await deleteAddress(app.db, customer.id, request.body.id)) throw notFound()
     return ok(ADDRESS_DELETED)
   })
 }

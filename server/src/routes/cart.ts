@@ -95,65 +95,65 @@ export const cartConfirmSchema = {
 
 const cart: FastifyPluginAsyncTypebox = async (app) => {
   /** The token's customer and the store whose prices apply, after checking the ids the body carries. */
-  function cartOwner(request: FastifyRequest, body: ClaimedIds) {
-    const customer = actingCustomer(request, body)
-    return { customerId: customer.id, storeId: storeIdOf(request, customer) }
+  async function cartOwner(request: FastifyRequest, body: ClaimedIds) {
+    const customer = await actingCustomer(request, body)
+    return { customerId: customer.id, storeId: await storeIdOf(request, customer) }
   }
 
   app.post('/cart/addCart', { schema: addCartSchema }, async (request) => {
     const body = request.body
-    const { customerId, storeId } = cartOwner(request, body)
+    const { customerId, storeId } = await cartOwner(request, body)
     // Reading the goods and the line and writing the line in one transaction: two quick
     // additions cannot both pass the stock test against the same old count.
-    inTransaction(app.db, () => {
-      const goods = goodsOrRefuse(app.db, storeId, body.goodsId)
-      const held = cartCount(app.db, customerId, goods.id)
-      if (held === 0 && cartLineCount(app.db, customerId) >= MAX_CART_LINES) throw badRequest(CART_FULL)
+    await inTransaction(app.db, async (tx) => {
+      const goods = await goodsOrRefuse(tx, storeId, body.goodsId)
+      const held = await cartCount(tx, customerId, goods.id)
+      if (held === 0 && await cartLineCount(tx, customerId) >= MAX_CART_LINES) throw badRequest(CART_FULL)
       const count = body.cartPage ? body.count : held + body.count
       const refusal = purchaseRefusal(goods, count)
       if (refusal) throw new ShopError(Code.badRequest, refusal)
       if (count > MAX_COUNT) throw new ShopError(Code.badRequest, `购物车中单个商品最多${MAX_COUNT}件`)
-      setCartCount(app.db, customerId, goods.id, count, app.config.now())
+      await setCartCount(tx, customerId, goods.id, count, app.config.now())
     })
-    return ok(body.cartPage ? cartSnapshot(app.db, customerId, storeId) : null)
+    return ok(body.cartPage ? await cartSnapshot(app.db, customerId, storeId) : null)
   })
 
   app.post('/cart/addBatchCart', { schema: addBatchCartSchema }, async (request) => {
     const body = request.body
-    const { customerId, storeId } = cartOwner(request, body)
-    const message = buyAgain(app.db, customerId, storeId, body.goodsList, app.config.now())
-    return ok(body.cartPage ? cartSnapshot(app.db, customerId, storeId) : null, message)
+    const { customerId, storeId } = await cartOwner(request, body)
+    const message = await buyAgain(app.db, customerId, storeId, body.goodsList, app.config.now())
+    return ok(body.cartPage ? await cartSnapshot(app.db, customerId, storeId) : null, message)
   })
 
   app.post('/cart/queryCart', { schema: queryCartSchema, preValidation: bodyOrEmpty }, async (request) => {
-    const { customerId, storeId } = cartOwner(request, request.body)
-    return ok(cartSnapshot(app.db, customerId, storeId))
+    const { customerId, storeId } = await cartOwner(request, request.body)
+    return ok(await cartSnapshot(app.db, customerId, storeId))
   })
 
   app.post('/cart/cartCheck', { schema: cartCheckSchema }, async (request) => {
-    const { customerId, storeId } = cartOwner(request, request.body)
+    const { customerId, storeId } = await cartOwner(request, request.body)
     // Ids of goods the cart does not hold select nothing: they are not this customer's lines.
-    selectCartLines(app.db, customerId, request.body.goodsIds, app.config.now())
-    return ok(cartSnapshot(app.db, customerId, storeId))
+    await selectCartLines(app.db, customerId, request.body.goodsIds, app.config.now())
+    return ok(await cartSnapshot(app.db, customerId, storeId))
   })
 
   app.post('/cart/deleteCart', { schema: deleteCartSchema }, async (request) => {
-    const { customerId, storeId } = cartOwner(request, request.body)
+    const { customerId, storeId } = await cartOwner(request, request.body)
     // A line already gone (deleted on another phone) is no failure: the cart is as asked.
-    deleteCartLines(app.db, customerId, request.body.goodsIds)
-    return ok(cartSnapshot(app.db, customerId, storeId))
+    await deleteCartLines(app.db, customerId, request.body.goodsIds)
+    return ok(await cartSnapshot(app.db, customerId, storeId))
   })
 
   app.post('/cart/deleteInvalidGoods', { schema: deleteInvalidGoodsSchema }, async (request) => {
-    const { customerId, storeId } = cartOwner(request, request.body)
-    const cleared = deleteRestockingLines(app.db, customerId, request.body.goodsIds)
+    const { customerId, storeId } = await cartOwner(request, request.body)
+    const cleared = await deleteRestockingLines(app.db, customerId, request.body.goodsIds)
     // The page shows this message as it stands.
-    return ok(cartSnapshot(app.db, customerId, storeId), cleared > 0 ? RESTOCKING_CLEARED : NOTHING_TO_CLEAR)
+    return ok(await cartSnapshot(app.db, customerId, storeId), cleared > 0 ? RESTOCKING_CLEARED : NOTHING_TO_CLEAR)
   })
 
   app.post('/cart/cartConfirm', { schema: cartConfirmSchema }, async (request) => {
-    const { customerId, storeId } = cartOwner(request, request.body)
-    const refusal = checkoutRefusal(pricedCartLines(app.db, customerId, storeId), centsOf(request.body.total))
+    const { customerId, storeId } = await cartOwner(request, request.body)
+    const refusal = checkoutRefusal(await pricedCartLines(app.db, customerId, storeId), centsOf(request.body.total))
     if (refusal) throw badRequest(refusal)
     return ok(null)
   })

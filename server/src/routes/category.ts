@@ -40,7 +40,7 @@ export const saveClassSchema = {
 const category: FastifyPluginAsyncTypebox = async (app) => {
   // The app pings this whenever the splash or home comes up; kept as a usage event per customer.
   app.post('/category/sendMQHomePage', async (request) => {
-    recordEvent(app.db, HOME_PAGE_EVENT, {}, signedIn(request).id, app.config.stats, app.config.now())
+    await recordEvent(app.db, HOME_PAGE_EVENT, {}, signedIn(request).id, app.config.stats, app.config.now())
     return ok(null)
   })
 
@@ -48,11 +48,11 @@ const category: FastifyPluginAsyncTypebox = async (app) => {
   // common-categories page offers them all the same.
   // Categories are the same for every store; the auth hook alone guards these two.
   app.get('/category/getCategory/:parentId', { schema: parentIdSchema }, async (request) => {
-    return ok(childCategories(app.db, request.params.parentId))
+    return ok(await childCategories(app.db, request.params.parentId))
   })
 
   app.get('/category/userGetCategory/:parentId', { schema: parentIdSchema }, async (request) => {
-    const children = childCategories(app.db, request.params.parentId)
+    const children = await childCategories(app.db, request.params.parentId)
     return ok(children.map(({ id, materialCategoryName, categoryImage }) => ({ id, materialCategoryName, categoryImage })))
   })
 
@@ -60,18 +60,18 @@ const category: FastifyPluginAsyncTypebox = async (app) => {
     schema: identityBodySchema,
     preValidation: bodyOrEmpty,
   }, async (request) => {
-    const customer = actingCustomer(request, request.body)
-    return ok({ records: customerCategories(app.db, customer.id) })
+    const customer = await actingCustomer(request, request.body)
+    return ok({ records: await customerCategories(app.db, customer.id) })
   })
 
   app.post('/category/customerCategory/save', { schema: saveClassSchema }, async (request) => {
-    const customer = actingCustomer(request, request.body)
+    const customer = await actingCustomer(request, request.body)
     // A repeated id is one category; the first place counts.
     const ids = [...new Set(request.body.idList)]
     if (ids.length > MAX_COMMON_CATEGORIES) throw badRequest(TOO_MANY_CATEGORIES)
-    const known = secondLevelIds(app.db, ids)
+    const known = await secondLevelIds(app.db, ids)
     if (ids.some((id) => !known.has(id))) throw badRequest(UNKNOWN_CATEGORY)
-    setCustomerCategories(app.db, customer.id, ids)
+    await setCustomerCategories(app.db, customer.id, ids)
     return ok(null)
   })
 
@@ -79,8 +79,8 @@ const category: FastifyPluginAsyncTypebox = async (app) => {
     schema: identityBodySchema,
     preValidation: bodyOrEmpty,
   }, async (request) => {
-    const customer = actingCustomer(request, request.body)
-    return ok(boughtCategories(app.db, customer.id, storeIdOf(request, customer)))
+    const customer = await actingCustomer(request, request.body)
+    return ok(await boughtCategories(app.db, customer.id, await storeIdOf(request, customer)))
   })
 }
 

@@ -15,16 +15,16 @@ export const favouriteSchema = {
 
 const favourites: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/record/collect', { schema: favouriteSchema }, async (request) => {
-    const customer = actingCustomer(request)
-    const goods = goodsOrRefuse(app.db, storeIdOf(request, customer), request.body.goodsId)
-    addFavourite(app.db, customer.id, goods.id, app.config.now())
+    const customer = await actingCustomer(request)
+    const goods = await goodsOrRefuse(app.db, await storeIdOf(request, customer), request.body.goodsId)
+    await addFavourite(app.db, customer.id, goods.id, app.config.now())
     return ok(null)
   })
 
   app.post('/record/cancel', { schema: favouriteSchema }, async (request) => {
-    const customer = actingCustomer(request)
-    const goods = goodsOrRefuse(app.db, storeIdOf(request, customer), request.body.goodsId)
-    removeFavourite(app.db, customer.id, goods.id)
+    const customer = await actingCustomer(request)
+    const goods = await goodsOrRefuse(app.db, await storeIdOf(request, customer), request.body.goodsId)
+    await removeFavourite(app.db, customer.id, goods.id)
     return ok(null)
   })
 }

@@ -25,9 +25,9 @@ export const addFeedbackSchema = {
 
 const feedback: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/customer/addFeedback', { schema: addFeedbackSchema }, async (request) => {
-    const customer = actingCustomer(request, request.body)
+    const customer = await actingCustomer(request, request.body)
     const { question, phone } = request.body
-    addFeedback(app.db, { customerId: customer.id, phone: phone.trim(), question: question.trim() }, app.config.now())
+    await addFeedback(app.db, { customerId: customer.id, phone: phone.trim(), question: question.trim() }, app.config.now())
     return ok(FEEDBACK_RECEIVED)
   })
 }

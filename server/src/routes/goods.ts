@@ -82,12 +82,12 @@ export const similarGoodSchema = {
 const goods: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/categoryGoods/queryGoods', { schema: queryGoodsSchema }, async (request, reply) => {
     const body = request.body
-    const customer = actingCustomer(request, body)
+    const customer = await actingCustomer(request, body)
     const list: GoodsQuery['list'] = body.types === 1 ? { kind: 'favourites', customerId: customer.id }
       : body.types === 0 ? { kind: 'footprints', customerId: customer.id }
         : { kind: 'catalogue' }
     const query: GoodsQuery = {
-      storeId: storeIdOf(request, customer),
+      storeId: await storeIdOf(request, customer),
       categoryId: body.categoryId || null,
       search: (body.goodsName ?? '').trim(),
       brands: brandList(body.brandName),
@@ -98,43 +98,43 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
       pageIndex: body.pageIndex,
       pageSize: body.pageSize,
     }
-    const answer = goodsListAnswer(app.db, query, (page) =>
+    const answer = await goodsListAnswer(app.db, query, (page) =>
       ok({ records: page.rows.map(toGoodsRecord), total: page.total, pageIndex: body.pageIndex, pageSize: body.pageSize }))
     return reply.type(JSON_TYPE).send(answer)
   })
 
   app.post('/categoryGoods/brandList', { schema: brandListSchema }, async (request) => {
-    const customer = actingCustomer(request)
-    return ok(brandNames(app.db, storeIdOf(request, customer), request.body?.categoryId || null))
+    const customer = await actingCustomer(request)
+    return ok(await brandNames(app.db, await storeIdOf(request, customer), request.body?.categoryId || null))
   })
 
   app.get('/categoryGoods/goodsDetail', { schema: goodsDetailSchema }, async (request) => {
-    const customer = actingCustomer(request)
-    const found = goodsOrRefuse(app.db, storeIdOf(request, customer), request.query.goodsId)
+    const customer = await actingCustomer(request)
+    const found = await goodsOrRefuse(app.db, await storeIdOf(request, customer), request.query.goodsId)
     const now = app.config.now()
     // The footprint and the look count are a by-product of reading: when they cannot be written
     // (a full disk, say), the customer still gets the detail and the log gets the reason.
     let counted = true
     try {
-      inTransaction(app.db, () => {
-        recordFootprint(app.db, customer.id, found.id, now)
-        countRead(app.db, found.id)
+      await inTransaction(app.db, async (tx) => {
+        await recordFootprint(tx, customer.id, found.id, now)
+        await countRead(tx, found.id)
       })
     } catch (error) {
       counted = false
       request.log.warn({ err: error, goodsId: found.id }, 'footprint not recorded')
     }
     const readCount = counted ? found.readCount + 1 : found.readCount
-    return ok(toDetailRecord({ ...found, readCount }, isFavourite(app.db, customer.id, found.id)))
+    return ok(toDetailRecord({ ...found, readCount }, await isFavourite(app.db, customer.id, found.id)))
   })
 
   app.post('/categoryGoods/similarGood', { schema: similarGoodSchema }, async (request) => {
-    const customer = actingCustomer(request)
+    const customer = await actingCustomer(request)
     const goodsId = request.body?.goods_id ?? 0
     if (goodsId === 0) return ok([])
     // A goods that is gone has nothing similar; the page shows an empty list rather than an error.
-    const found = findGoods(app.db, storeIdOf(request, customer), goodsId)
-    return ok(found ? similarGoods(app.db, found).map(toGoodsRecord) : [])
+    const found = await findGoods(app.db, await storeIdOf(request, customer), goodsId)
+    return ok(found ? (await similarGoods(app.db, found)).map(toGoodsRecord) : [])
   })
 }
 

@@ -38,22 +38,22 @@ const home: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
   }, async (request) => {
     const storeId = request.params.storeId ?? ''
-    const store = storeId === '' || storeId === INITIAL_STORE ? defaultStore(app.db) : findStore(app.db, Number(storeId))
+    const store = storeId === '' || storeId === INITIAL_STORE ? await defaultStore(app.db) : await findStore(app.db, Number(storeId))
     // The splash reads the record as data.data of the payload; no record means "no advert".
-    return ok({ data: store ? welcomeAdvert(app.db, store.id) : null })
+    return ok({ data: store ? await welcomeAdvert(app.db, store.id) : null })
   })
 
   app.post('/categoryGoods/queryAdvert', {
     schema: identityBodySchema,
     preValidation: bodyOrEmpty,
   }, async (request) => {
-    const customer = actingCustomer(request, request.body)
-    return ok(storeBanners(app.db, storeIdOf(request, customer)))
+    const customer = await actingCustomer(request, request.body)
+    return ok(await storeBanners(app.db, await storeIdOf(request, customer)))
   })
 
   app.get('/customer/searchKeyword', async (request) => {
-    const customer = actingCustomer(request)
-    return ok(searchBarWords(app.db, customer.id, storeIdOf(request, customer)))
+    const customer = await actingCustomer(request)
+    return ok(await searchBarWords(app.db, customer.id, await storeIdOf(request, customer)))
   })
 
   // The search page reads `data` as the list of words itself, not as `records`.
@@ -62,8 +62,8 @@ const home: FastifyPluginAsyncTypebox = async (app) => {
     preValidation: bodyOrEmpty,
   }, async (request) => {
     const { pageIndex, pageSize } = request.body
-    const customer = actingCustomer(request, request.body)
-    return ok(storeWordsPage(app.db, storeIdOf(request, customer), 'hot', pageIndex, pageSize))
+    const customer = await actingCustomer(request, request.body)
+    return ok(await storeWordsPage(app.db, await storeIdOf(request, customer), 'hot', pageIndex, pageSize))
   })
 }
 

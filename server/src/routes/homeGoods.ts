@@ -33,26 +33,26 @@ function answer(page: GoodsPage, request: PageRequest) {
 
 const homeGoods: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/categoryGoods/homeQueryGoods', { schema: homeTabSchema }, async (request) => {
-    const customer = actingCustomer(request, request.body)
-    return answer(recommendedGoods(app.db, storeIdOf(request, customer), request.body), request.body)
+    const customer = await actingCustomer(request, request.body)
+    return answer(await recommendedGoods(app.db, await storeIdOf(request, customer), request.body), request.body)
   })
 
   app.post('/customer/recommend', { schema: homeTabSchema }, async (request) => {
-    const customer = actingCustomer(request, request.body)
-    const storeId = storeIdOf(request, customer)
+    const customer = await actingCustomer(request, request.body)
+    const storeId = await storeIdOf(request, customer)
     const interests = {
-      categoryIds: customerKeywordCategoryIds(app.db, customer.id),
-      words: customerKeywords(app.db, customer.id).map((keyword) => keyword.name),
+      categoryIds: await customerKeywordCategoryIds(app.db, customer.id),
+      words: (await customerKeywords(app.db, customer.id)).map((keyword) => keyword.name),
     }
-    const page = goodsOfInterests(app.db, storeId, interests, request.body)
+    const page = await goodsOfInterests(app.db, storeId, interests, request.body)
     // Without keywords, or when the store has nothing under them, the guess falls back to what
     // the manager recommends rather than to an empty tab.
-    return answer(page.total > 0 ? page : recommendedGoods(app.db, storeId, request.body), request.body)
+    return answer(page.total > 0 ? page : await recommendedGoods(app.db, storeId, request.body), request.body)
   })
 
   app.post('/customer/salesVolumeGoods', { schema: homeTabSchema }, async (request) => {
-    const customer = actingCustomer(request, request.body)
-    return answer(bestSellingGoods(app.db, storeIdOf(request, customer), request.body), request.body)
+    const customer = await actingCustomer(request, request.body)
+    return answer(await bestSellingGoods(app.db, await storeIdOf(request, customer), request.body), request.body)
   })
 }
 

@@ -37,11 +37,11 @@ export function keywordIds(text: string): number[] {
 }
 
 const keywords: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/user/getCategory/0', async () => ok(firstLevelCategories(app.db)))
+  app.get('/user/getCategory/0', async () => ok(await firstLevelCategories(app.db)))
 
   app.post('/customer/keywordsIndex', { schema: keywordsIndexSchema }, async (request) => {
     const { pageIndex, pageSize, categoryId } = request.body
-    const page = keywordsOfCategories(app.db, categoryId, pageIndex, pageSize)
+    const page = await keywordsOfCategories(app.db, categoryId, pageIndex, pageSize)
     // Past the last page `records` is empty, which is how the app knows there is no more.
     return ok({ records: page.records, total: page.total, pageIndex, pageSize })
   })
@@ -51,10 +51,10 @@ const keywords: FastifyPluginAsyncTypebox = async (app) => {
     // The app sends its own id along; the token alone says whose keywords these are.
     if (request.body.customerInfoId !== customer.id) throw new ShopError(Code.forbidden, NOT_YOURS)
     const ids = keywordIds(request.body.keywords)
-    const found = new Map(findKeywords(app.db, ids).map((keyword) => [keyword.id, keyword]))
+    const found = new Map((await findKeywords(app.db, ids)).map((keyword) => [keyword.id, keyword]))
     const chosen = ids.map((id) => found.get(id)).filter((keyword): keyword is Keyword => keyword !== undefined)
     if (chosen.length !== ids.length) throw badRequest(UNKNOWN_KEYWORD)
-    setCustomerKeywords(app.db, customer.id, chosen, app.config.now())
+    await setCustomerKeywords(app.db, customer.id, chosen, app.config.now())
     return ok(null)
   })
 }

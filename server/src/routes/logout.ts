@@ -15,7 +15,7 @@ const logout: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
   }, async (request) => {
     const token = request.headers.authorization ?? ''
-    if (token !== '' && token.length <= MAX_TOKEN_LENGTH) deleteSession(app.db, token)
+    if (token !== '' && token.length <= MAX_TOKEN_LENGTH) await deleteSession(app.db, token)
     return ok(LOGGED_OUT)
   })
 }

@@ -80,25 +80,25 @@ function addressId(text: string): number {
 
 const order: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/order/createOrder', { schema: createOrderSchema }, async (request) => {
-    const customer = actingCustomer(request, { storeInfoId: request.body.storeInfoId })
+    const customer = await actingCustomer(request, { storeInfoId: request.body.storeInfoId })
     const entries = request.body.goodsList.map((entry) => ({ goodsId: entry.goodId, count: entry.count }))
-    return ok(orderPreview(app.db, storeIdOf(request, customer), entries, isFirstOrder(app.db, customer.id)))
+    return ok(await orderPreview(app.db, await storeIdOf(request, customer), entries, await isFirstOrder(app.db, customer.id)))
   })
 
   app.post('/order/queryCart', { schema: cartPreviewSchema }, async (request) => {
-    const customer = actingCustomer(request, request.body ?? {})
-    return ok(previewOf(pricedCart(app.db, customer.id, storeIdOf(request, customer))))
+    const customer = await actingCustomer(request, request.body ?? {})
+    return ok(previewOf(await pricedCart(app.db, customer.id, await storeIdOf(request, customer))))
   })
 
   app.post('/order/orderConfirm', { schema: orderConfirmSchema }, async (request) => {
     const body = request.body
-    const customer = actingCustomer(request, body)
-    const storeId = storeIdOf(request, customer)
-    if (body.subMchId && body.subMchId !== findStore(app.db, storeId)?.subMchId) throw new ShopError(Code.forbidden, NOT_YOURS)
+    const customer = await actingCustomer(request, body)
+    const storeId = await storeIdOf(request, customer)
+    if (body.subMchId && body.subMchId !== (await findStore(app.db, storeId))?.subMchId) throw new ShopError(Code.forbidden, NOT_YOURS)
     const type = body.type ?? ''
     if (type !== '' && type !== 'buy') throw new ShopError(Code.badRequest, '下单方式不正确')
     if (type === 'buy' && !body.orderGoodsList) throw new ShopError(Code.badRequest, LINES_MESSAGE)
-    const placed = placeOrder(app.db, {
+    const placed = await placeOrder(app.db, {
       customerId: customer.id,
       storeId,
       goods: type === 'buy' ? body.orderGoodsList!.map((entry) => ({ goodsId: entry.goodId, count: entry.count })) : null,

@@ -48,9 +48,9 @@ export const orderReceiveSchema = orderDetailSchema
 
 const orderList: FastifyPluginAsyncTypebox = async (app) => {
   /** The token's customer, after checking the ids (and the store's merchant number) the body carries. */
-  function orderOwner(request: FastifyRequest, body: ClaimedIds & { subMchId?: string | null }) {
-    const customer = actingCustomer(request, body)
-    if (body.subMchId && body.subMchId !== findStore(app.db, storeIdOf(request, customer))?.subMchId) {
+  async function orderOwner(request: FastifyRequest, body: ClaimedIds & { subMchId?: string | null }) {
+    const customer = await actingCustomer(request, body)
+    if (body.subMchId && body.subMchId !== (await findStore(app.db, await storeIdOf(request, customer)))?.subMchId) {
       throw new ShopError(Code.forbidden, NOT_YOURS)
     }
     return customer
@@ -58,32 +58,32 @@ const orderList: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/order/queryCustomerOrder', { schema: orderListSchema }, async (request) => {
     const { status, pageIndex, pageSize } = request.body
-    const customer = orderOwner(request, request.body)
-    return ok({ records: customerOrderPage(app.db, customer.id, statesOfFilter(status ?? null), pageSize, pageIndex) })
+    const customer = await orderOwner(request, request.body)
+    return ok({ records: await customerOrderPage(app.db, customer.id, statesOfFilter(status ?? null), pageSize, pageIndex) })
   })
 
   app.post('/order/queryOrderDetail', { schema: orderDetailSchema }, async (request) => {
-    const customer = orderOwner(request, request.body)
-    const order = findCustomerOrder(app.db, customer.id, request.body.outTradeNo)
+    const customer = await orderOwner(request, request.body)
+    const order = await findCustomerOrder(app.db, customer.id, request.body.outTradeNo)
     if (!order) throw new ShopError(Code.notFound, UNKNOWN_ORDER)
-    return ok(orderRecord(app.db, order))
+    return ok(await orderRecord(app.db, order))
   })
 
   app.post('/order/cancelOrder', { schema: cancelOrderSchema }, async (request) => {
-    const customer = orderOwner(request, request.body)
-    cancelOrder(app.db, customer.id, request.body.outTradeNo, app.config.now())
+    const customer = await orderOwner(request, request.body)
+    await cancelOrder(app.db, customer.id, request.body.outTradeNo, app.config.now())
     return ok(null, '取消订单成功')
   })
 
   app.post('/order/orderReceive', { schema: orderReceiveSchema }, async (request) => {
-    const customer = orderOwner(request, request.body)
-    receiveOrder(app.db, customer.id, request.body.outTradeNo, app.config.now())
+    const customer = await orderOwner(request, request.body)
+    await receiveOrder(app.db, customer.id, request.body.outTradeNo, app.config.now())
     return ok(null, '确认收货成功')
   })
 
   app.post('/order/queryOrderCount', { schema: identityBodySchema, preValidation: bodyOrEmpty }, async (request) => {
-    const customer = orderOwner(request, request.body)
-    return ok(foldedCounts(orderCountsByState(app.db, customer.id)))
+    const customer = await orderOwner(request, request.body)
+    return ok(foldedCounts(await orderCountsByState(app.db, customer.id)))
   })
 }
 

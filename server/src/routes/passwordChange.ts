@@ -32,20 +32,20 @@ export const updatePwSchema = {
 const passwordChange: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/user/updatePw', { schema: updatePwSchema }, async (request) => {
     const { password, newpassword, id, phone } = request.body
-    const customer = actingCustomer(request, { customerInfoId: id })
+    const customer = await actingCustomer(request, { customerInfoId: id })
     if (phone && phone !== customer.phone) throw new ShopError(Code.forbidden, NOT_YOURS)
     checkNewPassword(newpassword)
     // Whoever holds a stolen token must not find the password by guessing here either.
-    const guess = startGuess(app.db, customer.phone, request.ip, app.config.now())
+    const guess = await startGuess(app.db, customer.phone, request.ip, app.config.now())
     if (!(await verifyPassword(password, customer.passwordHash))) throw badRequest(WRONG_OLD_PASSWORD)
-    guessWasRight(app.db, guess)
+    await guessWasRight(app.db, guess)
     const passwordHash = await hashPassword(newpassword)
 
-    inWriteTransaction(app.db, () => {
-      setPasswordHash(app.db, customer.id, passwordHash, app.config.now())
+    await inWriteTransaction(app.db, async (tx) => {
+      await setPasswordHash(tx, customer.id, passwordHash, app.config.now())
       // Every other phone signed in to this account, perhaps one that knew the old password, is
       // out; the one that changed it stays signed in.
-      deleteOtherSessionsOf(app.db, customer.id, request.headers.authorization ?? '')
+      await deleteOtherSessionsOf(tx, customer.id, request.headers.authorization ?? '')
     })
     return ok(PASSWORD_CHANGED)
   })

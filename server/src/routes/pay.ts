@@ -34,21 +34,21 @@ export const wxPaySchema = {
 
 const pay: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/orderPay/getOpenId', { schema: openIdSchema }, async (request) => {
-    const customer = actingCustomer(request, request.body)
-    const openId = app.wechat.exchangeCode(request.body.code, customer.id)
-    saveOpenId(app.db, customer.id, openId, app.config.now())
+    const customer = await actingCustomer(request, request.body)
+    const openId = await app.wechat.exchangeCode(request.body.code, customer.id)
+    await saveOpenId(app.db, customer.id, openId, app.config.now())
     return ok(openId)
   })
 
   app.post('/orderPay/wxPay', { schema: wxPaySchema }, async (request) => {
     const body = request.body
-    const customer = actingCustomer(request, body)
-    const store = findStore(app.db, storeIdOf(request, customer))
+    const customer = await actingCustomer(request, body)
+    const store = await findStore(app.db, await storeIdOf(request, customer))
     if (!store) throw new Error(`customer ${customer.id} has no store`)
     if (body.subMchId && body.subMchId !== store.subMchId) throw new ShopError(Code.forbidden, NOT_YOURS)
-    const order = payableOrder(app.db, customer.id, body.outTradeNo)
-    if (openIdOf(app.db, customer.id) !== body.openId) throw new ShopError(Code.badRequest, PAYER_CHANGED)
-    return ok(app.wechat.prepay({
+    const order = await payableOrder(app.db, customer.id, body.outTradeNo)
+    if (await openIdOf(app.db, customer.id) !== body.openId) throw new ShopError(Code.badRequest, PAYER_CHANGED)
+    return ok(await app.wechat.prepay({
       outTradeNo: order.outTradeNo,
       amountCents: order.totalCents,
       openId: body.openId,

@@ -27,7 +27,7 @@ const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').sen
 const pictures: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { file: string } }>('/img/goods/:file', async (request, reply) => {
     const match = PICTURE_FILE.exec(request.params.file)
-    const art = match ? goodsArt(app.db, Number(match[1])) : undefined
+    const art = match ? await goodsArt(app.db, Number(match[1])) : undefined
     if (!match || !art) return notFound(reply)
     const view: PictureView = match[2] ? 'pack' : 'food'
     return sendSvg(reply, goodsPicture(art, view))
@@ -35,7 +35,7 @@ const pictures: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { file: string } }>('/img/categories/:file', async (request, reply) => {
     const match = CATEGORY_FILE.exec(request.params.file)
-    const art = match ? categoryArt(app.db, Number(match[1])) : undefined
+    const art = match ? await categoryArt(app.db, Number(match[1])) : undefined
     if (!art) return notFound(reply)
     return sendSvg(reply, categoryPicture(art))
   })

@@ -59,15 +59,15 @@ function nicknameToStore(sent: string | null | undefined, stored: string): strin
 
 const profile: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/customer/queryCustomer', { schema: queryCustomerSchema, preValidation: bodyOrEmpty }, async (request) => {
-    const customer = actingCustomer(request, { customerInfoId: request.body.id })
+    const customer = await actingCustomer(request, { customerInfoId: request.body.id })
     const answer: Profile = { name: customer.name, phone: customer.phone, sex: customer.sex, avatar: customer.avatar }
     return ok(answer)
   })
 
   app.post('/customer/updateCustomer', { schema: updateCustomerSchema }, async (request) => {
     const { id, name, sex, avatar } = request.body
-    const customer = actingCustomer(request, { customerInfoId: id })
-    updateProfile(app.db, customer.id, {
+    const customer = await actingCustomer(request, { customerInfoId: id })
+    await updateProfile(app.db, customer.id, {
       name: nicknameToStore(name, customer.name),
       sex: sex === 1 ? 1 : 2,
       avatar: avatar ?? '',
@@ -77,8 +77,8 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/record/count', { schema: identityBodySchema, preValidation: bodyOrEmpty }, async (request) => {
-    const customer = actingCustomer(request, request.body)
-    return ok(keptCounts(app.db, customer.id, storeIdOf(request, customer)))
+    const customer = await actingCustomer(request, request.body)
+    return ok(await keptCounts(app.db, customer.id, await storeIdOf(request, customer)))
   })
 }
 

@@ -33,10 +33,10 @@ export const orderHistorySchema = {
 const purchaseHistory: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/order/orderHistory', { schema: orderHistorySchema }, async (request) => {
     const body = request.body
-    const customer = actingCustomer(request, body)
-    const page = purchaseHistoryPage(app.db, {
+    const customer = await actingCustomer(request, body)
+    const page = await purchaseHistoryPage(app.db, {
       customerId: customer.id,
-      storeId: storeIdOf(request, customer),
+      storeId: await storeIdOf(request, customer),
       categoryId: body.categoryId || null,
       search: (body.goodsName ?? '').trim(),
       pageIndex: body.pageIndex,

@@ -27,9 +27,9 @@ export const goodsOpenSchema = {
 }
 
 const statistics: FastifyPluginAsyncTypebox = async (app) => {
-  const countOpening = (goodsId: number, kind: OpenKind) => {
-    if (!goodsExists(app.db, goodsId)) throw new ShopError(Code.notFound, UNKNOWN_GOODS)
-    countOpen(app.db, goodsId, kind)
+  const countOpening = async (goodsId: number, kind: OpenKind) => {
+    if (!await goodsExists(app.db, goodsId)) throw new ShopError(Code.notFound, UNKNOWN_GOODS)
+    await countOpen(app.db, goodsId, kind)
     return ok(null)
   }
 
@@ -51,8 +51,8 @@ const statistics: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const now = app.config.now()
     const limits = app.config.stats
-    if (!admitSender(app.db, request.ip, limits.perMinute, now)) throw badRequest(TOO_MANY_EVENTS)
-    recordEvent(app.db, request.body.event, request.body.data ?? {}, null, limits, now)
+    if (!await admitSender(app.db, request.ip, limits.perMinute, now)) throw badRequest(TOO_MANY_EVENTS)
+    await recordEvent(app.db, request.body.event, request.body.data ?? {}, null, limits, now)
     return ok(null)
   })
 }

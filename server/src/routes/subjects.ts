@@ -41,35 +41,35 @@ export const goodsByIdsSchema = {
 
 const subjects: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/subject/list', async (request) => {
-    const customer = actingCustomer(request)
-    return ok(storeSubjects(app.db, storeIdOf(request, customer)))
+    const customer = await actingCustomer(request)
+    return ok(await storeSubjects(app.db, await storeIdOf(request, customer)))
   })
 
   app.get('/api/subject/plate/list/:subjectId', { schema: platesSchema }, async (request) => {
-    const customer = actingCustomer(request)
-    const subject = findSubject(app.db, storeIdOf(request, customer), request.params.subjectId)
+    const customer = await actingCustomer(request)
+    const subject = await findSubject(app.db, await storeIdOf(request, customer), request.params.subjectId)
     if (!subject) throw new ShopError(Code.notFound, UNKNOWN_SUBJECT)
-    return ok(subjectPlates(app.db, subject.id))
+    return ok(await subjectPlates(app.db, subject.id))
   })
 
   app.post('/api/subject/plate/goods/page', { schema: plateGoodsSchema }, async (request) => {
     const body = request.body
-    const customer = actingCustomer(request, body)
-    const storeId = storeIdOf(request, customer)
-    const subject = findSubject(app.db, storeId, body.subjectId)
+    const customer = await actingCustomer(request, body)
+    const storeId = await storeIdOf(request, customer)
+    const subject = await findSubject(app.db, storeId, body.subjectId)
     if (!subject) throw new ShopError(Code.notFound, UNKNOWN_SUBJECT)
-    const plate = findPlate(app.db, subject.id, body.subjectPlateId)
+    const plate = await findPlate(app.db, subject.id, body.subjectPlateId)
     if (!plate) throw new ShopError(Code.notFound, UNKNOWN_PLATE)
-    const page = plateGoodsPage(app.db, storeId, plate.id, body.pageIndex, body.pageSize)
+    const page = await plateGoodsPage(app.db, storeId, plate.id, body.pageIndex, body.pageSize)
     return ok({ records: page.records, total: page.total, pageIndex: body.pageIndex, pageSize: body.pageSize })
   })
 
   app.post('/categoryGoods/queryGoodsByIds', { schema: goodsByIdsSchema }, async (request) => {
-    const customer = actingCustomer(request, request.body)
+    const customer = await actingCustomer(request, request.body)
     // In the order asked for, each goods once; ids of goods that are gone or another store's
     // are left out, so the page shows what can still be shown.
     const ids = [...new Set(request.body.goodIdList)]
-    return ok({ records: findGoodsList(app.db, storeIdOf(request, customer), ids).map(toGoodsRecord) })
+    return ok({ records: (await findGoodsList(app.db, await storeIdOf(request, customer), ids)).map(toGoodsRecord) })
   })
 }
 

@@ -83,19 +83,19 @@ const uploads: FastifyPluginAsync = async (app) => {
     const host = request.host
     if (!PLAIN_HOST.test(host)) throw badRequest(BAD_HOST)
     const now = app.config.now()
-    if (uploadsSince(app.db, customer.id, now - DAY_MS) >= MAX_UPLOADS_PER_DAY) throw badRequest(TOO_MANY_UPLOADS)
+    if (await uploadsSince(app.db, customer.id, now - DAY_MS) >= MAX_UPLOADS_PER_DAY) throw badRequest(TOO_MANY_UPLOADS)
     const bytes = await pictureBytes(request)
     const format = pictureFormatOf(bytes)
     if (!format) throw badRequest(NOT_A_PICTURE)
     const name = randomBytes(16).toString('hex')
-    storeUpload(app.db, { name, ...format, bytes, customerId: customer.id }, now)
+    await storeUpload(app.db, { name, ...format, bytes, customerId: customer.id }, now)
     // Host and path without a scheme: the app puts the scheme in front.
     return ok(`${host}${UPLOADS_PREFIX}/${name}.${format.extension}`)
   })
 
   app.get<{ Params: { file: string } }>(`${UPLOADS_PREFIX}/:file`, async (request, reply) => {
     const match = STORED_FILE.exec(request.params.file)
-    const picture = match ? findUpload(app.db, match[1], match[2]) : undefined
+    const picture = match ? await findUpload(app.db, match[1], match[2]) : undefined
     if (!picture) return reply.code(404).type('text/plain').send('Not found')
     return sendPicture(reply, picture.contentType, picture.bytes)
   })

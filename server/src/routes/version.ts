@@ -18,7 +18,7 @@ const version: FastifyPluginAsyncTypebox = async (app) => {
     config: { public: true },
   }, async (request) => {
     const platform = request.body?.platform?.trim() || undefined
-    return ok(newestVersion(app.db, platform))
+    return ok(await newestVersion(app.db, platform))
   })
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { CODE_TTL_MS } from '../repositories/verificationCodes.js'
+import { inTransaction } from '../repositories/transactions.js'
 
 // The shop has no SMS contract; this stand-in plays the gateway. Whatever sends a text goes
 // through `SmsGateway`, so a real provider replaces `outboxGateway` and nothing else changes.
@@ -22,21 +23,19 @@ const OUTBOX_KEEP_MS = CODE_TTL_MS
 
 /** The stand-in: every text lands in the `sms_outbox` table, which `npm run shop -- sms` reads. */
 export function outboxGateway(db: Db, now: () => number = Date.now): SmsGateway {
-  const insert = db.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)')
-  const prune = db.prepare('DELETE FROM sms_outbox WHERE created_at <= ?')
   return {
-    send(phone, text) {
+    async send(phone, text) {
       const at = now()
-      db.transaction(() => {
-        prune.run(at - OUTBOX_KEEP_MS)
-        insert.run(phone, text, at)
-      })()
+      await inTransaction(db, async (tx) => {
+        tx.prepare('DELETE FROM sms_outbox WHERE created_at <= ?').run(at - OUTBOX_KEEP_MS)
+        tx.prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)').run(phone, text, at)
+      })
     },
   }
 }
 
 /** The newest messages sent to the phone, newest first. */
-export function outboxMessages(db: Db, phone: string, limit = 5): OutboxMessage[] {
+export async function outboxMessages(db: Db, phone: string, limit = 5): Promise<OutboxMessage[]> {
   return db.prepare(`SELECT phone, text, created_at AS createdAt FROM sms_outbox
     WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT ?`)
     .all(phone, limit) as OutboxMessage[]

@@ -35,9 +35,9 @@ export interface WeChatGateway {
    * A real client asks WeChat, for whom the code alone names the user; the stand-in has no
    * WeChat users and makes one per customer.
    */
-  exchangeCode(code: string, customerId: number): string
+  exchangeCode(code: string, customerId: number): Promise<string>
   /** Opens the payment of an order, or hands out the one still open for the same payer and amount. */
-  prepay(request: PrepayRequest): PaymentParameters
+  prepay(request: PrepayRequest): Promise<PaymentParameters>
 }
 
 /** WeChat's word that an order has been paid; the shop refuses it with a ShopError. */
@@ -60,20 +60,20 @@ const CODE_PATTERN = /^[A-Za-z0-9_-]{8,128}$/
 
 export function simulatedWeChat(db: Db, now: () => number = Date.now): WeChatGateway {
   return {
-    exchangeCode(code, customerId) {
+    async exchangeCode(code, customerId) {
       const at = now()
-      if (!CODE_PATTERN.test(code) || !spendLoginCode(db, code, at, at - SPENT_CODES_KEPT_MS)) {
+      if (!CODE_PATTERN.test(code) || !await spendLoginCode(db, code, at, at - SPENT_CODES_KEPT_MS)) {
         throw new ShopError(Code.badRequest, INVALID_CODE)
       }
       const digest = createHash('sha256').update(`quelmo-sim-payer:${customerId}`).digest('base64url')
       return `o${digest.slice(0, 27)}`
     },
-    prepay(request) {
+    async prepay(request) {
       const at = now()
-      let prepayId = openPrepay(db, request.outTradeNo, request.openId, request.amountCents, at)?.prepayId
+      let prepayId = (await openPrepay(db, request.outTradeNo, request.openId, request.amountCents, at))?.prepayId
       if (!prepayId) {
         prepayId = `wx${randomBytes(16).toString('hex')}`
-        insertPrepay(db, { ...request, prepayId, createdAt: at, expiresAt: at + PREPAY_TTL_MS })
+        await insertPrepay(db, { ...request, prepayId, createdAt: at, expiresAt: at + PREPAY_TTL_MS })
       }
       return {
         appId: SIM_APP_ID,

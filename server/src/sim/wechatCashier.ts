@@ -16,8 +16,11 @@ import { CASHIER_PATH, type PaymentNotice } from './wechat.js'
 export interface CashierOptions {
   db: Db
   now: () => number
-  /** The shop's handling of a payment; a ShopError refuses it and the payer is not charged. */
-  onPaid: (notice: PaymentNotice) => void
+  /**
+   * The shop's handling of a payment, inside the cashier's transaction and through its handle;
+   * a ShopError refuses it and the payer is not charged.
+   */
+  onPaid: (tx: Db, notice: PaymentNotice) => Promise<void>
 }
 
 export const RESULT_MESSAGE_SOURCE = 'quelmo-wechat-sim'
@@ -109,35 +112,35 @@ const cashier: FastifyPluginAsync<CashierOptions> = async (app, { db, now, onPai
   // The cashier's buttons are plain forms without fields; their bodies carry nothing to read.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}))
 
-  function settle(prepayId: string, decision: 'confirm' | 'cancel'): CashierOutcome | undefined {
-    return inWriteTransaction(db, () => {
-      const prepay = findPrepay(db, prepayId)
+  async function settle(prepayId: string, decision: 'confirm' | 'cancel'): Promise<CashierOutcome | undefined> {
+    return inWriteTransaction(db, async (tx) => {
+      const prepay = await findPrepay(tx, prepayId)
       if (!prepay) return undefined
       if (prepay.state !== 'pending') return outcomeOf(prepay)
       const at = now()
       if (decision === 'cancel') {
-        finishPrepay(db, prepayId, 'cancelled', at)
+        await finishPrepay(tx, prepayId, 'cancelled', at)
         return outcomeOf({ ...prepay, state: 'cancelled' })
       }
       if (prepay.expiresAt <= at) {
-        finishPrepay(db, prepayId, 'closed', at)
+        await finishPrepay(tx, prepayId, 'closed', at)
         return outcomeOf({ ...prepay, state: 'closed' }, EXPIRED)
       }
       const transactionId = `sim${at}${randomBytes(6).toString('hex')}`
       try {
-        onPaid({ outTradeNo: prepay.outTradeNo, amountCents: prepay.amountCents, transactionId })
+        await onPaid(tx, { outTradeNo: prepay.outTradeNo, amountCents: prepay.amountCents, transactionId })
       } catch (error) {
         if (!(error instanceof ShopError)) throw error
-        finishPrepay(db, prepayId, 'closed', at)
+        await finishPrepay(tx, prepayId, 'closed', at)
         return outcomeOf({ ...prepay, state: 'closed' }, error.message)
       }
-      finishPrepay(db, prepayId, 'paid', at, transactionId)
+      await finishPrepay(tx, prepayId, 'paid', at, transactionId)
       return outcomeOf({ ...prepay, state: 'paid', transactionId })
     })
   }
 
   app.get<{ Params: { prepayId: string } }>(`${CASHIER_PATH}/:prepayId`, async (request, reply) => {
-    const prepay = findPrepay(db, request.params.prepayId)
+    const prepay = await findPrepay(db, request.params.prepayId)
     reply.type('text/html; charset=utf-8')
     if (!prepay) return reply.code(404).send(page(UNKNOWN_PREPAY, `<p class="amount">${UNKNOWN_PREPAY}</p>`))
     const nonce = cashierPolicy(reply)
@@ -146,7 +149,7 @@ const cashier: FastifyPluginAsync<CashierOptions> = async (app, { db, now, onPai
 
   for (const decision of ['confirm', 'cancel'] as const) {
     app.post<{ Params: { prepayId: string } }>(`${CASHIER_PATH}/:prepayId/${decision}`, async (request, reply) => {
-      const outcome = settle(request.params.prepayId, decision)
+      const outcome = await settle(request.params.prepayId, decision)
       reply.type('text/html; charset=utf-8')
       if (!outcome) return reply.code(404).send(page(UNKNOWN_PREPAY, `<p class="amount">${UNKNOWN_PREPAY}</p>`))
       return resultPage(outcome, cashierPolicy(reply))
@@ -154,7 +157,7 @@ const cashier: FastifyPluginAsync<CashierOptions> = async (app, { db, now, onPai
   }
 
   app.get<{ Params: { prepayId: string } }>('/sim/wechat/prepays/:prepayId', async (request, reply) => {
-    const prepay = findPrepay(db, request.params.prepayId)
+    const prepay = await findPrepay(db, request.params.prepayId)
     if (!prepay) return reply.code(404).send({ message: UNKNOWN_PREPAY })
     return outcomeOf(prepay)
   })
