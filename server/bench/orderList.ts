@@ -14,6 +14,7 @@ import { API_PREFIX } from '../src/api.js'
 import { buildApp } from '../src/app.js'
 import { CUSTOMER_ORDERS_SQL } from '../src/repositories/orders.js'
 import { percentile, type Envelope } from './support.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 const ORDERS = Number(process.argv[2] ?? 200)
 const ROUNDS = Number(process.argv[3] ?? 1000)
@@ -36,8 +37,8 @@ try {
   const login = await post<{ token: string; customerInfoId: number; storeInfoId: number }>('/user/loginByPassword', { phone: PHONE, password: PASSWORD })
   const { token, customerInfoId, storeInfoId } = login.data
   const address = (await post<{ records: unknown[] }>('/address/queryAddress', { customerInfoId }, token)).data.records[0]
-  const goodsIds = app.db.prepare('SELECT id FROM goods WHERE status = 1 AND stock + share_stock >= 20 ORDER BY id').pluck().all() as number[]
-  const seeded = app.db.prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ?').pluck().get(customerInfoId) as number
+  const goodsIds = legacySqlite(app.db).prepare('SELECT id FROM goods WHERE status = 1 AND stock + share_stock >= 20 ORDER BY id').pluck().all() as number[]
+  const seeded = legacySqlite(app.db).prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ?').pluck().get(customerInfoId) as number
 
   // Each order a different goods and count, so none reads as a repeat of another.
   for (let k = 0; k < ORDERS; k += 1) {
@@ -52,8 +53,8 @@ try {
     }, token)
     if (placed.status !== 200) throw new Error(`order ${k} was refused: ${placed.msg}`)
   }
-  const listed = app.db.prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ?').pluck().get(customerInfoId) as number
-  const allOrders = app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
+  const listed = legacySqlite(app.db).prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ?').pluck().get(customerInfoId) as number
+  const allOrders = legacySqlite(app.db).prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
   console.log(`${listed} orders of customer ${PHONE} (${seeded} seeded, ${ORDERS} placed), ${allOrders} orders in all`)
 
   const lastPage = Math.ceil(listed / PAGE_SIZE)
@@ -77,7 +78,7 @@ try {
   }
 
   for (const states of [null, '[2,8]']) {
-    const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${CUSTOMER_ORDERS_SQL}`)
+    const plan = legacySqlite(app.db).prepare(`EXPLAIN QUERY PLAN ${CUSTOMER_ORDERS_SQL}`)
       .all({ customerId: customerInfoId, states, limit: PAGE_SIZE, offset: 0 }) as { detail: string }[]
     console.log(`plan, states ${states ?? 'all'}: ${plan.map((step) => step.detail).join('; ')}`)
   }

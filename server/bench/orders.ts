@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from '../src/db/index.js'
 import { orderBodies, percentile, post, startServer } from './support.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 // How many orders a second the shop server places under concurrent load: CONNECTIONS clients
 // on loopback send buy-now orders of the seeded catalogue (1 to 3 of one goods, each with its
@@ -22,10 +23,10 @@ const dir = mkdtempSync(join(tmpdir(), 'quelmo-bench-'))
 const dataPath = join(dir, 'bench.db')
 const server = await startServer(dataPath)
 try {
-  const db = openDatabase(dataPath)
-  const startStock = new Map((db.prepare('SELECT id, stock + share_stock AS stock FROM goods WHERE status = 1').all() as
+  const db = await openDatabase(dataPath)
+  const startStock = new Map((legacySqlite(db).prepare('SELECT id, stock + share_stock AS stock FROM goods WHERE status = 1').all() as
     { id: number; stock: number }[]).map((row) => [row.id, row.stock]))
-  const ordersBefore = db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
+  const ordersBefore = legacySqlite(db).prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
   const shoppers = await Promise.all(SHOPPERS.map((phone) => orderBodies(server.base, phone, [...startStock.keys()])))
 
   let sent = 0
@@ -52,15 +53,15 @@ try {
   await Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => client(n)))
   const seconds = (performance.now() - began) / 1000
 
-  const sold = new Map((db.prepare(`SELECT l.goods_id AS id, SUM(l.count) AS count FROM order_lines AS l
+  const sold = new Map((legacySqlite(db).prepare(`SELECT l.goods_id AS id, SUM(l.count) AS count FROM order_lines AS l
     JOIN orders AS o ON o.id = l.order_id WHERE o.request_key LIKE 'bench-%' GROUP BY l.goods_id`).all() as
     { id: number; count: number }[]).map((row) => [row.id, row.count]))
-  const now = new Map((db.prepare('SELECT id, stock + share_stock AS stock, MIN(stock, share_stock) AS least FROM goods').all() as
+  const now = new Map((legacySqlite(db).prepare('SELECT id, stock + share_stock AS stock, MIN(stock, share_stock) AS least FROM goods').all() as
     { id: number; stock: number; least: number }[]).map((row) => [row.id, row]))
   const negative = [...now.values()].filter((row) => row.least < 0).length
   const unbalanced = [...startStock].filter(([id, stock]) => stock - (sold.get(id) ?? 0) !== now.get(id)!.stock).length
-  const placedInDb = (db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number) - ordersBefore
-  db.close()
+  const placedInDb = (legacySqlite(db).prepare('SELECT COUNT(*) FROM orders').pluck().get() as number) - ordersBefore
+  await db.destroy()
 
   latencies.sort((a, b) => a - b)
   console.log(`${REQUESTS} createConfirm requests over ${CONNECTIONS} connections in ${seconds.toFixed(2)} s`)

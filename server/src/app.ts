@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import api, { API_PREFIX, NOT_FOUND, frameworkErrors } from './api.js'
 import { Code, failure } from './envelope.js'
-import { isIncrementalVacuum, migrate, openDatabase, type Db } from './db/index.js'
+import { isIncrementalVacuum, migrate, openDatabase, whileStarting, type DatabaseTarget, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
 import { fillAddressRegionNames } from './addressRegions.js'
 import { regionIndex } from './regions.js'
@@ -26,6 +26,8 @@ import { transportOptions, type TlsFiles } from './transport.js'
 export interface BuildOptions {
   /** Database file path, or ':memory:' (the default, for tests). */
   db?: string
+  /** The database to run on, either engine; wins over `db`. */
+  database?: DatabaseTarget
   /** Password of the seeded demo customers. */
   demoPassword?: string
   /** Directory of the built app to serve at `/`; nothing is served there without it. */
@@ -82,13 +84,15 @@ export const staticDir = join(serverDir, 'static')
 
 /** The whole shop server, ready for `listen` or `inject`. Closing it closes the database. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(options.db ?? ':memory:')
+  const db = await openDatabase(options.database ?? { engine: 'sqlite', path: options.db ?? ':memory:' })
   try {
-    migrate(db)
     const now = options.now ?? Date.now
-    await seedIfEmpty(db, { demoPassword: options.demoPassword ?? 'demo1234', now: now() })
-    // The region data is read once, here at start, not on a customer's first request.
-    await fillAddressRegionNames(db, regionIndex())
+    await whileStarting(db, async (starting) => {
+      await migrate(starting)
+      await seedIfEmpty(starting, { demoPassword: options.demoPassword ?? 'demo1234', now: now() })
+      // The region data is read once, here at start, not on a customer's first request.
+      await fillAddressRegionNames(starting, regionIndex())
+    })
 
     const app = Fastify({
       logger: options.logger ?? false,
@@ -118,7 +122,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       app.log.warn('the database is too large to switch to incremental vacuum at start: space freed by pruning is reused but not handed back (run PRAGMA auto_vacuum = INCREMENTAL; VACUUM; on it once while the server is stopped)')
     }
     app.addHook('onClose', async () => {
-      db.close()
+      await db.destroy()
     })
 
     registerSecurityHeaders(app, { tls: options.tls !== undefined })
@@ -160,7 +164,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
     return app
   } catch (error) {
-    db.close()
+    await db.destroy()
     throw error
   }
 }

@@ -1,5 +1,5 @@
 import { isCommand, runCommand } from './cli/commands.js'
-import { migrate, openDatabase, type Db } from './db/index.js'
+import { migrate, openDatabase, whileStarting, type Db } from './db/index.js'
 import { seedIfEmpty } from './db/seed.js'
 import { readSettings } from './settings.js'
 
@@ -13,9 +13,12 @@ try {
   // started, so the schema and demo data are made here too.
   if (isCommand(argv[0])) {
     const settings = readSettings()
-    db = openDatabase(settings.dataPath)
-    migrate(db)
-    await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: Date.now() })
+    const opened = await openDatabase(settings.database)
+    db = opened
+    await whileStarting(opened, async (starting) => {
+      await migrate(starting)
+      await seedIfEmpty(starting, { demoPassword: settings.demoPassword, now: Date.now() })
+    })
   }
   const opened = db
   code = await runCommand(argv, {
@@ -30,6 +33,6 @@ try {
   console.error(error instanceof Error ? error.message : String(error))
   code = 1
 } finally {
-  db?.close()
+  await db?.destroy()
 }
 process.exitCode = code

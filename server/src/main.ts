@@ -1,6 +1,6 @@
 import { buildApp } from './app.js'
 import { readFileSync } from 'node:fs'
-import { DatabaseOpenError } from './db/index.js'
+import { DatabaseOpenError, describeDatabase } from './db/index.js'
 import { readSettings, readTransportSettings, type TransportSettings } from './settings.js'
 import type { TlsFiles } from './transport.js'
 
@@ -19,10 +19,16 @@ function readTlsFiles(paths: TransportSettings['tls']): TlsFiles | undefined {
 }
 
 const settings = readSettings()
+// Behind a load balancer a code texted through one server is checked by another: they must share
+// its key, and a key made up at start would be this process's alone.
+if (settings.database.engine === 'postgres' && settings.codeSecret === undefined) {
+  process.stderr.write('Quelmo shop server: on PostgreSQL, set QUELMO_CODE_SECRET (16+ characters, the same for every server of the database)\n')
+  process.exit(1)
+}
 const transport = readTransportSettings()
 const tls = readTlsFiles(transport.tls)
 const app = await buildApp({
-  db: settings.dataPath,
+  database: settings.database,
   demoPassword: settings.demoPassword,
   appDist: settings.appDist,
   tokenIdleMs: settings.tokenIdleMs,
@@ -52,7 +58,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port: settings.port, host: settings.host })
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-  app.log.info(`Quelmo shop server at ${tls ? 'https' : 'http'}://${shown}:${settings.port} (database ${settings.dataPath})`)
+  app.log.info(`Quelmo shop server at ${tls ? 'https' : 'http'}://${shown}:${settings.port} (database ${describeDatabase(settings.database)})`)
 } catch (error) {
   app.log.error(error)
   process.exit(1)

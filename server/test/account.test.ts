@@ -5,6 +5,7 @@ import { verifyPassword } from '../src/passwords.js'
 import { WRONG_LOGIN } from '../src/routes/account.js'
 import { DEMO_STORE } from '../src/db/seed.js'
 import { DEMO_PASSWORD, PHONES, call, expectFailure, login, newApp, ping } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -108,7 +109,7 @@ describe('loginByPassword', () => {
   })
 
   it('should keep passwords only as salted scrypt hashes', async () => {
-    const hashes = app.db.prepare('SELECT password_hash FROM customers').pluck().all() as string[]
+    const hashes = legacySqlite(app.db).prepare('SELECT password_hash FROM customers').pluck().all() as string[]
 
     expect(hashes.length).toBeGreaterThanOrEqual(4)
     for (const hash of hashes) {

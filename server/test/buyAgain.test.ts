@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CartSnapshot } from '../src/repositories/cart.js'
 import { PHONES, call, expectFailure, newApp, type Envelope } from './helpers.js'
 import { plainGoods, putInCart, shopper, type Shopper } from './orderFixtures.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let zhang: Shopper
@@ -29,11 +30,11 @@ async function cartOf(who: Shopper): Promise<CartSnapshot> {
   return (await call<CartSnapshot>(app, '/cart/queryCart', { token: who.token, body: {} })).data!
 }
 
-const nameOf = (goodsId: number) => app.db.prepare('SELECT name FROM goods WHERE id = ?').pluck().get(goodsId) as string
+const nameOf = (goodsId: number) => legacySqlite(app.db).prepare('SELECT name FROM goods WHERE id = ?').pluck().get(goodsId) as string
 const line = (goodsId: number): Line => ({ goodsId, goodsName: nameOf(goodsId) })
 
 function goodsWithStartCount(): { id: number; startCount: number } {
-  return app.db.prepare(`SELECT id, start_count AS startCount FROM goods WHERE status = 1 AND start_count > 1
+  return legacySqlite(app.db).prepare(`SELECT id, start_count AS startCount FROM goods WHERE status = 1 AND start_count > 1
     AND stock + share_stock >= start_count ORDER BY id LIMIT 1`).get() as { id: number; startCount: number }
 }
 
@@ -61,8 +62,8 @@ describe('addBatchCart', () => {
 
   it('should leave out goods being restocked, without stock or no longer sold, and name them', async () => {
     const [onSale, restocking, soldOut] = [plainGoods(app), plainGoods(app, 1), plainGoods(app, 2)]
-    app.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(restocking)
-    app.db.prepare('UPDATE goods SET stock = 0, share_stock = 0 WHERE id = ?').run(soldOut)
+    legacySqlite(app.db).prepare('UPDATE goods SET status = 0 WHERE id = ?').run(restocking)
+    legacySqlite(app.db).prepare('UPDATE goods SET stock = 0, share_stock = 0 WHERE id = ?').run(soldOut)
 
     const answer = await addBatchCart(zhang, [line(onSale), line(restocking), line(soldOut), { goodsId: 999_999, goodsName: '旧款鱼丸' }])
 
@@ -75,7 +76,7 @@ describe('addBatchCart', () => {
 
   it('should refuse, changing nothing, when not one goods can be put in', async () => {
     const restocking = plainGoods(app)
-    app.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(restocking)
+    legacySqlite(app.db).prepare('UPDATE goods SET status = 0 WHERE id = ?').run(restocking)
 
     expectFailure(await addBatchCart(zhang, [line(restocking)]), 400, `以下商品暂不能购买：${nameOf(restocking)}`)
     expect((await cartOf(zhang)).cartList).toEqual([])

@@ -4,6 +4,7 @@ import type { CartSnapshot } from '../src/repositories/cart.js'
 import { addGoods, catalogueFixture, type Fixture } from './catalogueFixtures.js'
 import { cartRows, putLine } from './cartHelpers.js'
 import { PHONES, call, expectFailure, login, manualClock, newApp, type Envelope } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof manualClock>
@@ -63,7 +64,7 @@ describe('setCartShopNum from the cart page (cartPage true)', () => {
     const restocking = await addGoods(app, fixture, { name: '补货中' })
     await addCart({ goodsId: plain, count: 3 })
     await addCart({ goodsId: restocking, count: 1 })
-    app.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(restocking)
+    legacySqlite(app.db).prepare('UPDATE goods SET status = 0 WHERE id = ?').run(restocking)
     await addCart({ goodsId: ladder, count: 20 })
 
     const answer = await addCart({ goodsId: ladder, count: 3, cartPage: true })
@@ -93,7 +94,7 @@ describe('setCartShopNum from the cart page (cartPage true)', () => {
     })
     const other = await addGoods(app, fixture, { name: '未选' })
     await addCart({ goodsId: other, count: 1 })
-    app.db.prepare('UPDATE cart_lines SET selected = 0 WHERE goods_id = ?').run(other)
+    legacySqlite(app.db).prepare('UPDATE cart_lines SET selected = 0 WHERE goods_id = ?').run(other)
 
     const answer = await addCart({ goodsId: ladder, count: 25, cartPage: 'true' })
 
@@ -118,7 +119,7 @@ describe('setCartShopNum refusals', () => {
   ])('should refuse %s and leave the cart as it was', async (_case, goods, fieldsFor, code, msg) => {
     const goodsId = await addGoods(app, fixture, { name: '被拒', stock: 10, ...goods })
     // Whatever the goods, a line of one is already in the cart (put there while it could be bought).
-    app.db.prepare('INSERT INTO cart_lines (customer_id, goods_id, count, created_at, updated_at) VALUES (?, ?, 1, 0, 0)')
+    legacySqlite(app.db).prepare('INSERT INTO cart_lines (customer_id, goods_id, count, created_at, updated_at) VALUES (?, ?, 1, 0, 0)')
       .run(customerInfoId, goodsId)
 
     const answer = await addCart({ goodsId, count: 1, ...fieldsFor() })

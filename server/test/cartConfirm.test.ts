@@ -4,6 +4,7 @@ import type { CartSnapshot } from '../src/repositories/cart.js'
 import { addGoods, catalogueFixture, type Fixture } from './catalogueFixtures.js'
 import { cartCall, cartRows, putLine, selectedGoods, setGoodsStatus, signIn, type Shopper } from './cartHelpers.js'
 import { PHONES, expectFailure, newApp } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 // "去结算": the cart goes on to the order confirmation only with the amount the customer saw,
 // and only while every selected line can be bought as it stands.
@@ -37,15 +38,15 @@ function cartConfirm(fields: Record<string, unknown>, as = me) {
 }
 
 function setGoods(goodsId: number, fields: { stock?: number; shareStock?: number; priceCents?: number }): void {
-  const goods = app.db.prepare('SELECT stock, share_stock AS shareStock, price_cents AS priceCents FROM goods WHERE id = ?')
+  const goods = legacySqlite(app.db).prepare('SELECT stock, share_stock AS shareStock, price_cents AS priceCents FROM goods WHERE id = ?')
     .get(goodsId) as { stock: number; shareStock: number; priceCents: number }
   const next = { ...goods, ...fields }
-  app.db.prepare('UPDATE goods SET stock = ?, share_stock = ?, price_cents = ? WHERE id = ?')
+  legacySqlite(app.db).prepare('UPDATE goods SET stock = ?, share_stock = ?, price_cents = ? WHERE id = ?')
     .run(next.stock, next.shareStock, next.priceCents, goodsId)
 }
 
 function unselect(goodsId: number): void {
-  app.db.prepare('UPDATE cart_lines SET selected = 0 WHERE customer_id = ? AND goods_id = ?').run(me.customerInfoId, goodsId)
+  legacySqlite(app.db).prepare('UPDATE cart_lines SET selected = 0 WHERE customer_id = ? AND goods_id = ?').run(me.customerInfoId, goodsId)
 }
 
 describe('cartConfirm accepts', () => {
@@ -81,7 +82,7 @@ describe('cartConfirm accepts', () => {
 describe('cartConfirm refuses', () => {
   it.each([
     ['nothing selected', () => { unselect(dumplings); unselect(buns) }, 0, '请选择要结算的商品'],
-    ['an empty cart', () => app.db.prepare('DELETE FROM cart_lines').run(), 0, '请选择要结算的商品'],
+    ['an empty cart', () => legacySqlite(app.db).prepare('DELETE FROM cart_lines').run(), 0, '请选择要结算的商品'],
     ['a selected line above own and shared stock', () => setGoods(buns, { stock: 10, shareStock: 1 }), SHOWN_TOTAL, '库存不足：包子'],
     ['a selected goods out of stock', () => setGoods(dumplings, { stock: 0 }), SHOWN_TOTAL, '库存不足：水饺'],
     ['short stock even when the price moved too', () => { setGoods(dumplings, { stock: 1, priceCents: 900 }) }, SHOWN_TOTAL, '库存不足：水饺'],

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { call, login, type Envelope } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 // Cart tests speak as a signed-in customer and look at the stored lines directly, so a test
 // sees both what a call answered and what it left in the database.
@@ -31,13 +32,13 @@ export interface StoredLine {
 
 /** The customer's stored lines by goods id. */
 export function cartRows(app: FastifyInstance, customerId: number): StoredLine[] {
-  return app.db.prepare('SELECT goods_id AS goodsId, count FROM cart_lines WHERE customer_id = ? ORDER BY goods_id')
+  return legacySqlite(app.db).prepare('SELECT goods_id AS goodsId, count FROM cart_lines WHERE customer_id = ? ORDER BY goods_id')
     .all(customerId) as StoredLine[]
 }
 
 /** Goods ids of the customer's selected lines, ascending. */
 export function selectedGoods(app: FastifyInstance, customerId: number): number[] {
-  return app.db.prepare('SELECT goods_id FROM cart_lines WHERE customer_id = ? AND selected = 1 ORDER BY goods_id')
+  return legacySqlite(app.db).prepare('SELECT goods_id FROM cart_lines WHERE customer_id = ? AND selected = 1 ORDER BY goods_id')
     .pluck().all(customerId) as number[]
 }
 
@@ -46,10 +47,10 @@ export function selectedGoods(app: FastifyInstance, customerId: number): number[
  * since gone off sale or out of stock). A later `at` lists the line earlier.
  */
 export function putLine(app: FastifyInstance, customerId: number, goodsId: number, line: { count?: number; selected?: boolean; at?: number } = {}): void {
-  app.db.prepare(`INSERT INTO cart_lines (customer_id, goods_id, count, selected, created_at, updated_at)
+  legacySqlite(app.db).prepare(`INSERT INTO cart_lines (customer_id, goods_id, count, selected, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?)`).run(customerId, goodsId, line.count ?? 1, line.selected === false ? 0 : 1, line.at ?? 0, line.at ?? 0)
 }
 
 export function setGoodsStatus(app: FastifyInstance, goodsId: number, status: 0 | 1): void {
-  app.db.prepare('UPDATE goods SET status = ? WHERE id = ?').run(status, goodsId)
+  legacySqlite(app.db).prepare('UPDATE goods SET status = ? WHERE id = ?').run(status, goodsId)
 }

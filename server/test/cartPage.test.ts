@@ -4,6 +4,7 @@ import type { CartSnapshot } from '../src/repositories/cart.js'
 import { addGoods, catalogueFixture, otherStore, type Fixture } from './catalogueFixtures.js'
 import { cartCall, cartRows, putLine, selectedGoods, setGoodsStatus, signIn, type Shopper } from './cartHelpers.js'
 import { PHONES, call, expectFailure, newApp } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 // The cart page's own calls: the cart, choosing lines, deleting lines and clearing the
 // restocking lines. Every one answers from and writes to the caller's cart alone.
@@ -81,7 +82,7 @@ describe('getShoppingList', () => {
   })
 
   it('should leave out a line whose goods the customer\'s store no longer sells', async () => {
-    app.db.prepare('UPDATE goods SET store_id = ? WHERE id = ?').run(otherStore(app), buns)
+    legacySqlite(app.db).prepare('UPDATE goods SET store_id = ? WHERE id = ?').run(otherStore(app), buns)
 
     const answer = await queryCart()
 
@@ -90,7 +91,7 @@ describe('getShoppingList', () => {
   })
 
   it('should show a line above the stock with the stock as its most', async () => {
-    app.db.prepare('UPDATE goods SET stock = 1, share_stock = 0 WHERE id = ?').run(dumplings)
+    legacySqlite(app.db).prepare('UPDATE goods SET stock = 1, share_stock = 0 WHERE id = ?').run(dumplings)
 
     const line = (await queryCart()).data!.cartList[0]!
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_SEARCH_LENGTH } from '../src/routes/goods.js'
 import { addGoods, catalogueFixture, names, queryGoods, type Fixture } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, login, newApp } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let token: string
@@ -80,7 +81,7 @@ describe('MaterialPageByCategory: filters', () => {
 
   it.each([null, '', 0])('should list every category for the category id %j', async (categoryId) => {
     const answer = await queryGoods(app, token, { categoryId, pageSize: 1 })
-    const goodsCount = app.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()
+    const goodsCount = legacySqlite(app.db).prepare('SELECT COUNT(*) FROM goods').pluck().get()
 
     expect(answer.data!.total).toBe(goodsCount)
   })
@@ -147,7 +148,7 @@ describe('MaterialPageByCategory: search text', () => {
     const answer = await queryGoods(app, token, { goodsName })
 
     expect(answer.data).toEqual({ records: [], total: 0, pageIndex: 1, pageSize: 50 })
-    expect(app.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBeGreaterThan(80)
+    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBeGreaterThan(80)
   })
 
   it.each(['', '   ', null])('should treat the search %j as none', async (goodsName) => {

@@ -7,13 +7,14 @@ import { DEMO_ADDRESSES, DEMO_GOODS_GROUPS } from '../src/db/seedCatalogue.js'
 import { isFoodIcon } from '../src/pictures/foodArt.js'
 import { findGoodsList, type GoodsRow } from '../src/repositories/goods.js'
 import { PHONES, newApp } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let goods: GoodsRow[]
 beforeAll(async () => {
   app = await newApp()
-  const ids = app.db.prepare('SELECT id FROM goods ORDER BY id').pluck().all() as number[]
-  const storeId = app.db.prepare('SELECT id FROM stores').pluck().get() as number
+  const ids = legacySqlite(app.db).prepare('SELECT id FROM goods ORDER BY id').pluck().all() as number[]
+  const storeId = legacySqlite(app.db).prepare('SELECT id FROM stores').pluck().get() as number
   goods = await findGoodsList(app.db, storeId, ids)
 })
 afterAll(() => app.close())
@@ -23,7 +24,7 @@ const count = (predicate: (row: GoodsRow) => boolean) => goods.filter(predicate)
 describe('demo goods', () => {
   it('should hold at least 80 goods under second-level categories of every first level', () => {
     expect(goods.length).toBeGreaterThanOrEqual(80)
-    const firstLevels = app.db.prepare(`SELECT p.id, COUNT(c.id) AS children FROM categories AS p
+    const firstLevels = legacySqlite(app.db).prepare(`SELECT p.id, COUNT(c.id) AS children FROM categories AS p
       JOIN categories AS c ON c.parent_id = p.id WHERE p.parent_id IS NULL GROUP BY p.id`).all() as { children: number }[]
     expect(firstLevels.length).toBeGreaterThanOrEqual(8)
     for (const level of firstLevels) expect(level.children).toBeGreaterThanOrEqual(2)
@@ -93,7 +94,7 @@ describe('demo goods', () => {
 
 describe('demo addresses', () => {
   it.each([PHONES.active, PHONES.activeToo])('should give %s two or three addresses, exactly one of them default', (phone) => {
-    const rows = app.db.prepare(`SELECT a.is_default AS isDefault, a.mobile FROM addresses AS a
+    const rows = legacySqlite(app.db).prepare(`SELECT a.is_default AS isDefault, a.mobile FROM addresses AS a
       JOIN customers AS c ON c.id = a.customer_id WHERE c.phone = ?`).all(phone) as { isDefault: number; mobile: string }[]
 
     expect(rows).toHaveLength(DEMO_ADDRESSES[phone].length)

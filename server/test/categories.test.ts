@@ -10,9 +10,10 @@ import { addGoods, catalogueFixture, otherStore } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, login, manualClock, newApp, tokenOf } from './helpers.js'
 import { placeBuyNow, setOrderState, shopper } from './orderFixtures.js'
 import { OrderStatus } from '../src/orderStates.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 const idOf = (app: FastifyInstance, name: string) =>
-  app.db.prepare('SELECT id FROM categories WHERE name = ? ORDER BY id LIMIT 1').pluck().get(name) as number
+  legacySqlite(app.db).prepare('SELECT id FROM categories WHERE name = ? ORDER BY id LIMIT 1').pluck().get(name) as number
 
 describe('category tree', () => {
   let app: FastifyInstance
@@ -76,16 +77,16 @@ describe('category tree', () => {
 
   it('should answer the picture the shop keeper set instead of the drawn one', async () => {
     const id = idOf(app, '鱼类')
-    app.db.prepare("UPDATE categories SET image = '/img/custom/fish.png' WHERE id = ?").run(id)
+    legacySqlite(app.db).prepare("UPDATE categories SET image = '/img/custom/fish.png' WHERE id = ?").run(id)
 
     const answer = await tree(idOf(app, '海鲜水产'))
 
     expect(answer.data!.find((category) => category.id === id)!.categoryImage).toBe('/img/custom/fish.png')
-    app.db.prepare("UPDATE categories SET image = '' WHERE id = ?").run(id)
+    legacySqlite(app.db).prepare("UPDATE categories SET image = '' WHERE id = ?").run(id)
   })
 
   it('should draw every category picture it hands out, with the category name', async () => {
-    const categories = app.db.prepare('SELECT id, name FROM categories').all() as { id: number; name: string }[]
+    const categories = legacySqlite(app.db).prepare('SELECT id, name FROM categories').all() as { id: number; name: string }[]
 
     for (const { id, name } of categories) {
       const response = await app.inject(`/img/categories/${id}.svg`)
@@ -126,7 +127,7 @@ describe('common categories', () => {
   const common = (as = token) => call<{ records: CommonCategory[] }>(app, '/category/customerCategory', { method: 'POST', body: {}, token: as })
   const save = (body: unknown, as = token) => call(app, '/category/customerCategory/save', { body, token: as })
   const commonNames = async (as = token) => (await common(as)).data!.records.map((category) => category.basicCategoryName)
-  const secondLevel = () => app.db.prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id').pluck().all() as number[]
+  const secondLevel = () => legacySqlite(app.db).prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id').pluck().all() as number[]
 
   it.each([PHONES.active, PHONES.activeToo])('should list the seeded common categories of %s in their order', async (phone) => {
     const answer = await common(await tokenOf(app, phone))
@@ -221,15 +222,15 @@ describe('common categories', () => {
 
   describe('getBuyerClass', () => {
     const bought = (as = token) => call<BoughtCategory[]>(app, '/category/customerCategory/buy', { body: {}, token: as })
-    const goodsIdOf = (name: string) => app.db.prepare('SELECT id FROM goods WHERE name = ?').pluck().get(name) as number
+    const goodsIdOf = (name: string) => legacySqlite(app.db).prepare('SELECT id FROM goods WHERE name = ?').pluck().get(name) as number
 
     // The seeded history of the demo customer is cleared, so each case orders what it lists.
     beforeEach(() => {
-      app.db.prepare('DELETE FROM orders WHERE customer_id = ?').run(customerInfoId)
+      legacySqlite(app.db).prepare('DELETE FROM orders WHERE customer_id = ?').run(customerInfoId)
     })
     const order = async (name: string) => {
       const goodsId = goodsIdOf(name)
-      const count = app.db.prepare('SELECT MAX(start_count, 1) FROM goods WHERE id = ?').pluck().get(goodsId) as number
+      const count = legacySqlite(app.db).prepare('SELECT MAX(start_count, 1) FROM goods WHERE id = ?').pluck().get(goodsId) as number
       return placeBuyNow(app, await shopper(app, PHONES.active), goodsId, count)
     }
 
@@ -265,7 +266,7 @@ describe('common categories', () => {
       const topLevel = await addGoods(app, fixture, { name: '没有二级分类', categoryId: fixture.first })
       const first = await order('三鲜水饺')
       const second = await order('巴沙鱼柳')
-      const moveLine = app.db.prepare('UPDATE order_lines SET goods_id = ? WHERE order_id = (SELECT id FROM orders WHERE out_trade_no = ?)')
+      const moveLine = legacySqlite(app.db).prepare('UPDATE order_lines SET goods_id = ? WHERE order_id = (SELECT id FROM orders WHERE out_trade_no = ?)')
       moveLine.run(foreign, first)
       moveLine.run(topLevel, second)
 

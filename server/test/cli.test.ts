@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SMS_SHOWN, commands, localTime, runCommand } from '../src/cli/commands.js'
 import { outboxGateway } from '../src/sim/sms.js'
 import { NEW_PHONE, PHONES, call, login, newApp, register, sendRegisterCode } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 const SHA = '0123456789abcdef'.repeat(4)
 
@@ -21,7 +22,7 @@ async function shop(...argv: string[]) {
 }
 
 function statusOf(phone: string): string {
-  return app.db.prepare('SELECT status FROM customers WHERE phone = ?').pluck().get(phone) as string
+  return legacySqlite(app.db).prepare('SELECT status FROM customers WHERE phone = ?').pluck().get(phone) as string
 }
 
 describe('npm run shop -- approve / block', () => {
@@ -91,7 +92,7 @@ describe('npm run shop -- publish', () => {
 
     expect(result.code).toBe(code)
     expect(result.err).toContain(said)
-    expect(app.db.prepare('SELECT COUNT(*) FROM app_versions').pluck().get()).toBe(0)
+    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM app_versions').pluck().get()).toBe(0)
   })
 
   // The app downloads an update package over HTTPS only and drops any other offer at every
@@ -108,19 +109,19 @@ describe('npm run shop -- publish', () => {
     expect(result).toMatchObject({ code: 1, out: '' })
     expect(result.err).toContain('https://')
     expect(result.err).toContain(url)
-    expect(app.db.prepare('SELECT COUNT(*) FROM app_versions').pluck().get()).toBe(0)
+    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM app_versions').pluck().get()).toBe(0)
     expect((await call(app, '/version/getNewVersion', { body: { version: '2.1.8' } })).data).toBeNull()
   })
 })
 
 /** The customer's seeded order in this state. */
 function orderIn(phone: string, status: number): string {
-  return app.db.prepare(`SELECT o.out_trade_no FROM orders AS o JOIN customers AS c ON c.id = o.customer_id
+  return legacySqlite(app.db).prepare(`SELECT o.out_trade_no FROM orders AS o JOIN customers AS c ON c.id = o.customer_id
     WHERE c.phone = ? AND o.status = ? ORDER BY o.id LIMIT 1`).pluck().get(phone, status) as string
 }
 
 const orderStatus = (outTradeNo: string) =>
-  app.db.prepare('SELECT status, receive FROM orders WHERE out_trade_no = ?').get(outTradeNo)
+  legacySqlite(app.db).prepare('SELECT status, receive FROM orders WHERE out_trade_no = ?').get(outTradeNo)
 
 describe('npm run shop -- orders', () => {
   it('should list the customer\'s orders newest first, with state, amount and payment', async () => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DatabaseOpenError, openDatabase } from '../src/db/index.js'
+import { DatabaseOpenError, openSqliteFile } from '../src/db/index.js'
 
 let dir: string
 beforeEach(() => {
@@ -20,7 +20,7 @@ const runsAsRoot = process.getuid?.() === 0
 
 function openFailure(path: string): DatabaseOpenError {
   try {
-    openDatabase(path).close()
+    openSqliteFile(path).close()
   } catch (error) {
     if (error instanceof DatabaseOpenError) return error
     throw error
@@ -81,7 +81,7 @@ describe('space freed in the database file', () => {
 
   it('should make a new database file hand freed pages back', () => {
     const path = join(dir, 'new.db')
-    openDatabase(path).close()
+    openSqliteFile(path).close()
 
     expect(autoVacuum(path)).toBe(2)
   })
@@ -93,7 +93,7 @@ describe('space freed in the database file', () => {
     old.close()
     expect(autoVacuum(path)).toBe(0)
 
-    const db = openDatabase(path)
+    const db = openSqliteFile(path)
     const rows = db.prepare('SELECT text FROM notes').pluck().all()
     db.close()
 

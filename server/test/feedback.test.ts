@@ -4,6 +4,7 @@ import { findCustomerByPhone } from '../src/repositories/customers.js'
 import { feedbackOf } from '../src/repositories/feedback.js'
 import { FEEDBACK_RECEIVED } from '../src/routes/feedback.js'
 import { PHONES, call, expectFailure, manualClock, newApp, tokenOf } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 const clock = manualClock()
 let app: FastifyInstance
@@ -17,7 +18,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 beforeEach(() => {
-  app.db.prepare('DELETE FROM feedback').run()
+  legacySqlite(app.db).prepare('DELETE FROM feedback').run()
 })
 
 const sendFeedback = (body: Record<string, unknown>, as = token) => call(app, '/customer/addFeedback', { body, token: as })
@@ -59,6 +60,6 @@ describe('feedback', () => {
 
     expectFailure(await sendFeedback({ question: '冒名反馈', phone: '13900001111', customerInfoId: otherId }), 403, '无权操作')
     expectFailure(await call(app, '/customer/addFeedback', { body: { question: '匿名反馈', phone: '13900001111' } }), 401, /token/)
-    expect(app.db.prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0)
+    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0)
   })
 })

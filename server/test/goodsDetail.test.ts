@@ -4,6 +4,7 @@ import type { GoodsDetailRecord, GoodsRecord } from '../src/repositories/goods.j
 import { openCounts } from '../src/repositories/goods.js'
 import { addGoods, catalogueFixture, names, queryGoods, type Fixture } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, manualClock, newApp, tokenOf } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof manualClock>
@@ -82,27 +83,27 @@ describe('materialDetail', () => {
     const id = await addGoods(app, fixture, { name: '写不进的足迹' })
     for (let look = 0; look < earlierLooks; look += 1) await detail(id)
     // What a full disk does to the write, for the new footprint and for moving an old one up.
-    app.db.exec(`CREATE TRIGGER full_insert BEFORE INSERT ON footprints BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;
+    legacySqlite(app.db).exec(`CREATE TRIGGER full_insert BEFORE INSERT ON footprints BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;
       CREATE TRIGGER full_update BEFORE UPDATE ON footprints BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`)
     clock.advance(1000)
 
     const answer = await detail(id)
 
     expect(answer).toMatchObject({ status: 200, code: '200', data: { id, goodsName: '写不进的足迹', buyNum: earlierLooks } })
-    const stored = app.db.prepare('SELECT viewed_at FROM footprints WHERE goods_id = ?').pluck().all(id)
+    const stored = legacySqlite(app.db).prepare('SELECT viewed_at FROM footprints WHERE goods_id = ?').pluck().all(id)
     expect(stored).toEqual(earlierLooks === 0 ? [] : [clock.now - 1000])
   })
 
   it.each([
     ['an unknown goods', () => 999_999, 404, '商品不存在'],
     ['another store\'s goods', () => {
-      const store = Number(app.db.prepare("INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, created_at) VALUES ('别家', '1', '1', 'OTHER1', '1', 0)").run().lastInsertRowid)
+      const store = Number(legacySqlite(app.db).prepare("INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, created_at) VALUES ('别家', '1', '1', 'OTHER1', '1', 0)").run().lastInsertRowid)
       return addGoods(app, { ...fixture, storeId: store }, { name: '别家的货' })
     }, 404, '商品不存在'],
     ['a goods id that is no number', () => 'abc', 400, '商品编号不正确'],
   ])('should refuse %s and record no footprint', async (_case, goodsId, code, msg) => {
     expectFailure(await detail(await goodsId()), code, msg)
-    expect(app.db.prepare('SELECT COUNT(*) FROM footprints').pluck().get()).toBe(0)
+    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM footprints').pluck().get()).toBe(0)
   })
 
   it('should refuse a request without goods id', async () => {
@@ -125,7 +126,7 @@ describe('collect and cancel', () => {
     const id = await addGoods(app, fixture, { name: '心水' })
 
     for (let i = 0; i < 2; i += 1) expect(await collect(id)).toMatchObject({ status: 200, code: '200', data: null })
-    expect(app.db.prepare('SELECT COUNT(*) FROM favourites WHERE goods_id = ?').pluck().get(id)).toBe(1)
+    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM favourites WHERE goods_id = ?').pluck().get(id)).toBe(1)
     expect(names(await favourites())).toEqual(['心水'])
 
     for (let i = 0; i < 2; i += 1) expect(await cancel(String(id))).toMatchObject({ status: 200, data: null })
@@ -150,7 +151,7 @@ describe('collect and cancel', () => {
   ])('should refuse to %s an unknown goods or no goods', async (_case, action) => {
     expectFailure(await action(999_999), 404, '商品不存在')
     expectFailure(await action(undefined), 400, '商品编号不正确')
-    expect(app.db.prepare('SELECT COUNT(*) FROM favourites').pluck().get()).toBe(0)
+    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM favourites').pluck().get()).toBe(0)
   })
 })
 
@@ -201,6 +202,6 @@ describe('openAppGoods and openShareGoods', () => {
     ['a goods id that is no number', 'abc', 400, '商品编号不正确'],
   ])('should refuse %s', async (_case, goodsId, code, msg) => {
     expectFailure(await call(app, `/statistics/openAppGoods/${goodsId}`), code, msg)
-    expect(app.db.prepare('SELECT COUNT(*) FROM goods_opens').pluck().get()).toBe(0)
+    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM goods_opens').pluck().get()).toBe(0)
   })
 })

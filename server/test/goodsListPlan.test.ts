@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { goodsListSql, type GoodsQuery } from '../src/repositories/goods.js'
 import { newApp } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 // How SQLite runs the goods lists: from indexes, never reading all goods of every store, and the
 // unsorted catalogue (the list most requests ask for) straight in its order, without a sort.
@@ -16,7 +17,7 @@ const catalogue: GoodsQuery = {
 }
 
 function plan(sql: string, params: object): string[] {
-  return (app.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((step) => step.detail)
+  return (legacySqlite(app.db).prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((step) => step.detail)
 }
 
 describe('plans of the goods lists', () => {
@@ -48,11 +49,11 @@ describe('plans of the goods lists', () => {
   it('should page the unsorted catalogue on sale first, then recommended, then best sellers, then by id', () => {
     const page = (query: GoodsQuery) => {
       const sql = goodsListSql(query)
-      return (app.db.prepare(sql.page).all(sql.params) as { id: number }[]).map((row) => row.id)
+      return (legacySqlite(app.db).prepare(sql.page).all(sql.params) as { id: number }[]).map((row) => row.id)
     }
 
     expect(page({ ...catalogue, pageIndex: 1, pageSize: 50 })).toEqual(
-      (app.db.prepare(`SELECT id FROM goods WHERE store_id = 1
+      (legacySqlite(app.db).prepare(`SELECT id FROM goods WHERE store_id = 1
         ORDER BY status DESC, manager_recommend DESC, sales_volume DESC, id LIMIT 50`).pluck().all()),
     )
   })

@@ -5,6 +5,7 @@ import type { UserRecord } from '../src/routes/account.js'
 import { DEMO_STORE } from '../src/db/seed.js'
 import { outboxMessages } from '../src/sim/sms.js'
 import { expect } from 'vitest'
+import { dropTestDatabase, newTestDatabase, onPostgres } from './scratchDatabases.js'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -17,9 +18,19 @@ export const PHONES = {
   unknown: '13899999999',
 } as const
 
-/** A shop server on a fresh in-memory database. */
-export function newApp(options: BuildOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ db: ':memory:', demoPassword: DEMO_PASSWORD, ...options })
+/**
+ * A shop server on a fresh database: in memory on SQLite, or a database of its own on the
+ * PostgreSQL test server (TEST_ENGINE=postgres), dropped when the app closes. A test that names
+ * its own SQLite file keeps it.
+ */
+export async function newApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  if (!onPostgres || options.db !== undefined || options.database !== undefined) {
+    return buildApp({ db: ':memory:', demoPassword: DEMO_PASSWORD, ...options })
+  }
+  const scratch = await newTestDatabase()
+  const app = await buildApp({ demoPassword: DEMO_PASSWORD, ...options, database: scratch.target })
+  app.addHook('onClose', () => dropTestDatabase(scratch.name))
+  return app
 }
 
 export interface Envelope<T = unknown> {

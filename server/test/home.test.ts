@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WELCOME_ADVERT } from '../src/db/seed.js'
 import type { WelcomeAdvert } from '../src/repositories/adverts.js'
 import { PHONES, call, expectFailure, login, newApp, tokenOf } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let storeId: number
@@ -12,7 +13,7 @@ let bareStoreId: number
 beforeAll(async () => {
   app = await newApp()
   storeId = (await login(app, PHONES.active)).data!.storeInfoId as number
-  bareStoreId = Number(app.db.prepare(`INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, created_at)
+  bareStoreId = Number(legacySqlite(app.db).prepare(`INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, created_at)
     VALUES ('第二家门店', '0530-0000000', '1600000002', 'QM0002', '371702', 0)`).run().lastInsertRowid)
 })
 afterAll(() => app.close())
@@ -53,7 +54,7 @@ describe('welcome advert', () => {
   })
 
   it('should offer only the newest active advert of the store', async () => {
-    const insert = app.db.prepare(`INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, goods_id, active, created_at)
+    const insert = legacySqlite(app.db).prepare(`INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, goods_id, active, created_at)
       VALUES (?, 'welcome', ?, ?, ?, ?, ?, 0)`)
     insert.run(bareStoreId, '/img/advert/old.svg', 3, '0', null, 1)
     insert.run(bareStoreId, '/img/advert/new.svg', 4, '2', 17, 1)

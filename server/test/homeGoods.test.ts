@@ -5,6 +5,7 @@ import { DEMO_CUSTOMERS } from '../src/db/seed.js'
 import type { GoodsRecord } from '../src/repositories/goods.js'
 import { addGoods, catalogueFixture, otherStore, type GoodsPage } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, login, newApp, tokenOf, type Envelope } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let token: string
@@ -46,7 +47,7 @@ async function allPages(name: Tab, as = token): Promise<GoodsRecord[]> {
 }
 
 const demoGoods = DEMO_GOODS_GROUPS.flatMap((group) => group.subcategories.flatMap((sub) => sub.goods))
-const firstLevelIdOf = (name: string) => app.db.prepare('SELECT id FROM categories WHERE parent_id IS NULL AND name = ?').pluck().get(name) as number
+const firstLevelIdOf = (name: string) => legacySqlite(app.db).prepare('SELECT id FROM categories WHERE parent_id IS NULL AND name = ?').pluck().get(name) as number
 
 /** Whether the list never goes up in the key. */
 const nonIncreasing = (values: number[]) => values.every((value, index) => index === 0 || values[index - 1] >= value)

@@ -8,6 +8,7 @@ import type { SubjectRecord } from '../src/repositories/subjects.js'
 import { otherStore, queryGoods } from './catalogueFixtures.js'
 import { API_PREFIX } from '../src/api.js'
 import { PHONES, call, expectFailure, login, newApp, tokenOf } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let token: string
@@ -68,7 +69,7 @@ describe('getBanner', () => {
     const before = (await banners()).data!
     await createBanner(app.db, { storeId, path: '/img/banners/gone.svg', sort: 0, jump: 2, goodsId: 987654 }, 0)
     await createBanner(app.db, { storeId: otherStore(app, 'OTHER-B'), path: '/img/banners/foreign.svg', sort: 0, jump: '' }, 0)
-    app.db.prepare("INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, subject_id, active, created_at) VALUES (?, 'banner', '/img/banners/x.svg', 0, '1', NULL, 1, 0)").run(storeId)
+    legacySqlite(app.db).prepare("INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, subject_id, active, created_at) VALUES (?, 'banner', '/img/banners/x.svg', 0, '1', NULL, 1, 0)").run(storeId)
 
     expect((await banners()).data).toEqual(before)
   })
@@ -104,7 +105,7 @@ describe('getKeyWords', () => {
   })
 
   it('should not repeat a keyword that is also a store word', async () => {
-    const shrimp = app.db.prepare("SELECT id FROM keywords WHERE name = '虾仁'").pluck().get() as number
+    const shrimp = legacySqlite(app.db).prepare("SELECT id FROM keywords WHERE name = '虾仁'").pluck().get() as number
     const fresh = await tokenOf(app, PHONES.notOnboarded)
     const freshId = (await login(app, PHONES.notOnboarded)).data!.customerInfoId as number
     await call(app, '/user/keywords', { token: fresh, body: { customerInfoId: freshId, keywords: String(shrimp) } })
@@ -114,8 +115,8 @@ describe('getKeyWords', () => {
     expect(answer[0]).toEqual({ keyword: '虾仁', customerInfoId: freshId })
     expect(answer.filter((entry) => entry.keyword === '虾仁')).toHaveLength(1)
     expect(answer).toHaveLength(DEMO_BAR_WORDS.length)
-    app.db.prepare('DELETE FROM customer_keywords WHERE customer_id = ?').run(freshId)
-    app.db.prepare('UPDATE customers SET keywords = NULL WHERE id = ?').run(freshId)
+    legacySqlite(app.db).prepare('DELETE FROM customer_keywords WHERE customer_id = ?').run(freshId)
+    legacySqlite(app.db).prepare('UPDATE customers SET keywords = NULL WHERE id = ?').run(freshId)
   })
 })
 

@@ -7,16 +7,17 @@ import { openDatabase, type Db } from '../src/db/index.js'
 import { keptRead } from '../src/db/keptReads.js'
 import { inTransaction } from '../src/repositories/transactions.js'
 import { call, newApp, tokenOf } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let dir: string
 let db: Db
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quelmo-kept-'))
-  db = openDatabase(join(dir, 'shop.db'))
-  db.exec("CREATE TABLE prices (goods TEXT PRIMARY KEY, cents INTEGER); INSERT INTO prices VALUES ('水饺', 1890)")
+  db = await openDatabase(join(dir, 'shop.db'))
+  legacySqlite(db).exec("CREATE TABLE prices (goods TEXT PRIMARY KEY, cents INTEGER); INSERT INTO prices VALUES ('水饺', 1890)")
 })
-afterEach(() => {
-  db.close()
+afterEach(async () => {
+  await db.destroy()
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -25,7 +26,7 @@ function pricer() {
   const counter = { runs: 0 }
   const read = (on: Db = db) => keptRead(on, 'price of 水饺', async () => {
     counter.runs += 1
-    return { cents: on.prepare("SELECT cents FROM prices WHERE goods = '水饺'").pluck().get() as number }
+    return { cents: legacySqlite(on).prepare("SELECT cents FROM prices WHERE goods = '水饺'").pluck().get() as number }
   })
   return { read, counter }
 }
@@ -43,11 +44,11 @@ describe('reads kept until the data changes', () => {
   it('should read again after a write of this connection, to any table', async () => {
     const { read, counter } = pricer()
     await read()
-    db.prepare("UPDATE prices SET cents = 1990 WHERE goods = '水饺'").run()
+    legacySqlite(db).prepare("UPDATE prices SET cents = 1990 WHERE goods = '水饺'").run()
 
     expect(await read()).toEqual({ cents: 1990 })
-    db.exec('CREATE TABLE notes (text TEXT)')
-    db.prepare("INSERT INTO notes VALUES ('到货')").run()
+    legacySqlite(db).exec('CREATE TABLE notes (text TEXT)')
+    legacySqlite(db).prepare("INSERT INTO notes VALUES ('到货')").run()
     await read()
     expect(counter.runs).toBe(3)
   })
@@ -65,7 +66,7 @@ describe('reads kept until the data changes', () => {
   it('should neither keep nor reuse an answer inside a transaction, which may still roll back', async () => {
     const { read, counter } = pricer()
     await expect(inTransaction(db, async (tx) => {
-      tx.prepare("UPDATE prices SET cents = 1 WHERE goods = '水饺'").run()
+      legacySqlite(tx).prepare("UPDATE prices SET cents = 1 WHERE goods = '水饺'").run()
       expect(await read(tx)).toEqual({ cents: 1 })
       throw new Error('rolled back')
     })).rejects.toThrow('rolled back')
@@ -78,11 +79,11 @@ describe('reads kept until the data changes', () => {
     let runs = 0
     const answer = () => keptRead(db, 'price answer', async () => {
       runs += 1
-      return Buffer.from(JSON.stringify({ cents: db.prepare('SELECT cents FROM prices').pluck().get() }))
+      return Buffer.from(JSON.stringify({ cents: legacySqlite(db).prepare('SELECT cents FROM prices').pluck().get() }))
     })
 
     expect(await answer()).toBe(await answer())
-    db.prepare('UPDATE prices SET cents = 1990').run()
+    legacySqlite(db).prepare('UPDATE prices SET cents = 1990').run()
     expect(JSON.parse((await answer()).toString())).toEqual({ cents: 1990 })
     expect(runs).toBe(2)
   })
@@ -99,7 +100,7 @@ describe('reads kept until the data changes', () => {
     const before = await firstPrice()
     const sent = await app.inject({ method: 'POST', url: '/service-wxstore-shop/categoryGoods/queryGoods', headers: { authorization: token }, payload: { pageIndex: 1, pageSize: 1 } })
     expect(sent.headers['content-type']).toBe('application/json; charset=utf-8')
-    app.db.prepare('UPDATE goods SET price_cents = price_cents + 100 WHERE id = ?').run(before.id)
+    legacySqlite(app.db).prepare('UPDATE goods SET price_cents = price_cents + 100 WHERE id = ?').run(before.id)
 
     expect((await firstPrice()).baseGoodsPrice.salePrice).toBeCloseTo(before.baseGoodsPrice.salePrice + 1)
     await app.close()

@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/index.js'
+import { openSqliteFile, type SqliteHandle as Db } from '../src/db/index.js'
 import { keepStatements } from '../src/db/keptStatements.js'
 
 let db: Db
 beforeEach(() => {
-  db = openDatabase(':memory:')
+  db = openSqliteFile(':memory:')
   db.exec("CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT); INSERT INTO words (word) VALUES ('饺子'), ('汤圆')")
 })
 afterEach(() => db.close())

@@ -5,6 +5,7 @@ import { DEMO_CUSTOMERS } from '../src/db/seed.js'
 import { customerKeywords, firstLevelCategories } from '../src/repositories/categories.js'
 import { NOT_YOURS, UNKNOWN_KEYWORD } from '../src/routes/keywords.js'
 import { PHONES, call, expectFailure, login, newApp, tokenOf, type Envelope } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 interface Tag {
   categoryId: number
@@ -38,7 +39,7 @@ function saveKeywords(body: unknown, as = token): Promise<Envelope> {
 
 /** Keyword ids by name, across the catalogue. */
 function keywordIds(...names: string[]): number[] {
-  return names.map((name) => app.db.prepare('SELECT id FROM keywords WHERE name = ?').pluck().get(name) as number)
+  return names.map((name) => legacySqlite(app.db).prepare('SELECT id FROM keywords WHERE name = ?').pluck().get(name) as number)
 }
 
 describe('marketOneCategoryt', () => {
@@ -52,12 +53,12 @@ describe('marketOneCategoryt', () => {
 
   it('should list no second-level category', async () => {
     const parent = await categoryIdOf('海鲜水产')
-    app.db.prepare("INSERT INTO categories (parent_id, name, sort) VALUES (?, '冻虾类', 1)").run(parent)
+    legacySqlite(app.db).prepare("INSERT INTO categories (parent_id, name, sort) VALUES (?, '冻虾类', 1)").run(parent)
 
     const answer = await call<{ materialCategoryName: string }[]>(app, '/user/getCategory/0', { token })
 
     expect(answer.data!.map((category) => category.materialCategoryName)).not.toContain('冻虾类')
-    app.db.prepare("DELETE FROM categories WHERE name = '冻虾类'").run()
+    legacySqlite(app.db).prepare("DELETE FROM categories WHERE name = '冻虾类'").run()
   })
 
   it('should need a login', async () => {
@@ -135,8 +136,8 @@ describe('saveKeywork', () => {
     const record = (await login(app, PHONES.notOnboarded)).data!
     customerInfoId = record.customerInfoId
     token = record.token
-    app.db.prepare('DELETE FROM customer_keywords WHERE customer_id = ?').run(customerInfoId)
-    app.db.prepare('UPDATE customers SET keywords = NULL WHERE id = ?').run(customerInfoId)
+    legacySqlite(app.db).prepare('DELETE FROM customer_keywords WHERE customer_id = ?').run(customerInfoId)
+    legacySqlite(app.db).prepare('UPDATE customers SET keywords = NULL WHERE id = ?').run(customerInfoId)
   })
 
   it('should keep the chosen keywords, whose names in the order given the next login carries', async () => {
@@ -168,8 +169,8 @@ describe('saveKeywork', () => {
     ['no customer id', () => ({ customerInfoId: undefined }), 400, '客户编号不正确'],
   ])('should refuse %s and store nothing', async (_case, fieldsFor, code, msg) => {
     const snapshot = () => [
-      app.db.prepare('SELECT id, keywords, updated_at FROM customers ORDER BY id').all(),
-      app.db.prepare('SELECT * FROM customer_keywords ORDER BY customer_id, sort').all(),
+      legacySqlite(app.db).prepare('SELECT id, keywords, updated_at FROM customers ORDER BY id').all(),
+      legacySqlite(app.db).prepare('SELECT * FROM customer_keywords ORDER BY customer_id, sort').all(),
     ]
     const before = snapshot()
 
@@ -197,7 +198,7 @@ describe('demo catalogue', () => {
     expect(withKeywords.map((customer) => customer.phone)).toEqual(expect.arrayContaining([PHONES.active, PHONES.activeToo]))
 
     for (const customer of withKeywords) {
-      const id = app.db.prepare('SELECT id FROM customers WHERE phone = ?').pluck().get(customer.phone) as number
+      const id = legacySqlite(app.db).prepare('SELECT id FROM customers WHERE phone = ?').pluck().get(customer.phone) as number
       expect((await customerKeywords(app.db, id)).map((keyword) => keyword.name).join(',')).toBe(customer.keywords)
     }
   })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PHONES, call, expectFailure, manualClock, newApp, type Envelope } from './helpers.js'
 import { orderInState, placeBuyNow, plainGoods, setOrderState, shopper, stockOf, type Shopper } from './orderFixtures.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof manualClock>
@@ -32,12 +33,12 @@ function receive(who: Shopper, outTradeNo: string, as = who.token): Promise<Enve
 }
 
 function orderRow(outTradeNo: string) {
-  return app.db.prepare('SELECT status, receive, paid_at AS paidAt FROM orders WHERE out_trade_no = ?')
+  return legacySqlite(app.db).prepare('SELECT status, receive, paid_at AS paidAt FROM orders WHERE out_trade_no = ?')
     .get(outTradeNo) as { status: number; receive: number; paidAt: number | null }
 }
 
 function salesOf(goodsId: number): number {
-  return app.db.prepare('SELECT sales_volume FROM goods WHERE id = ?').pluck().get(goodsId) as number
+  return legacySqlite(app.db).prepare('SELECT sales_volume FROM goods WHERE id = ?').pluck().get(goodsId) as number
 }
 
 /** One of zhang's orders in the state: the demo order where there is one, else the shipped one moved there. */
@@ -77,7 +78,7 @@ describe('cancelOrder', () => {
 
   it.each([2, 8])('should refuse to cancel an order paid online in state %i, as its money cannot be handed back here', async (status) => {
     const number = zhangsOrderIn(status)
-    app.db.prepare('UPDATE orders SET payment_type = 1, paid_at = 1000 WHERE out_trade_no = ?').run(number)
+    legacySqlite(app.db).prepare('UPDATE orders SET payment_type = 1, paid_at = 1000 WHERE out_trade_no = ?').run(number)
 
     expectFailure(await cancel(zhang, number), 400, '订单已在线支付，请联系门店取消并退款')
     expect(orderRow(number).status).toBe(status)
@@ -85,7 +86,7 @@ describe('cancelOrder', () => {
 
   it('should put the stock back where it came from, own and shared apart, and take the sale out', async () => {
     const goodsId = plainGoods(app)
-    app.db.prepare('UPDATE goods SET stock = 2, share_stock = 10 WHERE id = ?').run(goodsId)
+    legacySqlite(app.db).prepare('UPDATE goods SET stock = 2, share_stock = 10 WHERE id = ?').run(goodsId)
     const salesBefore = salesOf(goodsId)
     const number = await placeBuyNow(app, zhang, goodsId, 5)
     expect(stockOf(app, goodsId)).toEqual({ stock: 0, shareStock: 7 })
@@ -109,7 +110,7 @@ describe('cancelOrder', () => {
 
   it('should return nothing for an order that took no stock (the demo orders)', async () => {
     const number = orderInState(app, zhang, 2)
-    const lines = app.db.prepare(`SELECT goods_id FROM order_lines WHERE order_id = (SELECT id FROM orders WHERE out_trade_no = ?)`)
+    const lines = legacySqlite(app.db).prepare(`SELECT goods_id FROM order_lines WHERE order_id = (SELECT id FROM orders WHERE out_trade_no = ?)`)
       .pluck().all(number) as number[]
     const before = lines.map((goodsId) => stockOf(app, goodsId))
 
@@ -167,7 +168,7 @@ describe('orderReceive', () => {
 
   it('should keep the time an online payment was made', async () => {
     const number = orderInState(app, zhang, 3)
-    app.db.prepare('UPDATE orders SET payment_type = 1, paid_at = 1000 WHERE out_trade_no = ?').run(number)
+    legacySqlite(app.db).prepare('UPDATE orders SET payment_type = 1, paid_at = 1000 WHERE out_trade_no = ?').run(number)
 
     await receive(zhang, number)
 

@@ -8,6 +8,7 @@ import { PHONES, expectFailure, manualClock, newApp } from './helpers.js'
 import {
   buyNowPreview, cartPreview, confirmBody, firstAddress, orderConfirm, orderCount, putInCart, shopper, stockOf, type Shopper,
 } from './orderFixtures.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof manualClock>
@@ -30,7 +31,7 @@ afterEach(() => app.close())
 
 /** Everything an order changes; a refused order must leave all of it as it was. */
 function orderState() {
-  const all = (sql: string) => app.db.prepare(sql).all()
+  const all = (sql: string) => legacySqlite(app.db).prepare(sql).all()
   return {
     orders: all('SELECT * FROM orders ORDER BY id'),
     lines: all('SELECT * FROM order_lines ORDER BY order_id, line_no'),
@@ -52,8 +53,8 @@ describe('confirmShopOrder: the preview of the chosen cart lines', () => {
     await putInCart(app, zhang, shrimp, 2)
     await putInCart(app, zhang, unchosen, 1)
     await putInCart(app, zhang, restocking, 1)
-    app.db.prepare('UPDATE cart_lines SET selected = 0 WHERE goods_id = ?').run(unchosen)
-    app.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(restocking)
+    legacySqlite(app.db).prepare('UPDATE cart_lines SET selected = 0 WHERE goods_id = ?').run(unchosen)
+    legacySqlite(app.db).prepare('UPDATE goods SET status = 0 WHERE id = ?').run(restocking)
 
     const answer = await cartPreview(app, zhang)
 
@@ -81,19 +82,19 @@ describe('createConfirm from the cart', () => {
     const unchosen = await addGoods(app, fixture, { name: '留在购物车' })
     await putInCart(app, zhang, dumplings, 12)
     await putInCart(app, zhang, unchosen, 1)
-    app.db.prepare('UPDATE cart_lines SET selected = 0 WHERE goods_id = ?').run(unchosen)
+    legacySqlite(app.db).prepare('UPDATE cart_lines SET selected = 0 WHERE goods_id = ?').run(unchosen)
     const address = await firstAddress(app, zhang)
 
     const answer = await orderConfirm(app, zhang.token, await cartOrderBody(zhang))
 
     expect(answer).toMatchObject({ status: 200, data: { status: 2, paymentType: 2, total: 158 } })
     expect(answer.data!.outTradeNo).toMatch(/^\d{20}$/)
-    const order = app.db.prepare('SELECT * FROM orders WHERE out_trade_no = ?').get(answer.data!.outTradeNo)
+    const order = legacySqlite(app.db).prepare('SELECT * FROM orders WHERE out_trade_no = ?').get(answer.data!.outTradeNo)
     expect(order).toMatchObject({ customer_id: zhang.customerInfoId, status: 2, goods_cents: 15000, freight_cents: 800,
       discount_cents: 0, total_cents: 15800, delivery_type: 1, address: JSON.stringify(address) })
     // Own stock first, then the shared warehouse's.
     expect(stockOf(app, dumplings)).toEqual({ stock: 0, shareStock: 3 })
-    expect(app.db.prepare('SELECT goods_id FROM cart_lines WHERE customer_id = ?').pluck().all(zhang.customerInfoId)).toEqual([unchosen])
+    expect(legacySqlite(app.db).prepare('SELECT goods_id FROM cart_lines WHERE customer_id = ?').pluck().all(zhang.customerInfoId)).toEqual([unchosen])
   })
 
   it('should charge no delivery fee for a pick-up', async () => {
@@ -103,7 +104,7 @@ describe('createConfirm from the cart', () => {
     const answer = await orderConfirm(app, zhang.token, confirmBody(zhang, preview, await firstAddress(app, zhang), 'cart', 2))
 
     expect(answer.data).toMatchObject({ total: 43.9 })
-    expect(app.db.prepare('SELECT freight_cents, delivery_type FROM orders WHERE out_trade_no = ?').get(answer.data!.outTradeNo))
+    expect(legacySqlite(app.db).prepare('SELECT freight_cents, delivery_type FROM orders WHERE out_trade_no = ?').get(answer.data!.outTradeNo))
       .toEqual({ freight_cents: 0, delivery_type: 2 })
   })
 
@@ -147,7 +148,7 @@ describe('createConfirm for buy now', () => {
 
     expect(answer.data).toMatchObject({ status: 2, total: 28 })
     expect(stockOf(app, dumplings).stock).toBe(8)
-    expect(app.db.prepare('SELECT count FROM cart_lines WHERE customer_id = ?').pluck().all(newcomer.customerInfoId)).toEqual([1])
+    expect(legacySqlite(app.db).prepare('SELECT count FROM cart_lines WHERE customer_id = ?').pluck().all(newcomer.customerInfoId)).toEqual([1])
     // Only the first order gets the reduction.
     expect((await buyNowPreview(app, newcomer, dumplings, 2)).discount).toBe(0)
   })
@@ -159,7 +160,7 @@ describe('createConfirm for buy now', () => {
     const answer = await orderConfirm(app, newcomer.token, confirmBody(newcomer, preview, address, 'buy'))
 
     expect(answer.data).toMatchObject({ total: 8 })
-    expect(app.db.prepare('SELECT goods_cents, discount_cents, total_cents FROM orders WHERE out_trade_no = ?')
+    expect(legacySqlite(app.db).prepare('SELECT goods_cents, discount_cents, total_cents FROM orders WHERE out_trade_no = ?')
       .get(answer.data!.outTradeNo)).toEqual({ goods_cents: 300, discount_cents: 300, total_cents: 800 })
   })
 })
@@ -171,13 +172,13 @@ describe('createConfirm refusals change nothing', () => {
     ['a payable amount other than today\'s', () => undefined, (body) => ({ ...body, total: 95.3 }), 400, PRICE_CHANGED],
     ['a delivery fee other than the store\'s', () => undefined, (body) => ({ ...body, freight: 0 }), 400, PRICE_CHANGED],
     ['a price raised since the preview', () => {
-      app.db.prepare('UPDATE goods SET price_cents = 1300 WHERE id = ?').run(dumplings)
+      legacySqlite(app.db).prepare('UPDATE goods SET price_cents = 1300 WHERE id = ?').run(dumplings)
     }, (body) => body, 400, PRICE_CHANGED],
     ['stock sold meanwhile, naming the goods', () => {
-      app.db.prepare('UPDATE goods SET stock = 1 WHERE id = ?').run(shrimp)
+      legacySqlite(app.db).prepare('UPDATE goods SET stock = 1 WHERE id = ?').run(shrimp)
     }, (body) => body, 400, '库存不足：测试虾仁'],
     ['a goods gone into restocking, which leaves the order changed', () => {
-      app.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(shrimp)
+      legacySqlite(app.db).prepare('UPDATE goods SET status = 0 WHERE id = ?').run(shrimp)
     }, (body) => body, 400, PRICE_CHANGED],
     ['another customer\'s address', async () => undefined,
       (body) => ({ ...body, address: JSON.stringify({ ...JSON.parse(body.address as string), id: zhaoAddressId }) }), 400, UNKNOWN_ADDRESS],
@@ -208,7 +209,7 @@ describe('createConfirm refusals change nothing', () => {
   it('should refuse an order from an empty choice', async () => {
     await putInCart(app, zhang, shrimp, 1)
     const body = await cartOrderBody(zhang)
-    app.db.prepare('UPDATE cart_lines SET selected = 0').run()
+    legacySqlite(app.db).prepare('UPDATE cart_lines SET selected = 0').run()
 
     expectFailure(await orderConfirm(app, zhang.token, body), 400, NOTHING_CHOSEN)
   })

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AddressRecord } from '../src/repositories/addresses.js'
 import type { OrderPreview } from '../src/purchase.js'
 import { call, login, type Envelope } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 // Shoppers and the calls of the road to an order, made the way the app makes them.
 
@@ -77,18 +78,18 @@ export function orderConfirm(app: FastifyInstance, token: string, body: unknown)
 }
 
 export function stockOf(app: FastifyInstance, goodsId: number): { stock: number; shareStock: number } {
-  return app.db.prepare('SELECT stock, share_stock AS shareStock FROM goods WHERE id = ?').get(goodsId) as { stock: number; shareStock: number }
+  return legacySqlite(app.db).prepare('SELECT stock, share_stock AS shareStock FROM goods WHERE id = ?').get(goodsId) as { stock: number; shareStock: number }
 }
 
 export function orderCount(app: FastifyInstance, customerId?: number): number {
   return customerId === undefined
-    ? app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
-    : app.db.prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ?').pluck().get(customerId) as number
+    ? legacySqlite(app.db).prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
+    : legacySqlite(app.db).prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ?').pluck().get(customerId) as number
 }
 
 /** The number of the customer's oldest order in this state (the demo data has one of each). */
 export function orderInState(app: FastifyInstance, who: Shopper, status: number): string {
-  const number = app.db.prepare('SELECT out_trade_no FROM orders WHERE customer_id = ? AND status = ? ORDER BY id LIMIT 1')
+  const number = legacySqlite(app.db).prepare('SELECT out_trade_no FROM orders WHERE customer_id = ? AND status = ? ORDER BY id LIMIT 1')
     .pluck().get(who.customerInfoId, status) as string | undefined
   if (!number) throw new Error(`customer ${who.customerInfoId} has no order in state ${status}`)
   return number
@@ -96,7 +97,7 @@ export function orderInState(app: FastifyInstance, who: Shopper, status: number)
 
 /** Puts an order into a state no call of the app leads to (the store's side: accepted, refunded). */
 export function setOrderState(app: FastifyInstance, outTradeNo: string, status: number, receive = 0): void {
-  app.db.prepare('UPDATE orders SET status = ?, receive = ? WHERE out_trade_no = ?').run(status, receive, outTradeNo)
+  legacySqlite(app.db).prepare('UPDATE orders SET status = ?, receive = ? WHERE out_trade_no = ?').run(status, receive, outTradeNo)
 }
 
 /** Places a buy-now order of the goods by cash on delivery, taking its stock. */
@@ -109,6 +110,6 @@ export async function placeBuyNow(app: FastifyInstance, who: Shopper, goodsId: n
 
 /** A goods on sale at one price that is bought one by one, with plenty of own stock. */
 export function plainGoods(app: FastifyInstance, skip = 0): number {
-  return app.db.prepare(`SELECT id FROM goods WHERE status = 1 AND stock >= 20 AND start_count <= 1 AND ladder_status = 0
+  return legacySqlite(app.db).prepare(`SELECT id FROM goods WHERE status = 1 AND stock >= 20 AND start_count <= 1 AND ladder_status = 0
     ORDER BY id LIMIT 1 OFFSET ?`).pluck().get(skip) as number
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CUSTOMER_ORDERS_SQL, type OrderRecord } from '../src/repositories/orders.js'
 import { PHONES, call, expectFailure, manualClock, newApp, type Envelope } from './helpers.js'
 import { orderInState, placeBuyNow, plainGoods, setOrderState, shopper, type Shopper } from './orderFixtures.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let zhang: Shopper
@@ -197,7 +198,7 @@ describe('the order list query', () => {
     ['every state', null],
     ['the states of one tab', JSON.stringify([2, 8])],
   ])('reads one customer\'s orders along their index by time, for %s, without sorting or scanning every order', (_case, states) => {
-    const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${CUSTOMER_ORDERS_SQL}`)
+    const plan = legacySqlite(app.db).prepare(`EXPLAIN QUERY PLAN ${CUSTOMER_ORDERS_SQL}`)
       .all({ customerId: zhang.customerInfoId, states, limit: 5, offset: 0 }) as { detail: string }[]
     const steps = plan.map((step) => step.detail)
 

@@ -4,6 +4,7 @@ import type { OrderPreview } from '../src/purchase.js'
 import { API_PREFIX } from '../src/api.js'
 import { addGoods, catalogueFixture, type Fixture } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, login, newApp, type Envelope } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let token: string
@@ -103,7 +104,7 @@ describe('payCreateOrder: the preview', () => {
 
   it('should store nothing', async () => {
     const tables = ['cart_lines', 'favourites', 'footprints', 'goods']
-    const snapshot = () => tables.map((table) => app.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all())
+    const snapshot = () => tables.map((table) => legacySqlite(app.db).prepare(`SELECT * FROM ${table} ORDER BY 1`).all())
     const before = snapshot()
 
     await preview([{ goodId: ladder, count: 3 }])

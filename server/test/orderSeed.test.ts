@@ -4,10 +4,11 @@ import { seedIfEmpty } from '../src/db/seed.js'
 import { DEMO_ADDRESSES } from '../src/db/seedCatalogue.js'
 import { payableCents } from '../src/pricing.js'
 import { PHONES } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 async function seeded() {
-  const db = openDatabase(':memory:')
-  migrate(db)
+  const db = await openDatabase(':memory:')
+  await migrate(db)
   await seedIfEmpty(db, { demoPassword: 'x', now: Date.UTC(2025, 5, 1) })
   return db
 }
@@ -26,7 +27,7 @@ interface SeededOrder {
 describe('the demo order history', () => {
   it.each(Object.keys(DEMO_ADDRESSES))('should give %s one order in each listed state, summed like a placed order', async (phone) => {
     const db = await seeded()
-    const orders = db.prepare(`SELECT o.id, o.status, o.goods_cents AS goods, o.freight_cents AS freight,
+    const orders = legacySqlite(db).prepare(`SELECT o.id, o.status, o.goods_cents AS goods, o.freight_cents AS freight,
       o.discount_cents AS discount, o.total_cents AS total, o.address,
       (SELECT SUM(total_cents) FROM order_lines WHERE order_id = o.id) AS lineSum
       FROM orders AS o JOIN customers AS c ON c.id = o.customer_id WHERE c.phone = ? ORDER BY o.created_at`).all(phone) as SeededOrder[]
@@ -39,19 +40,19 @@ describe('the demo order history', () => {
     }
     // Only the first order carried a first-order reduction.
     expect(orders.slice(1).every((order) => order.discount === 0)).toBe(true)
-    db.close()
+    await db.destroy()
   })
 
   it('should give customers who are not set up no orders, and seed no orders twice', async () => {
     const db = await seeded()
-    const count = () => db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const count = () => legacySqlite(db).prepare('SELECT COUNT(*) FROM orders').pluck().get()
     const seededCount = count()
-    expect(db.prepare(`SELECT COUNT(*) FROM orders AS o JOIN customers AS c ON c.id = o.customer_id WHERE c.phone = ?`)
+    expect(legacySqlite(db).prepare(`SELECT COUNT(*) FROM orders AS o JOIN customers AS c ON c.id = o.customer_id WHERE c.phone = ?`)
       .pluck().get(PHONES.notOnboarded)).toBe(0)
 
-    db.exec('DELETE FROM orders WHERE status = 7')
+    legacySqlite(db).exec('DELETE FROM orders WHERE status = 7')
     expect(await seedIfEmpty(db, { demoPassword: 'x', now: 0 })).toBe(false)
     expect(count()).toBe((seededCount as number) - Object.keys(DEMO_ADDRESSES).length)
-    db.close()
+    await db.destroy()
   })
 })

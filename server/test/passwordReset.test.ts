@@ -7,6 +7,7 @@ import {
   DEMO_PASSWORD, PHONES, expectFailure, latestCode, login, manualClock, newApp, otherCode, ping, resetPassword,
   sendResetCode, tokenOf,
 } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -15,7 +16,7 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const hashOf = (phone: string) => app.db.prepare('SELECT password_hash FROM customers WHERE phone = ?').pluck().get(phone)
+const hashOf = (phone: string) => legacySqlite(app.db).prepare('SELECT password_hash FROM customers WHERE phone = ?').pluck().get(phone)
 
 describe('wxAuthCode', () => {
   it('should text a reset code to a customer and answer the text inside data', async () => {

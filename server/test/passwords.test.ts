@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HASHES_AT_ONCE, hashPassword, needsRehash, verifyPassword } from '../src/passwords.js'
 import { findCustomerByPhone } from '../src/repositories/customers.js'
 import { PHONES, login, newApp } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 describe('password hashes', () => {
   it('should verify the password it hashed, refuse others, and salt every hash', async () => {
@@ -43,7 +44,7 @@ describe('logging in with a hash of an older kind', () => {
   afterAll(() => app.close())
 
   const storedHash = async () => (await findCustomerByPhone(app.db, PHONES.active))!.passwordHash
-  const setStored = (hash: string) => app.db.prepare('UPDATE customers SET password_hash = ? WHERE phone = ?').run(hash, PHONES.active)
+  const setStored = (hash: string) => legacySqlite(app.db).prepare('UPDATE customers SET password_hash = ? WHERE phone = ?').run(hash, PHONES.active)
 
   it('should keep the bcrypt hash after a wrong password, and replace it after the right one', async () => {
     const old = bcrypt.hashSync('demo1234', 4)

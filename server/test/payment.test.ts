@@ -6,6 +6,7 @@ import { CASHIER_PATH, INVALID_CODE, PREPAY_TTL_MS, type PaymentParameters } fro
 import { RESULT_MESSAGE_SOURCE } from '../src/sim/wechatCashier.js'
 import { PHONES, call, expectFailure, manualClock, newApp, type Envelope } from './helpers.js'
 import { orderInState, shopper, type Shopper } from './orderFixtures.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof manualClock>
@@ -31,7 +32,7 @@ function getOpenId(who: Shopper, code = freshCode(), as = who.token): Promise<En
 const seededOrder = (who: Shopper, status: number): string => orderInState(app, who, status)
 
 function orderRow(outTradeNo: string) {
-  return app.db.prepare('SELECT status, paid_at AS paidAt, total_cents AS totalCents FROM orders WHERE out_trade_no = ?')
+  return legacySqlite(app.db).prepare('SELECT status, paid_at AS paidAt, total_cents AS totalCents FROM orders WHERE out_trade_no = ?')
     .get(outTradeNo) as { status: number; paidAt: number | null; totalCents: number }
 }
 
@@ -181,7 +182,7 @@ describe('the stand-in cashier', () => {
   it.each([
     ['a payment left open too long', () => clock.advance(PREPAY_TTL_MS), '支付已过期'],
     ['an order that became void meanwhile', () => {
-      app.db.prepare('UPDATE orders SET status = 7 WHERE out_trade_no = ?').run(outTradeNo)
+      legacySqlite(app.db).prepare('UPDATE orders SET status = 7 WHERE out_trade_no = ?').run(outTradeNo)
     }, ORDER_VOID],
   ])('should refuse %s and charge nothing', async (_case, meanwhile, message) => {
     meanwhile()

@@ -5,6 +5,7 @@ import { findCustomerByPhone } from '../src/repositories/customers.js'
 import { NICKNAME_BLANK, NICKNAME_CONTROL_CHARACTERS, PROFILE_SAVED, type Profile } from '../src/routes/profile.js'
 import { catalogueFixture, otherStore, queryGoods } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, login, newApp, registerNew, tokenOf, type Envelope } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let token: string
@@ -27,7 +28,7 @@ const counts = (body?: unknown, as = token) =>
 const DEMO_PROFILE: Profile = { name: '老张面馆', phone: PHONES.active, sex: 1, avatar: '' }
 
 function resetProfile(): void {
-  app.db.prepare("UPDATE customers SET name = ?, sex = 1, avatar = '' WHERE id = ?").run(DEMO_PROFILE.name, customerId)
+  legacySqlite(app.db).prepare("UPDATE customers SET name = ?, sex = 1, avatar = '' WHERE id = ?").run(DEMO_PROFILE.name, customerId)
 }
 
 describe('the profile of the my page and the profile pages', () => {
@@ -116,7 +117,7 @@ describe('the counts of favourites and footprints', () => {
     }
     // A favourite of goods outside the customer's store is not in their list, so not counted.
     const foreign = await createGoods(app.db, { storeId: otherStore(app), categoryId: (await catalogueFixture(app)).childA, name: '别家鱼丸', priceCents: 900, stock: 5, createdAt: 0 })
-    app.db.prepare('INSERT INTO favourites (customer_id, goods_id, created_at) VALUES (?, ?, 0)').run(otherId, foreign)
+    legacySqlite(app.db).prepare('INSERT INTO favourites (customer_id, goods_id, created_at) VALUES (?, ?, 0)').run(otherId, foreign)
 
     const answer = await counts(undefined, own)
 

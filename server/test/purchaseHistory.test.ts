@@ -6,6 +6,7 @@ import { HISTORY_PAGE_SQL, historyParams, type HistoryRecord } from '../src/repo
 import { addGoods, catalogueFixture, otherStore, type Fixture } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, newApp, type Envelope } from './helpers.js'
 import { shopper, type Shopper } from './orderFixtures.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let zhang: Shopper
@@ -22,7 +23,7 @@ beforeEach(async () => {
   zhao = await shopper(app, PHONES.activeToo)
   fixture = await catalogueFixture(app)
   // Each test writes the orders it reads; the demo orders would only blur them.
-  app.db.prepare('DELETE FROM orders').run()
+  legacySqlite(app.db).prepare('DELETE FROM orders').run()
 })
 afterEach(() => app.close())
 
@@ -94,7 +95,7 @@ describe('orderHistory', () => {
     await addOrder(zhang, 1, [[kept, 2], [removed, 1]])
     // A later void order neither moves the goods up nor changes its quantity.
     await addOrder(zhang, 2, [[voidOnly, 3], [kept, 9]], OrderStatus.void)
-    app.db.prepare('DELETE FROM goods WHERE id = ?').run(removed)
+    legacySqlite(app.db).prepare('DELETE FROM goods WHERE id = ?').run(removed)
 
     const answer = await history(zhang)
 
@@ -170,7 +171,7 @@ describe('orderHistory', () => {
   })
 
   it('should read only the customer\'s orders through an index', () => {
-    const plan = app.db.prepare(`EXPLAIN QUERY PLAN ${HISTORY_PAGE_SQL}`).all(historyParams({
+    const plan = legacySqlite(app.db).prepare(`EXPLAIN QUERY PLAN ${HISTORY_PAGE_SQL}`).all(historyParams({
       customerId: zhang.customerInfoId, storeId: zhang.storeInfoId, categoryId: null, search: '', pageIndex: 1, pageSize: 10,
     })) as { detail: string }[]
     const steps = plan.map((step) => step.detail)

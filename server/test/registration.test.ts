@@ -11,14 +11,15 @@ import {
   NEW_PHONE, PHONES, call, expectFailure, latestCode, login, manualClock, newApp, otherCode, ping, register,
   registerNew, sendRegisterCode,
 } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 
 function customerRow(phone: string) {
-  return app.db.prepare('SELECT * FROM customers WHERE phone = ?').get(phone) as Record<string, unknown> | undefined
+  return legacySqlite(app.db).prepare('SELECT * FROM customers WHERE phone = ?').get(phone) as Record<string, unknown> | undefined
 }
 
-const countOf = (table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+const countOf = (table: string) => legacySqlite(app.db).prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
 
 describe('register', () => {
   beforeEach(async () => {
@@ -89,7 +90,7 @@ describe('register', () => {
 
     expect(countOf('customers')).toBe(customers)
     expect(countOf('sessions')).toBe(0)
-    expect(app.db.prepare('SELECT used_at FROM verification_codes').pluck().get()).toBeNull()
+    expect(legacySqlite(app.db).prepare('SELECT used_at FROM verification_codes').pluck().get()).toBeNull()
     expect((await register(app, { verificationCode: code })).status).toBe(200)
   })
 
@@ -120,7 +121,7 @@ describe('register', () => {
     // Both pass the first checks while the other hashes its password; the second to store finds the phone taken.
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400])
     expect(answers.find((answer) => answer.status === 400)?.msg).toBe(PHONE_TAKEN)
-    expect(app.db.prepare('SELECT COUNT(*) FROM customers WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(1)
+    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM customers WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(1)
     expect(countOf('sessions')).toBe(1)
   })
 
@@ -147,7 +148,7 @@ describe('register', () => {
     expectFailure(await register(app, { verificationCode: await latestCode(app, NEW_PHONE), ...fields }), 400, msg)
 
     expect(countOf('customers')).toBe(customers)
-    expect(app.db.prepare('SELECT failed_attempts FROM verification_codes').pluck().get()).toBe(0)
+    expect(legacySqlite(app.db).prepare('SELECT failed_attempts FROM verification_codes').pluck().get()).toBe(0)
   })
 
   it('should refuse a password longer than 72 bytes', async () => {

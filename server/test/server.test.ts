@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NOT_FOUND, SERVER_ERROR } from '../src/api.js'
 import { call, expectFailure, newApp } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 const INDEX = '<!doctype html><title>Quelmo</title><div id="app"></div>'
 
@@ -81,7 +82,7 @@ describe('unexpected errors', () => {
   it('should answer 服务异常 and keep the cause to the log', async () => {
     const broken = await newApp()
     try {
-      broken.db.exec('DROP TABLE adverts')
+      legacySqlite(broken.db).exec('DROP TABLE adverts')
       const response = await broken.inject({ method: 'GET', url: '/service-wxstore-shop/advert/start/store_initial' })
 
       expect(response.statusCode).toBe(200)

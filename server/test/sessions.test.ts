@@ -4,6 +4,7 @@ import { LOGGED_OUT } from '../src/routes/logout.js'
 import { migrate, openDatabase, readMigrations } from '../src/db/index.js'
 import { MAX_SESSIONS_PER_CUSTOMER, findSession, hashToken } from '../src/repositories/sessions.js'
 import { PHONES, call, expectFailure, manualClock, newApp, ping, tokenOf, type Envelope } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
@@ -30,7 +31,7 @@ function logout(shop: FastifyInstance, token?: string): Promise<Envelope> {
 }
 
 function lastUse(shop: FastifyInstance, token: string): number {
-  return shop.db.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token)) as number
+  return legacySqlite(shop.db).prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token)) as number
 }
 
 describe('how many sessions a customer keeps', () => {
@@ -43,7 +44,7 @@ describe('how many sessions a customer keeps', () => {
     expect(MAX_SESSIONS_PER_CUSTOMER).toBe(10)
     expect(await isLive(shop, tokens[0])).toBe(false)
     for (const token of tokens.slice(1)) expect(await isLive(shop, token)).toBe(true)
-    expect(shop.db.prepare('SELECT COUNT(*) FROM sessions WHERE customer_id = (SELECT id FROM customers WHERE phone = ?)')
+    expect(legacySqlite(shop.db).prepare('SELECT COUNT(*) FROM sessions WHERE customer_id = (SELECT id FROM customers WHERE phone = ?)')
       .pluck().get(PHONES.active)).toBe(MAX_SESSIONS_PER_CUSTOMER)
     // Another customer's logins are not counted against this one.
     expect(await isLive(shop, other)).toBe(true)
@@ -167,19 +168,19 @@ describe('sliding expiry', () => {
 
 describe('sessions opened before last uses were recorded', () => {
   it('should count their login as their last use', async () => {
-    const db = openDatabase(':memory:')
-    migrate(db, readMigrations().filter((migration) => migration.version < 14))
+    const db = await openDatabase(':memory:')
+    await migrate(db, readMigrations().filter((migration) => migration.version < 14))
     const loggedInAt = manualClock().now
-    db.prepare("INSERT INTO customers (phone, password_hash, status, created_at, updated_at) VALUES ('13800000009', 'x', 'active', 0, 0)").run()
-    db.prepare('INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, 1, ?, ?)')
+    legacySqlite(db).prepare("INSERT INTO customers (phone, password_hash, status, created_at, updated_at) VALUES ('13800000009', 'x', 'active', 0, 0)").run()
+    legacySqlite(db).prepare('INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, 1, ?, ?)')
       .run(hashToken('old-token'), loggedInAt, loggedInAt + 30 * DAY)
 
-    migrate(db)
+    await migrate(db)
 
     const lifetime = { idleMs: 30 * DAY, maxAgeMs: 180 * DAY }
     expect(await findSession(db, 'old-token', loggedInAt + 30 * DAY - 1, lifetime)).toMatchObject({ state: 'valid', customer: { id: 1, phone: '13800000009' } })
     expect(await findSession(db, 'old-token', loggedInAt + 60 * DAY - 2, lifetime)).toMatchObject({ state: 'valid', customer: { id: 1, phone: '13800000009' } })
     expect(await findSession(db, 'old-token', loggedInAt + 90 * DAY - 2, lifetime)).toEqual({ state: 'expired' })
-    db.close()
+    await db.destroy()
   })
 })

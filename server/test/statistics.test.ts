@@ -5,11 +5,12 @@ import { STATS_BODY_LIMIT, TOO_MANY_EVENTS } from '../src/routes/statistics.js'
 import { STATS_PRUNE_EVERY, STATS_TEXT_LIMIT, withoutSecrets } from '../src/repositories/stats.js'
 import type { StatsLimits } from '../src/settings.js'
 import { call, expectFailure, manualClock, newApp, type Envelope } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 
 function storedEvents(): { event: string; fields: unknown }[] {
-  return (app.db.prepare("SELECT event, fields FROM stats_events WHERE event != 'openHomePage' ORDER BY id").all() as
+  return (legacySqlite(app.db).prepare("SELECT event, fields FROM stats_events WHERE event != 'openHomePage' ORDER BY id").all() as
     { event: string; fields: string }[]).map((row) => ({ event: row.event, fields: JSON.parse(row.fields) }))
 }
 
@@ -42,7 +43,7 @@ describe('statistics event sink', () => {
         msg: '修改密码失败',
       },
     }])
-    const raw = app.db.prepare('SELECT fields FROM stats_events').pluck().all().join('\n')
+    const raw = legacySqlite(app.db).prepare('SELECT fields FROM stats_events').pluck().all().join('\n')
     expect(raw).not.toMatch(/secret/)
   })
 
@@ -75,7 +76,7 @@ describe('statistics event bounds', () => {
     const response = await app.inject({ method: 'POST', url: `${API_PREFIX}/statistics/event`, payload: { event: 'apiError', data }, remoteAddress: from })
     return response.json() as Envelope
   }
-  const storedCount = () => app.db.prepare("SELECT COUNT(*) FROM stats_events WHERE event = 'apiError'").pluck().get() as number
+  const storedCount = () => legacySqlite(app.db).prepare("SELECT COUNT(*) FROM stats_events WHERE event = 'apiError'").pluck().get() as number
 
   it('should cut long texts inside an event', async () => {
     await bounded({})
@@ -107,7 +108,7 @@ describe('statistics event bounds', () => {
 
     // The event of a month ago is gone; the senders of past minutes are forgotten too.
     expect(storedEvents().some((row) => (row.fields as { old?: boolean }).old)).toBe(false)
-    expect(app.db.prepare('SELECT COUNT(*) FROM stats_senders').pluck().get()).toBe(1)
+    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM stats_senders').pluck().get()).toBe(1)
   })
 
   it('should keep the newest events within the byte bound and hand the freed pages back', async () => {
@@ -115,13 +116,13 @@ describe('statistics event bounds', () => {
     const text = 'x'.repeat(STATS_TEXT_LIMIT)
     for (let n = 0; n < 3 * STATS_PRUNE_EVERY; n += 1) await send({ n, a: text, b: text, c: text })
 
-    const kept = app.db.prepare("SELECT SUM(bytes) AS bytes, MAX(id) - MIN(id) + 1 AS span, COUNT(*) AS count FROM stats_events WHERE event = 'apiError'").get() as { bytes: number; span: number; count: number }
+    const kept = legacySqlite(app.db).prepare("SELECT SUM(bytes) AS bytes, MAX(id) - MIN(id) + 1 AS span, COUNT(*) AS count FROM stats_events WHERE event = 'apiError'").get() as { bytes: number; span: number; count: number }
     expect(kept.bytes).toBeLessThanOrEqual(40 * 1024)
     expect(kept.bytes).toBeGreaterThan(35 * 1024)
     // What is kept are the newest events, without gaps.
     expect(kept.span).toBe(kept.count)
     expect(storedEvents().at(-1)?.fields).toMatchObject({ n: 3 * STATS_PRUNE_EVERY - 1 })
-    expect(app.db.pragma('freelist_count', { simple: true })).toBe(0)
+    expect(legacySqlite(app.db).pragma('freelist_count', { simple: true })).toBe(0)
   })
 })
 

@@ -5,21 +5,22 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.js'
 import { inTransaction, inWriteTransaction } from '../src/repositories/transactions.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 let dir: string
 let db: Db
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quelmo-tx-'))
-  db = openDatabase(join(dir, 'shop.db'))
-  db.exec('CREATE TABLE notes (text TEXT NOT NULL)')
+  db = await openDatabase(join(dir, 'shop.db'))
+  legacySqlite(db).exec('CREATE TABLE notes (text TEXT NOT NULL)')
 })
-afterEach(() => {
-  db.close()
+afterEach(async () => {
+  await db.destroy()
   rmSync(dir, { recursive: true, force: true })
 })
 
-const note = (on: Db, text: string) => on.prepare('INSERT INTO notes (text) VALUES (?)').run(text)
-const notes = () => db.prepare('SELECT text FROM notes ORDER BY rowid').pluck().all()
+const note = (on: Db, text: string) => legacySqlite(on).prepare('INSERT INTO notes (text) VALUES (?)').run(text)
+const notes = () => legacySqlite(db).prepare('SELECT text FROM notes ORDER BY rowid').pluck().all()
 /** A real wait, so other work gets its turn while a transaction is open. */
 const aTurn = () => new Promise((resolve) => setImmediate(resolve))
 
@@ -36,14 +37,14 @@ describe.each(kinds)('%s', (_name, transaction) => {
 
     expect(answer).toBe(42)
     expect(notes()).toEqual(['a', 'b'])
-    expect(db.inTransaction).toBe(false)
+    expect(legacySqlite(db).inTransaction).toBe(false)
   })
 
   it('should roll every write back when the work throws, a joined inner one\'s included', async () => {
     await expect(transaction(db, async (tx) => {
       note(tx, 'outer')
       await transaction(tx, async (inner) => {
-        expect(inner.inTransaction).toBe(true)
+        expect(inner.isTransaction).toBe(true)
         note(inner, 'inner')
       })
       expect(notes()).toEqual(['outer', 'inner'])
@@ -51,7 +52,7 @@ describe.each(kinds)('%s', (_name, transaction) => {
     })).rejects.toThrow('refused')
 
     expect(notes()).toEqual([])
-    expect(db.inTransaction).toBe(false)
+    expect(legacySqlite(db).inTransaction).toBe(false)
   })
 
   it('should let work asked for meanwhile by other callers begin only after the open one ends', async () => {
@@ -65,7 +66,7 @@ describe.each(kinds)('%s', (_name, transaction) => {
       throw new Error('refused')
     })
     await aTurn()
-    expect(db.inTransaction).toBe(true)
+    expect(legacySqlite(db).inTransaction).toBe(true)
     const other = transaction(db, async (tx) => {
       order.push('second begins')
       note(tx, 'kept')
@@ -86,7 +87,7 @@ describe('the write lock', () => {
     const other = new Database(join(dir, 'shop.db'), { timeout: 0 })
     try {
       await transaction(db, async (tx) => {
-        tx.prepare('SELECT COUNT(*) FROM notes').get()
+        legacySqlite(tx).prepare('SELECT COUNT(*) FROM notes').get()
         const write = () => other.prepare("INSERT INTO notes (text) VALUES ('other')").run()
         if (locked) expect(write).toThrow(/locked|busy/i)
         else expect(write).not.toThrow()

@@ -10,6 +10,7 @@ import {
   BAD_HOST, BROKEN_FORM, MAX_PICTURE_BYTES, MAX_UPLOADS_PER_DAY, NOT_A_PICTURE, NO_PICTURE, PICTURE_TOO_LARGE, TOO_MANY_UPLOADS,
 } from '../src/routes/uploads.js'
 import { PHONES, expectFailure, newApp, tokenOf, type Envelope } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 // Small pictures of our own (a blue square on a warm gradient), one per accepted format.
 const fixture = (file: string) => readFileSync(new URL(`./fixtures/${file}`, import.meta.url))
@@ -51,10 +52,10 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 beforeEach(() => {
-  app.db.prepare('DELETE FROM uploaded_pictures').run()
+  legacySqlite(app.db).prepare('DELETE FROM uploaded_pictures').run()
 })
 
-const storedCount = () => app.db.prepare('SELECT COUNT(*) FROM uploaded_pictures').pluck().get()
+const storedCount = () => legacySqlite(app.db).prepare('SELECT COUNT(*) FROM uploaded_pictures').pluck().get()
 
 interface UploadOptions {
   token?: string
@@ -117,7 +118,7 @@ describe('the avatar upload', () => {
     expect(first.data).toMatch(/^192\.168\.1\.20:8080\/img\/uploads\//)
     expect(second.data).toMatch(/^shop\.example\/img\/uploads\//)
     expect(first.data!.split('/').pop()).not.toBe(second.data!.split('/').pop())
-    const owners = app.db.prepare('SELECT DISTINCT customer_id FROM uploaded_pictures').pluck().all()
+    const owners = legacySqlite(app.db).prepare('SELECT DISTINCT customer_id FROM uploaded_pictures').pluck().all()
     expect(owners).toEqual([(await findCustomerByPhone(app.db, PHONES.active))!.id])
   })
 

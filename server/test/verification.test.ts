@@ -9,6 +9,7 @@ import {
   NEW_PHONE, PHONES, expectFailure, latestCode, manualClock, newApp, otherCode, register, resetPassword, sendRegisterCode,
   sendResetCode,
 } from './helpers.js'
+import { legacySqlite } from '../src/db/legacy.js'
 
 const MINUTE = 60 * 1000
 const SECRET = 'test-code-secret-0123456789'
@@ -22,7 +23,7 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 function storedCodes(phone: string) {
-  return app.db.prepare('SELECT * FROM verification_codes WHERE phone = ? ORDER BY id').all(phone) as Record<string, unknown>[]
+  return legacySqlite(app.db).prepare('SELECT * FROM verification_codes WHERE phone = ? ORDER BY id').all(phone) as Record<string, unknown>[]
 }
 
 describe('sendRegisterCode', () => {
@@ -118,7 +119,7 @@ describe('send limits', () => {
     const failing = await newApp({ now: () => clock.now, sms: { send: () => Promise.reject(new Error('gateway down')) } })
     try {
       expectFailure(await sendRegisterCode(failing, NEW_PHONE), 500, SMS_FAILED)
-      expect(failing.db.prepare('SELECT COUNT(*) FROM verification_codes').pluck().get()).toBe(0)
+      expect(legacySqlite(failing.db).prepare('SELECT COUNT(*) FROM verification_codes').pluck().get()).toBe(0)
       expectFailure(await sendRegisterCode(failing, NEW_PHONE), 500, SMS_FAILED)
     } finally {
       await failing.close()
@@ -160,7 +161,7 @@ describe('checking a code', () => {
     for (let i = 1; i <= 4; i += 1) expectFailure(await register(app, { verificationCode: wrong }), 400, CODE_MESSAGES.wrong)
     expectFailure(await register(app, { verificationCode: wrong }), 400, CODE_MESSAGES.exhausted)
     expectFailure(await register(app, { verificationCode: code }), 400, CODE_MESSAGES.exhausted)
-    expect(app.db.prepare('SELECT COUNT(*) FROM customers WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(0)
+    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM customers WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(0)
 
     clock.advance(RESEND_INTERVAL_MS)
     await sendRegisterCode(app, NEW_PHONE)

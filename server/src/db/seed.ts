@@ -6,6 +6,7 @@ import { seedOrdersIfEmpty } from './seedOrders.js'
 import { hashPassword } from '../passwords.js'
 import type { CustomerStatus } from '../repositories/customers.js'
 import { inTransaction } from '../repositories/transactions.js'
+import { legacySqlite } from './legacy.js'
 
 // First start: one demo store with its welcome advert and demo customers in every review
 // state, and the demo catalogue, so the app can be tried (and tested) end to end. Each part
@@ -63,19 +64,19 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
 }
 
 async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Promise<boolean> {
-  if (db.prepare('SELECT COUNT(*) FROM stores').pluck().get() !== 0) return false
+  if (legacySqlite(db).prepare('SELECT COUNT(*) FROM stores').pluck().get() !== 0) return false
   // Every customer gets its own salt, so equal demo passwords do not share a hash.
   const hashes = await Promise.all(DEMO_CUSTOMERS.map(() => hashPassword(demoPassword)))
 
   await inTransaction(db, async (tx) => {
     // A concurrent first start (server and CLI together) may have seeded meanwhile.
-    if (tx.prepare('SELECT COUNT(*) FROM stores').pluck().get() !== 0) return
-    const store = tx.prepare(`INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, is_default, created_at)
+    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM stores').pluck().get() !== 0) return
+    const store = legacySqlite(tx).prepare(`INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, is_default, created_at)
       VALUES (?, ?, ?, ?, ?, 1, ?)`)
       .run(DEMO_STORE.name, DEMO_STORE.phone, DEMO_STORE.subMchId, DEMO_STORE.inviteCode, DEMO_STORE.area, now)
     const storeId = Number(store.lastInsertRowid)
 
-    const insertCustomer = tx.prepare(`INSERT INTO customers
+    const insertCustomer = legacySqlite(tx).prepare(`INSERT INTO customers
       (store_id, phone, password_hash, status, name, avatar, sex, area, keywords, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`)
     DEMO_CUSTOMERS.forEach((customer, index) => {
@@ -83,7 +84,7 @@ async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Pro
         DEMO_STORE.area, customer.keywords, now, now)
     })
 
-    tx.prepare(`INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, goods_id, active, created_at)
+    legacySqlite(tx).prepare(`INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, goods_id, active, created_at)
       VALUES (?, 'welcome', ?, ?, ?, NULL, 1, ?)`)
       .run(storeId, WELCOME_ADVERT.path, WELCOME_ADVERT.effectiveTime, WELCOME_ADVERT.operateType, now)
   })
@@ -96,17 +97,17 @@ async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Pro
  */
 async function seedCatalogueIfEmpty(db: Db): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (tx.prepare('SELECT COUNT(*) FROM categories').pluck().get() !== 0) return false
-    const insertCategory = tx.prepare('INSERT INTO categories (parent_id, name, sort, is_show) VALUES (NULL, ?, ?, ?)')
-    const insertKeyword = tx.prepare('INSERT INTO keywords (category_id, name, sort) VALUES (?, ?, ?)')
+    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM categories').pluck().get() !== 0) return false
+    const insertCategory = legacySqlite(tx).prepare('INSERT INTO categories (parent_id, name, sort, is_show) VALUES (NULL, ?, ?, ?)')
+    const insertKeyword = legacySqlite(tx).prepare('INSERT INTO keywords (category_id, name, sort) VALUES (?, ?, ?)')
     DEMO_CATEGORIES.forEach((category, index) => {
       const categoryId = Number(insertCategory.run(category.name, index + 1, category.hidden ? 0 : 1).lastInsertRowid)
       category.keywords.forEach((name, position) => insertKeyword.run(categoryId, name, position + 1))
     })
 
-    const findCustomer = tx.prepare('SELECT id, keywords FROM customers WHERE phone = ?')
-    const keywordId = tx.prepare('SELECT id FROM keywords WHERE name = ? ORDER BY id LIMIT 1').pluck()
-    const link = tx.prepare('INSERT OR IGNORE INTO customer_keywords (customer_id, keyword_id, sort) VALUES (?, ?, ?)')
+    const findCustomer = legacySqlite(tx).prepare('SELECT id, keywords FROM customers WHERE phone = ?')
+    const keywordId = legacySqlite(tx).prepare('SELECT id FROM keywords WHERE name = ? ORDER BY id LIMIT 1').pluck()
+    const link = legacySqlite(tx).prepare('INSERT OR IGNORE INTO customer_keywords (customer_id, keyword_id, sort) VALUES (?, ?, ?)')
     for (const { phone } of DEMO_CUSTOMERS) {
       const customer = findCustomer.get(phone) as { id: number; keywords: string | null } | undefined
       if (!customer?.keywords) continue

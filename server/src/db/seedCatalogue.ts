@@ -5,6 +5,7 @@ import { escapeXml, netContent } from '../pictures/goodsPicture.js'
 import { createAddress, type NewAddress } from '../repositories/addresses.js'
 import { createGoods, ensureSubcategory } from '../repositories/catalogueWrites.js'
 import { inTransaction } from '../repositories/transactions.js'
+import { legacySqlite } from './legacy.js'
 
 // The demo goods under the demo categories, and delivery addresses of the set-up demo
 // customers. The goods, like the rest of the seed, are seeded while their table is empty, so a
@@ -74,20 +75,20 @@ function ladder(goods: DemoGoods) {
 }
 
 function demoStoreId(db: Db): number | undefined {
-  return db.prepare('SELECT id FROM stores ORDER BY is_default DESC, id LIMIT 1').pluck().get() as number | undefined
+  return legacySqlite(db).prepare('SELECT id FROM stores ORDER BY is_default DESC, id LIMIT 1').pluck().get() as number | undefined
 }
 
 /** Seeds the demo goods while the goods table is empty; returns whether it did. */
 export async function seedGoodsIfEmpty(db: Db, now: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (tx.prepare('SELECT COUNT(*) FROM goods').pluck().get() !== 0) return false
+    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM goods').pluck().get() !== 0) return false
     const storeId = demoStoreId(tx)
     if (storeId === undefined) return false
-    tx.prepare('UPDATE stores SET freight_cents = ?, free_freight_cents = ? WHERE id = ? AND freight_cents = 0 AND free_freight_cents = 0')
+    legacySqlite(tx).prepare('UPDATE stores SET freight_cents = ?, free_freight_cents = ? WHERE id = ? AND freight_cents = 0 AND free_freight_cents = 0')
       .run(DEMO_DELIVERY.freightCents, DEMO_DELIVERY.freeFreightCents, storeId)
 
-    const findFirstLevel = tx.prepare('SELECT id FROM categories WHERE parent_id IS NULL AND name = ?').pluck()
-    const setColor = tx.prepare("UPDATE categories SET color = ? WHERE id = ? AND color = ''")
+    const findFirstLevel = legacySqlite(tx).prepare('SELECT id FROM categories WHERE parent_id IS NULL AND name = ?').pluck()
+    const setColor = legacySqlite(tx).prepare("UPDATE categories SET color = ? WHERE id = ? AND color = ''")
     let seeded = 0
     for (const group of DEMO_GOODS_GROUPS) {
       const parentId = findFirstLevel.get(group.category) as number | undefined
@@ -158,8 +159,8 @@ export const DEMO_ADDRESSES: Record<string, NewAddress[]> = {
  */
 export async function seedAddressesOnce(db: Db, now: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (tx.prepare("SELECT COUNT(*) FROM seeded_parts WHERE part = 'addresses'").pluck().get() !== 0) return false
-    const findCustomer = tx.prepare('SELECT id, store_id AS storeId FROM customers WHERE phone = ?')
+    if (legacySqlite(tx).prepare("SELECT COUNT(*) FROM seeded_parts WHERE part = 'addresses'").pluck().get() !== 0) return false
+    const findCustomer = legacySqlite(tx).prepare('SELECT id, store_id AS storeId FROM customers WHERE phone = ?')
     let seeded = false
     for (const [phone, addresses] of Object.entries(DEMO_ADDRESSES)) {
       const customer = findCustomer.get(phone) as { id: number; storeId: number | null } | undefined
@@ -167,7 +168,7 @@ export async function seedAddressesOnce(db: Db, now: number): Promise<boolean> {
       for (const [index, address] of addresses.entries()) await createAddress(tx, customer.id, customer.storeId, address, now + index)
       seeded = true
     }
-    tx.prepare("INSERT INTO seeded_parts (part, seeded_at) VALUES ('addresses', ?)").run(now)
+    legacySqlite(tx).prepare("INSERT INTO seeded_parts (part, seeded_at) VALUES ('addresses', ?)").run(now)
     return seeded
   })
 }

@@ -5,6 +5,7 @@ import { setCustomerCategories } from '../repositories/categories.js'
 import { setStoreWords } from '../repositories/searchWords.js'
 import { createPlate, createSubject } from '../repositories/subjects.js'
 import { inTransaction } from '../repositories/transactions.js'
+import { legacySqlite } from './legacy.js'
 
 // The demo store's home screen: subjects with their plates, the carousel's banners, the words
 // of the search bar and the hot words, and the common categories of the set-up demo customers.
@@ -91,11 +92,11 @@ export const DEMO_COMMON_CATEGORIES: Record<string, readonly string[]> = {
 }
 
 function demoStoreId(db: Db): number | undefined {
-  return db.prepare('SELECT id FROM stores ORDER BY is_default DESC, id LIMIT 1').pluck().get() as number | undefined
+  return legacySqlite(db).prepare('SELECT id FROM stores ORDER BY is_default DESC, id LIMIT 1').pluck().get() as number | undefined
 }
 
 function goodsIdsByName(db: Db, storeId: number, names: readonly string[]): number[] {
-  const find = db.prepare('SELECT id FROM goods WHERE store_id = ? AND name = ? ORDER BY id LIMIT 1').pluck()
+  const find = legacySqlite(db).prepare('SELECT id FROM goods WHERE store_id = ? AND name = ? ORDER BY id LIMIT 1').pluck()
   return names.map((name) => find.get(storeId, name) as number | undefined).filter((id): id is number => id !== undefined)
 }
 
@@ -113,7 +114,7 @@ export async function seedHomeIfEmpty(db: Db, now: number): Promise<boolean> {
 
 async function seedSubjectsIfEmpty(db: Db, storeId: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (tx.prepare('SELECT COUNT(*) FROM subjects').pluck().get() !== 0) return false
+    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM subjects').pluck().get() !== 0) return false
     for (const [index, subject] of DEMO_SUBJECTS.entries()) {
       const subjectId = await createSubject(tx, { ...subject, storeId, sort: index + 1 })
       for (const plate of subject.plates) {
@@ -126,8 +127,8 @@ async function seedSubjectsIfEmpty(db: Db, storeId: number): Promise<boolean> {
 
 async function seedBannersIfEmpty(db: Db, storeId: number, now: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (tx.prepare("SELECT COUNT(*) FROM adverts WHERE kind = 'banner'").pluck().get() !== 0) return false
-    const subjectId = tx.prepare('SELECT id FROM subjects WHERE store_id = ? AND name = ? ORDER BY id LIMIT 1').pluck()
+    if (legacySqlite(tx).prepare("SELECT COUNT(*) FROM adverts WHERE kind = 'banner'").pluck().get() !== 0) return false
+    const subjectId = legacySqlite(tx).prepare('SELECT id FROM subjects WHERE store_id = ? AND name = ? ORDER BY id LIMIT 1').pluck()
     let seeded = false
     for (const [index, banner] of DEMO_BANNERS.entries()) {
       const base = { storeId, path: banner.path, sort: index + 1 }
@@ -151,7 +152,7 @@ async function seedBannersIfEmpty(db: Db, storeId: number, now: number): Promise
 
 async function seedWordsIfEmpty(db: Db, storeId: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (tx.prepare('SELECT COUNT(*) FROM search_words').pluck().get() !== 0) return false
+    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM search_words').pluck().get() !== 0) return false
     await setStoreWords(tx, storeId, 'bar', DEMO_BAR_WORDS)
     await setStoreWords(tx, storeId, 'hot', DEMO_HOT_WORDS)
     return true
@@ -160,9 +161,9 @@ async function seedWordsIfEmpty(db: Db, storeId: number): Promise<boolean> {
 
 async function seedCommonCategoriesIfEmpty(db: Db): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (tx.prepare('SELECT COUNT(*) FROM customer_categories').pluck().get() !== 0) return false
-    const findCustomer = tx.prepare('SELECT id FROM customers WHERE phone = ?').pluck()
-    const findCategory = tx.prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL AND name = ? ORDER BY id LIMIT 1').pluck()
+    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM customer_categories').pluck().get() !== 0) return false
+    const findCustomer = legacySqlite(tx).prepare('SELECT id FROM customers WHERE phone = ?').pluck()
+    const findCategory = legacySqlite(tx).prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL AND name = ? ORDER BY id LIMIT 1').pluck()
     let seeded = false
     for (const [phone, names] of Object.entries(DEMO_COMMON_CATEGORIES)) {
       const customerId = findCustomer.get(phone) as number | undefined

@@ -8,6 +8,7 @@ import { customerAddresses } from '../repositories/addresses.js'
 import { findCustomerByPhone } from '../repositories/customers.js'
 import { insertOrder } from '../repositories/orders.js'
 import { inTransaction } from '../repositories/transactions.js'
+import { legacySqlite } from './legacy.js'
 
 // A short order history for each set-up demo customer, one order in each state the order list
 // has a tab for, so every tab and action can be tried; the one awaiting payment walks the
@@ -45,13 +46,13 @@ function demoEntries(goodsIds: number[], customer: number, k: number) {
 
 export async function seedOrdersIfEmpty(db: Db, now: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (tx.prepare('SELECT COUNT(*) FROM orders').pluck().get() !== 0) return false
+    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM orders').pluck().get() !== 0) return false
     let seeded = false
     for (const [customerIndex, phone] of Object.keys(DEMO_ADDRESSES).entries()) {
       const customer = await findCustomerByPhone(tx, phone)
       const [address] = customer ? await customerAddresses(tx, customer.id, 1) : []
       if (!customer || customer.storeId === null || !address) continue
-      const goodsIds = tx.prepare(`SELECT id FROM goods WHERE store_id = ? AND status = 1 AND stock + share_stock >= 10
+      const goodsIds = legacySqlite(tx).prepare(`SELECT id FROM goods WHERE store_id = ? AND status = 1 AND stock + share_stock >= 10
         ORDER BY id`).pluck().all(customer.storeId) as number[]
       if (goodsIds.length === 0) continue
       for (const [k, demo] of DEMO_ORDERS.entries()) {

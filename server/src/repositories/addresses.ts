@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { inTransaction } from './transactions.js'
+import { legacySqlite } from '../db/legacy.js'
 
 // Delivery addresses of a customer. The order confirmation takes the first address of the list,
 // so the default address leads it. A customer has at most one default address.
@@ -29,18 +30,18 @@ const columns = `id, customer_id AS customerInfoId, store_id AS storeInfoId, nam
 
 /** The customer's addresses, the default first, then in the order they were added. */
 export async function customerAddresses(db: Db, customerId: number, limit: number): Promise<AddressRecord[]> {
-  return db.prepare(`SELECT ${columns} FROM addresses WHERE customer_id = ?
+  return legacySqlite(db).prepare(`SELECT ${columns} FROM addresses WHERE customer_id = ?
     ORDER BY is_default DESC, id LIMIT ?`).all(customerId, limit) as AddressRecord[]
 }
 
 /** The address if it is the customer's own; another customer's address is as good as none. */
 export async function findCustomerAddress(db: Db, customerId: number, id: number): Promise<AddressRecord | undefined> {
-  return db.prepare(`SELECT ${columns} FROM addresses WHERE id = ? AND customer_id = ?`).get(id, customerId) as
+  return legacySqlite(db).prepare(`SELECT ${columns} FROM addresses WHERE id = ? AND customer_id = ?`).get(id, customerId) as
     AddressRecord | undefined
 }
 
 export async function countCustomerAddresses(db: Db, customerId: number): Promise<number> {
-  return db.prepare('SELECT COUNT(*) FROM addresses WHERE customer_id = ?').pluck().get(customerId) as number
+  return legacySqlite(db).prepare('SELECT COUNT(*) FROM addresses WHERE customer_id = ?').pluck().get(customerId) as number
 }
 
 type RegionNameFields = Pick<AddressRecord, 'provinceName' | 'cityName' | 'districtName' | 'townName'>
@@ -69,13 +70,13 @@ function writtenFields(address: NewAddress) {
 
 // Only one default: an address that becomes the default takes the mark from the old one.
 function clearDefault(db: Db, customerId: number): void {
-  db.prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ? AND is_default = 1').run(customerId)
+  legacySqlite(db).prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ? AND is_default = 1').run(customerId)
 }
 
 export async function createAddress(db: Db, customerId: number, storeId: number | null, address: NewAddress, now: number): Promise<number> {
   return inTransaction(db, async (tx) => {
     if (address.isDefault === 1) clearDefault(tx, customerId)
-    return Number(tx.prepare(`INSERT INTO addresses (customer_id, store_id, name, mobile, province, city, district, town,
+    return Number(legacySqlite(tx).prepare(`INSERT INTO addresses (customer_id, store_id, name, mobile, province, city, district, town,
       province_name, city_name, district_name, town_name, address_desc, address, is_default, created_at)
       VALUES (@customerId, @storeId, @name, @mobile, @province, @city, @district, @town, @provinceName, @cityName,
       @districtName, @townName, @addressDesc, @address, @isDefault, @now)`)
@@ -88,7 +89,7 @@ export async function updateAddress(db: Db, customerId: number, id: number, addr
   return inTransaction(db, async (tx) => {
     if (!await findCustomerAddress(tx, customerId, id)) return false
     if (address.isDefault === 1) clearDefault(tx, customerId)
-    tx.prepare(`UPDATE addresses SET name = @name, mobile = @mobile, province = @province, city = @city,
+    legacySqlite(tx).prepare(`UPDATE addresses SET name = @name, mobile = @mobile, province = @province, city = @city,
       district = @district, town = @town, province_name = @provinceName, city_name = @cityName,
       district_name = @districtName, town_name = @townName, address_desc = @addressDesc, address = @address,
       is_default = @isDefault WHERE id = @id AND customer_id = @customerId`)
@@ -106,9 +107,9 @@ export async function deleteAddress(db: Db, customerId: number, id: number): Pro
   return inTransaction(db, async (tx) => {
     const address = await findCustomerAddress(tx, customerId, id)
     if (!address) return false
-    tx.prepare('DELETE FROM addresses WHERE id = ? AND customer_id = ?').run(id, customerId)
+    legacySqlite(tx).prepare('DELETE FROM addresses WHERE id = ? AND customer_id = ?').run(id, customerId)
     if (address.isDefault === 1) {
-      tx.prepare(`UPDATE addresses SET is_default = 1 WHERE id =
+      legacySqlite(tx).prepare(`UPDATE addresses SET is_default = 1 WHERE id =
         (SELECT id FROM addresses WHERE customer_id = ? ORDER BY id LIMIT 1)`).run(customerId)
     }
     return true
@@ -125,11 +126,11 @@ export interface RegionCodesOfAddress {
 
 /** Addresses that have region codes but no region names (made before the names were kept). */
 export async function addressesWithoutRegionNames(db: Db): Promise<RegionCodesOfAddress[]> {
-  return db.prepare(`SELECT id, province, city, district, town FROM addresses
+  return legacySqlite(db).prepare(`SELECT id, province, city, district, town FROM addresses
     WHERE province <> '' AND province_name = ''`).all() as RegionCodesOfAddress[]
 }
 
 export async function setRegionNames(db: Db, id: number, names: RegionNameFields): Promise<void> {
-  db.prepare(`UPDATE addresses SET province_name = @provinceName, city_name = @cityName,
+  legacySqlite(db).prepare(`UPDATE addresses SET province_name = @provinceName, city_name = @cityName,
     district_name = @districtName, town_name = @townName WHERE id = @id`).run({ ...names, id })
 }

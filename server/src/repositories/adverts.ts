@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { legacySqlite } from '../db/legacy.js'
 
 /** The welcome advert record as the splash reads it. */
 export interface WelcomeAdvert {
@@ -10,7 +11,7 @@ export interface WelcomeAdvert {
 
 /** The store's newest active welcome advert, if it has one. */
 export async function welcomeAdvert(db: Db, storeId: number): Promise<WelcomeAdvert | null> {
-  const row = db.prepare(`SELECT path, effective_time AS effectiveTime, operate_type AS operateType, goods_id AS goodsId
+  const row = legacySqlite(db).prepare(`SELECT path, effective_time AS effectiveTime, operate_type AS operateType, goods_id AS goodsId
     FROM adverts WHERE store_id = ? AND kind = 'welcome' AND active = 1 ORDER BY id DESC LIMIT 1`)
     .get(storeId) as { path: string; effectiveTime: number; operateType: string; goodsId: number | null } | undefined
   if (!row) return null
@@ -53,7 +54,7 @@ interface BannerRow {
  * another store's) is left out: its picture promises something a tap could not open.
  */
 export async function storeBanners(db: Db, storeId: number): Promise<BannerRecord[]> {
-  const rows = db.prepare(`SELECT a.id, a.path, a.operate_type AS jump, g.id AS goodsId, s.id AS subjectId,
+  const rows = legacySqlite(db).prepare(`SELECT a.id, a.path, a.operate_type AS jump, g.id AS goodsId, s.id AS subjectId,
       s.name AS subjectName, s.show_col AS showCol, s.theme_color AS themeColor
     FROM adverts AS a
       LEFT JOIN goods AS g ON g.id = a.goods_id AND g.store_id = a.store_id
@@ -80,7 +81,7 @@ export type NewBanner =
 export async function createBanner(db: Db, banner: NewBanner, now: number): Promise<number> {
   const subjectId = banner.jump === 1 ? banner.subjectId : null
   const goodsId = banner.jump === 2 ? banner.goodsId : null
-  return Number(db.prepare(`INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, goods_id, subject_id,
+  return Number(legacySqlite(db).prepare(`INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, goods_id, subject_id,
       sort, active, created_at) VALUES (?, 'banner', ?, 0, ?, ?, ?, ?, 1, ?)`)
     .run(banner.storeId, banner.path, String(banner.jump), goodsId, subjectId, banner.sort, now).lastInsertRowid)
 }

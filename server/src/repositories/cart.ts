@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { availableStock, unitPriceCents, yuan } from '../pricing.js'
 import { findGoodsList, type GoodsRow } from './goods.js'
+import { legacySqlite } from '../db/legacy.js'
 
 // The server-held cart: one line per customer and goods. The snapshot is what every
 // cart-changing call answers; its prices and total are computed here, in cents. Every function
@@ -57,7 +58,7 @@ export function pictureText(goods: GoodsRow): string {
  * goods that is no longer in the customer's store is left out.
  */
 export async function pricedCartLines(db: Db, customerId: number, storeId: number): Promise<PricedCartLine[]> {
-  const lines = db.prepare(`SELECT goods_id AS goodsId, count, selected FROM cart_lines
+  const lines = legacySqlite(db).prepare(`SELECT goods_id AS goodsId, count, selected FROM cart_lines
     WHERE customer_id = ? ORDER BY created_at DESC, goods_id DESC`).all(customerId) as StoredLine[]
   const goods = new Map((await findGoodsList(db, storeId, lines.map((line) => line.goodsId))).map((row) => [row.id, row]))
   return lines.flatMap((line) => {
@@ -103,18 +104,18 @@ export async function cartSnapshot(db: Db, customerId: number, storeId: number):
 }
 
 export async function cartCount(db: Db, customerId: number, goodsId: number): Promise<number> {
-  return (db.prepare('SELECT count FROM cart_lines WHERE customer_id = ? AND goods_id = ?')
+  return (legacySqlite(db).prepare('SELECT count FROM cart_lines WHERE customer_id = ? AND goods_id = ?')
     .pluck().get(customerId, goodsId) as number | undefined) ?? 0
 }
 
 /** How many lines the customer's cart holds. */
 export async function cartLineCount(db: Db, customerId: number): Promise<number> {
-  return db.prepare('SELECT COUNT(*) FROM cart_lines WHERE customer_id = ?').pluck().get(customerId) as number
+  return legacySqlite(db).prepare('SELECT COUNT(*) FROM cart_lines WHERE customer_id = ?').pluck().get(customerId) as number
 }
 
 /** Sets the line's count, creating the line (selected) when the goods is not in the cart yet. */
 export async function setCartCount(db: Db, customerId: number, goodsId: number, count: number, now: number): Promise<void> {
-  db.prepare(`INSERT INTO cart_lines (customer_id, goods_id, count, selected, created_at, updated_at)
+  legacySqlite(db).prepare(`INSERT INTO cart_lines (customer_id, goods_id, count, selected, created_at, updated_at)
     VALUES (?, ?, ?, 1, ?, ?)
     ON CONFLICT (customer_id, goods_id) DO UPDATE SET count = excluded.count, updated_at = excluded.updated_at`)
     .run(customerId, goodsId, count, now, now)
@@ -123,14 +124,14 @@ export async function setCartCount(db: Db, customerId: number, goodsId: number, 
 /** Selects exactly the customer's lines of these goods and unselects every other line. */
 export async function selectCartLines(db: Db, customerId: number, goodsIds: readonly number[], now: number): Promise<void> {
   // Only the lines whose state differs are touched, and each of those flips.
-  db.prepare(`UPDATE cart_lines SET selected = 1 - selected, updated_at = ?
+  legacySqlite(db).prepare(`UPDATE cart_lines SET selected = 1 - selected, updated_at = ?
     WHERE customer_id = ? AND selected <> (goods_id IN (SELECT value FROM json_each(?)))`)
     .run(now, customerId, JSON.stringify(goodsIds))
 }
 
 /** Removes the customer's lines of these goods; answers how many there were. */
 export async function deleteCartLines(db: Db, customerId: number, goodsIds: readonly number[]): Promise<number> {
-  return db.prepare(`DELETE FROM cart_lines WHERE customer_id = ?
+  return legacySqlite(db).prepare(`DELETE FROM cart_lines WHERE customer_id = ?
     AND goods_id IN (SELECT value FROM json_each(?))`).run(customerId, JSON.stringify(goodsIds)).changes
 }
 
@@ -139,19 +140,19 @@ export async function deleteCartLines(db: Db, customerId: number, goodsIds: read
  * since the customer looked keeps its line. Answers how many lines went.
  */
 export async function deleteRestockingLines(db: Db, customerId: number, goodsIds: readonly number[]): Promise<number> {
-  return db.prepare(`DELETE FROM cart_lines WHERE customer_id = ?
+  return legacySqlite(db).prepare(`DELETE FROM cart_lines WHERE customer_id = ?
     AND goods_id IN (SELECT value FROM json_each(?))
     AND goods_id IN (SELECT id FROM goods WHERE status = 0)`).run(customerId, JSON.stringify(goodsIds)).changes
 }
 
 /** The chosen lines of the customer's cart, for checkout: goods and counts, newest first. */
 export async function selectedCartEntries(db: Db, customerId: number): Promise<{ goodsId: number; count: number }[]> {
-  return db.prepare(`SELECT goods_id AS goodsId, count FROM cart_lines WHERE customer_id = ? AND selected = 1
+  return legacySqlite(db).prepare(`SELECT goods_id AS goodsId, count FROM cart_lines WHERE customer_id = ? AND selected = 1
     ORDER BY created_at DESC, goods_id DESC`).all(customerId) as { goodsId: number; count: number }[]
 }
 
 /** Marks the customer's lines of these goods selected, leaving every other line as it is. */
 export async function markCartLinesSelected(db: Db, customerId: number, goodsIds: readonly number[], now: number): Promise<void> {
-  db.prepare(`UPDATE cart_lines SET selected = 1, updated_at = ? WHERE customer_id = ? AND selected = 0
+  legacySqlite(db).prepare(`UPDATE cart_lines SET selected = 1, updated_at = ? WHERE customer_id = ? AND selected = 0
     AND goods_id IN (SELECT value FROM json_each(?))`).run(now, customerId, JSON.stringify(goodsIds))
 }

@@ -1,13 +1,14 @@
 import type { Db } from '../db/index.js'
 import { inTransaction } from './transactions.js'
+import { legacySqlite } from '../db/legacy.js'
 
 // Filling the catalogue: the demo seed uses these, and so do tests that need a goods with
 // exact prices or stock. Nothing in the API writes goods.
 
 /** The brand's id, creating the brand when it is new. */
 export async function ensureBrand(db: Db, name: string): Promise<number> {
-  db.prepare('INSERT OR IGNORE INTO brands (name) VALUES (?)').run(name)
-  return db.prepare('SELECT id FROM brands WHERE name = ?').pluck().get(name) as number
+  legacySqlite(db).prepare('INSERT OR IGNORE INTO brands (name) VALUES (?)').run(name)
+  return legacySqlite(db).prepare('SELECT id FROM brands WHERE name = ?').pluck().get(name) as number
 }
 
 export interface NewCategory {
@@ -19,10 +20,10 @@ export interface NewCategory {
 
 /** The id of the child category of this name, creating it when it is missing. */
 export async function ensureSubcategory(db: Db, category: NewCategory): Promise<number> {
-  const existing = db.prepare('SELECT id FROM categories WHERE parent_id = ? AND name = ?')
+  const existing = legacySqlite(db).prepare('SELECT id FROM categories WHERE parent_id = ? AND name = ?')
     .pluck().get(category.parentId, category.name) as number | undefined
   if (existing !== undefined) return existing
-  return Number(db.prepare('INSERT INTO categories (parent_id, name, sort, icon) VALUES (?, ?, ?, ?)')
+  return Number(legacySqlite(db).prepare('INSERT INTO categories (parent_id, name, sort, icon) VALUES (?, ?, ?, ?)')
     .run(category.parentId, category.name, category.sort, category.icon ?? '').lastInsertRowid)
 }
 
@@ -73,7 +74,7 @@ export function drawnPictures(goodsId: number): string[] {
 export async function createGoods(db: Db, goods: NewGoods): Promise<number> {
   return inTransaction(db, async (tx) => {
     const brandId = goods.brand ? await ensureBrand(tx, goods.brand) : null
-    const id = Number(tx.prepare(`INSERT INTO goods (store_id, category_id, brand_id, name, sku_name, weight_grams,
+    const id = Number(legacySqlite(tx).prepare(`INSERT INTO goods (store_id, category_id, brand_id, name, sku_name, weight_grams,
       price_cents, ladder_status, stock, share_stock, sales_volume, read_count, manager_recommend, goods_type,
       halal, status, is_new, keyword, description, freight_message, first_order_discount_cents, start_count,
       created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
@@ -83,14 +84,14 @@ export async function createGoods(db: Db, goods: NewGoods): Promise<number> {
         goods.isNew ?? 0, goods.keyword ?? '', goods.description ?? '', goods.freightMessage ?? '',
         goods.discountCents ?? 0, goods.startCount ?? 0, goods.createdAt).lastInsertRowid)
 
-    const insertTier = tx.prepare('INSERT INTO goods_ladder (goods_id, from_count, to_count, price_cents) VALUES (?, ?, ?, ?)')
+    const insertTier = legacySqlite(tx).prepare('INSERT INTO goods_ladder (goods_id, from_count, to_count, price_cents) VALUES (?, ?, ?, ?)')
     for (const tier of goods.tiers ?? []) insertTier.run(id, tier.from, tier.to, tier.priceCents)
     const pictures = goods.pictures ?? drawnPictures(id)
-    const insertPicture = tx.prepare('INSERT INTO goods_pictures (goods_id, path, sort) VALUES (?, ?, ?)')
+    const insertPicture = legacySqlite(tx).prepare('INSERT INTO goods_pictures (goods_id, path, sort) VALUES (?, ?, ?)')
     pictures.forEach((path, index) => insertPicture.run(id, path, index))
-    const insertTag = tx.prepare('INSERT INTO goods_tags (goods_id, url, sort) VALUES (?, ?, ?)')
+    const insertTag = legacySqlite(tx).prepare('INSERT INTO goods_tags (goods_id, url, sort) VALUES (?, ?, ?)')
     ;(goods.tagUrls ?? []).forEach((url, index) => insertTag.run(id, url, index))
-    if (goods.details) tx.prepare('UPDATE goods SET details = ? WHERE id = ?').run(goods.details(pictures[0] ?? ''), id)
+    if (goods.details) legacySqlite(tx).prepare('UPDATE goods SET details = ? WHERE id = ?').run(goods.details(pictures[0] ?? ''), id)
     return id
   })
 }

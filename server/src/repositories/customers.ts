@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { deleteSessionsOf } from './sessions.js'
 import { inTransaction } from './transactions.js'
+import { legacySqlite } from '../db/legacy.js'
 
 export const CUSTOMER_STATUSES = ['active', 'review', 'blocked'] as const
 export type CustomerStatus = (typeof CUSTOMER_STATUSES)[number]
@@ -27,11 +28,11 @@ export function customerColumns(table = 'customers'): string {
 const columns = customerColumns()
 
 export async function findCustomerByPhone(db: Db, phone: string): Promise<Customer | undefined> {
-  return db.prepare(`SELECT ${columns} FROM customers WHERE phone = ?`).get(phone) as Customer | undefined
+  return legacySqlite(db).prepare(`SELECT ${columns} FROM customers WHERE phone = ?`).get(phone) as Customer | undefined
 }
 
 export async function findCustomerById(db: Db, id: number): Promise<Customer | undefined> {
-  return db.prepare(`SELECT ${columns} FROM customers WHERE id = ?`).get(id) as Customer | undefined
+  return legacySqlite(db).prepare(`SELECT ${columns} FROM customers WHERE id = ?`).get(id) as Customer | undefined
 }
 
 export interface StatusChange {
@@ -49,7 +50,7 @@ export async function setCustomerStatus(db: Db, phone: string, status: CustomerS
   return inTransaction(db, async (tx) => {
     const found = await findCustomerByPhone(tx, phone)
     if (!found) return undefined
-    tx.prepare('UPDATE customers SET status = ?, updated_at = ? WHERE id = ?').run(status, now, found.id)
+    legacySqlite(tx).prepare('UPDATE customers SET status = ?, updated_at = ? WHERE id = ?').run(status, now, found.id)
     if (status === 'blocked') await deleteSessionsOf(tx, found.id)
     return { customer: { ...found, status }, previous: found.status }
   })
@@ -67,7 +68,7 @@ export interface NewCustomer {
 
 /** Stores a new customer without keywords (onboarding still to come) and returns it. */
 export async function createCustomer(db: Db, customer: NewCustomer, now: number): Promise<Customer> {
-  const { lastInsertRowid } = db.prepare(`INSERT INTO customers
+  const { lastInsertRowid } = legacySqlite(db).prepare(`INSERT INTO customers
     (store_id, phone, password_hash, status, area, longitude, latitude, keywords, created_at, updated_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`)
     .run(customer.storeId, customer.phone, customer.passwordHash, customer.status, customer.area,
@@ -76,7 +77,7 @@ export async function createCustomer(db: Db, customer: NewCustomer, now: number)
 }
 
 export async function setPasswordHash(db: Db, customerId: number, passwordHash: string, now: number): Promise<void> {
-  db.prepare('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, customerId)
+  legacySqlite(db).prepare('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, customerId)
 }
 
 export interface ProfileChange {
@@ -87,6 +88,6 @@ export interface ProfileChange {
 
 /** Sets what the customer may change of their own profile: nickname, sex and avatar. */
 export async function updateProfile(db: Db, customerId: number, profile: ProfileChange, now: number): Promise<void> {
-  db.prepare('UPDATE customers SET name = ?, sex = ?, avatar = ?, updated_at = ? WHERE id = ?')
+  legacySqlite(db).prepare('UPDATE customers SET name = ?, sex = ?, avatar = ?, updated_at = ? WHERE id = ?')
     .run(profile.name, profile.sex, profile.avatar, now, customerId)
 }

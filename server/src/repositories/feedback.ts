@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { legacySqlite } from '../db/legacy.js'
 
 // Feedback from the my page's form, kept for the shop with its sender and time.
 
@@ -9,7 +10,7 @@ export interface NewFeedback {
 }
 
 export async function addFeedback(db: Db, feedback: NewFeedback, now: number): Promise<number> {
-  const { lastInsertRowid } = db.prepare('INSERT INTO feedback (customer_id, phone, question, created_at) VALUES (?, ?, ?, ?)')
+  const { lastInsertRowid } = legacySqlite(db).prepare('INSERT INTO feedback (customer_id, phone, question, created_at) VALUES (?, ?, ?, ?)')
     .run(feedback.customerId, feedback.phone, feedback.question, now)
   return Number(lastInsertRowid)
 }
@@ -21,6 +22,6 @@ export interface FeedbackRow extends NewFeedback {
 
 /** A customer's feedback, newest first. */
 export async function feedbackOf(db: Db, customerId: number): Promise<FeedbackRow[]> {
-  return db.prepare(`SELECT id, customer_id AS customerId, phone, question, created_at AS createdAt
+  return legacySqlite(db).prepare(`SELECT id, customer_id AS customerId, phone, question, created_at AS createdAt
     FROM feedback WHERE customer_id = ? ORDER BY created_at DESC, id DESC`).all(customerId) as FeedbackRow[]
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { keptRead } from '../db/keptReads.js'
 import { yuan, type PricedGoods, type Stocked, type Tier } from '../pricing.js'
+import { legacySqlite } from '../db/legacy.js'
 
 // Goods as stored (cents, grams) and as every catalogue endpoint answers them (the goods
 // record: yuan, kg, the app's field names). Lists of ids travel into SQL as one JSON parameter
@@ -96,13 +97,13 @@ type BareRow = Omit<GoodsRow, 'tiers' | 'pictures' | 'tagUrls'>
 function complete(db: Db, rows: BareRow[]): GoodsRow[] {
   if (rows.length === 0) return []
   const ids = JSON.stringify(rows.map((row) => row.id))
-  const tiers = groupBy(db.prepare(`SELECT goods_id AS goodsId, from_count AS "from", to_count AS "to",
+  const tiers = groupBy(legacySqlite(db).prepare(`SELECT goods_id AS goodsId, from_count AS "from", to_count AS "to",
     price_cents AS priceCents FROM goods_ladder WHERE goods_id IN (SELECT value FROM json_each(?))
     ORDER BY goods_id, from_count`).all(ids) as (Tier & { goodsId: number })[])
-  const pictures = groupBy(db.prepare(`SELECT goods_id AS goodsId, path FROM goods_pictures
+  const pictures = groupBy(legacySqlite(db).prepare(`SELECT goods_id AS goodsId, path FROM goods_pictures
     WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, sort, id`).all(ids) as
     { goodsId: number; path: string }[])
-  const tags = groupBy(db.prepare(`SELECT goods_id AS goodsId, url FROM goods_tags
+  const tags = groupBy(legacySqlite(db).prepare(`SELECT goods_id AS goodsId, url FROM goods_tags
     WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, sort, id`).all(ids) as
     { goodsId: number; url: string }[])
   return rows.map((row) => ({
@@ -125,13 +126,13 @@ function groupBy<T extends { goodsId: number }>(items: T[]): Map<number, T[]> {
 
 /** The goods with this id in this store; undefined for an unknown id or another store's goods. */
 export async function findGoods(db: Db, storeId: number, id: number): Promise<GoodsRow | undefined> {
-  const row = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE g.id = ? AND g.store_id = ?`).get(id, storeId) as BareRow | undefined
+  const row = legacySqlite(db).prepare(`SELECT ${COLUMNS} ${FROM} WHERE g.id = ? AND g.store_id = ?`).get(id, storeId) as BareRow | undefined
   return row ? complete(db, [row])[0] : undefined
 }
 
 /** The goods of these ids in this store, in the order of the ids; unknown ids are left out. */
 export async function findGoodsList(db: Db, storeId: number, ids: number[]): Promise<GoodsRow[]> {
-  const rows = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE g.store_id = ? AND g.id IN (SELECT value FROM json_each(?))`)
+  const rows = legacySqlite(db).prepare(`SELECT ${COLUMNS} ${FROM} WHERE g.store_id = ? AND g.id IN (SELECT value FROM json_each(?))`)
     .all(storeId, JSON.stringify(ids)) as BareRow[]
   const byId = new Map(complete(db, rows).map((row) => [row.id, row]))
   return ids.map((id) => byId.get(id)).filter((row): row is GoodsRow => row !== undefined)
@@ -139,7 +140,7 @@ export async function findGoodsList(db: Db, storeId: number, ids: number[]): Pro
 
 /** Whether any store has goods of this id (shared links are opened before the store is known). */
 export async function goodsExists(db: Db, id: number): Promise<boolean> {
-  return db.prepare('SELECT 1 FROM goods WHERE id = ?').get(id) !== undefined
+  return legacySqlite(db).prepare('SELECT 1 FROM goods WHERE id = ?').get(id) !== undefined
 }
 
 export function toGoodsRecord(row: GoodsRow): GoodsRecord {
@@ -276,8 +277,8 @@ export async function goodsListAnswer(db: Db, query: GoodsQuery, answer: (page: 
   // The query itself is the key: short to look up, and the statements are only built on a miss.
   return keptRead(db, `goods list answer\n${JSON.stringify(query)}`, async () => {
     const sql = goodsListSql(query)
-    const total = db.prepare(sql.count).pluck().get(sql.params) as number
-    const rows = db.prepare(sql.page).all(sql.params) as BareRow[]
+    const total = legacySqlite(db).prepare(sql.count).pluck().get(sql.params) as number
+    const rows = legacySqlite(db).prepare(sql.page).all(sql.params) as BareRow[]
     return Buffer.from(JSON.stringify(answer({ rows: complete(db, rows), total })))
   })
 }
@@ -294,9 +295,9 @@ export interface PageRequest {
 function goodsPage(db: Db, storeId: number, where: string, order: string, params: Record<string, unknown>, page: PageRequest): GoodsPage {
   const from = `${FROM} WHERE g.store_id = @storeId AND (${where})`
   const all = { ...params, storeId }
-  const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(all) as number
+  const total = legacySqlite(db).prepare(`SELECT COUNT(*) ${from}`).pluck().get(all) as number
   // The id makes the order total, so pages neither repeat nor skip goods.
-  const rows = db.prepare(`SELECT ${LIST_COLUMNS} ${from} ORDER BY ${order}, g.id LIMIT @limit OFFSET @offset`)
+  const rows = legacySqlite(db).prepare(`SELECT ${LIST_COLUMNS} ${from} ORDER BY ${order}, g.id LIMIT @limit OFFSET @offset`)
     .all({ ...all, limit: page.pageSize, offset: (page.pageIndex - 1) * page.pageSize }) as BareRow[]
   return { rows: complete(db, rows), total }
 }
@@ -334,7 +335,7 @@ const byPinyin = new Intl.Collator('zh-Hans-CN').compare
 
 /** Brand names of the store's goods in the category (a first level includes its children), in pinyin order. */
 export async function brandNames(db: Db, storeId: number, categoryId: number | null): Promise<string[]> {
-  const names = db.prepare(`SELECT DISTINCT b.name ${FROM}
+  const names = legacySqlite(db).prepare(`SELECT DISTINCT b.name ${FROM}
     WHERE g.store_id = ? AND b.name IS NOT NULL
       AND (? IS NULL OR g.category_id = ? OR c.parent_id = ?)`)
     .pluck().all(storeId, categoryId, categoryId, categoryId) as string[]
@@ -349,7 +350,7 @@ export const SIMILAR_LIMIT = 10
  * Second-level categories hold a handful of goods, so the first level fills the list up.
  */
 export async function similarGoods(db: Db, goods: GoodsRow, limit = SIMILAR_LIMIT): Promise<GoodsRow[]> {
-  const rows = db.prepare(`SELECT ${COLUMNS} ${FROM}
+  const rows = legacySqlite(db).prepare(`SELECT ${COLUMNS} ${FROM}
     WHERE g.store_id = @storeId AND g.id <> @id
       AND (g.category_id = @categoryId OR COALESCE(c.parent_id, c.id) = @firstCategoryId)
     ORDER BY g.status DESC, (g.category_id = @categoryId) DESC, g.sales_volume DESC, g.id
@@ -360,7 +361,7 @@ export async function similarGoods(db: Db, goods: GoodsRow, limit = SIMILAR_LIMI
 
 /** Counts one look at the detail. */
 export async function countRead(db: Db, goodsId: number): Promise<void> {
-  db.prepare('UPDATE goods SET read_count = read_count + 1 WHERE id = ?').run(goodsId)
+  legacySqlite(db).prepare('UPDATE goods SET read_count = read_count + 1 WHERE id = ?').run(goodsId)
 }
 
 export type OpenKind = 'app' | 'share'
@@ -368,12 +369,12 @@ export type OpenKind = 'app' | 'share'
 /** Counts one opening of a shared goods link. */
 export async function countOpen(db: Db, goodsId: number, kind: OpenKind): Promise<void> {
   const column = kind === 'app' ? 'app_opens' : 'share_opens'
-  db.prepare(`INSERT INTO goods_opens (goods_id, ${column}) VALUES (?, 1)
+  legacySqlite(db).prepare(`INSERT INTO goods_opens (goods_id, ${column}) VALUES (?, 1)
     ON CONFLICT (goods_id) DO UPDATE SET ${column} = ${column} + 1`).run(goodsId)
 }
 
 export async function openCounts(db: Db, goodsId: number): Promise<{ appOpens: number; shareOpens: number }> {
-  const row = db.prepare('SELECT app_opens AS appOpens, share_opens AS shareOpens FROM goods_opens WHERE goods_id = ?')
+  const row = legacySqlite(db).prepare('SELECT app_opens AS appOpens, share_opens AS shareOpens FROM goods_opens WHERE goods_id = ?')
     .get(goodsId) as { appOpens: number; shareOpens: number } | undefined
   return row ?? { appOpens: 0, shareOpens: 0 }
 }
@@ -389,7 +390,7 @@ export interface GoodsArt {
 
 /** What the drawn pictures of a goods are made from: its own category's drawing, its first level's colour. */
 export async function goodsArt(db: Db, goodsId: number): Promise<GoodsArt | undefined> {
-  return db.prepare(`SELECT g.name, COALESCE(b.name, '') AS brand, g.sku_name AS skuName, g.weight_grams AS weightGrams,
+  return legacySqlite(db).prepare(`SELECT g.name, COALESCE(b.name, '') AS brand, g.sku_name AS skuName, g.weight_grams AS weightGrams,
       COALESCE(NULLIF(c.color, ''), p.color, '') AS color, COALESCE(NULLIF(c.icon, ''), p.icon, '') AS icon
     FROM goods AS g
     JOIN categories AS c ON c.id = g.category_id

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { yuan } from '../pricing.js'
 import { OrderStatus, type DeliveryTypeCode, type OrderStatusCode, type PaymentTypeCode } from '../orderStates.js'
 import type { StockTaken } from './stock.js'
+import { legacySqlite } from '../db/legacy.js'
 
 // Orders and their lines, stored in cents and grams and answered as the order record (yuan,
 // kg, the app's field names).
@@ -81,14 +82,14 @@ export type NewOrderLine = OrderLineRow & Partial<StockTaken>
 
 /** Stores an order and its lines; the caller runs it inside the transaction that takes the stock. */
 export async function insertOrder(db: Db, order: NewOrder, lines: NewOrderLine[]): Promise<number> {
-  const id = Number(db.prepare(`INSERT INTO orders (out_trade_no, customer_id, store_id, status, receive, payment_type,
+  const id = Number(legacySqlite(db).prepare(`INSERT INTO orders (out_trade_no, customer_id, store_id, status, receive, payment_type,
     delivery_type, goods_cents, freight_cents, discount_cents, total_cents, remarks, address, address_id, request_key,
     fingerprint, paid_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     .run(order.outTradeNo, order.customerId, order.storeId, order.status, order.receive, order.paymentType,
       order.deliveryType, order.goodsCents, order.freightCents, order.discountCents, order.totalCents, order.remarks,
       order.address, order.addressId, order.requestKey, order.fingerprint, order.paidAt ?? null, order.createdAt,
       order.createdAt).lastInsertRowid)
-  const insertLine = db.prepare(`INSERT INTO order_lines (order_id, line_no, goods_id, goods_name, picture, sku_name,
+  const insertLine = legacySqlite(db).prepare(`INSERT INTO order_lines (order_id, line_no, goods_id, goods_name, picture, sku_name,
     weight_grams, price_cents, count, total_cents, own_stock_taken, shared_stock_taken)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   lines.forEach((line, index) => insertLine.run(id, index + 1, line.goodsId, line.goodsName, line.picture, line.skuName,
@@ -97,46 +98,46 @@ export async function insertOrder(db: Db, order: NewOrder, lines: NewOrderLine[]
 }
 
 export async function orderNumberTaken(db: Db, outTradeNo: string): Promise<boolean> {
-  return db.prepare('SELECT 1 FROM orders WHERE out_trade_no = ?').get(outTradeNo) !== undefined
+  return legacySqlite(db).prepare('SELECT 1 FROM orders WHERE out_trade_no = ?').get(outTradeNo) !== undefined
 }
 
 /** The order of this number, whoever placed it (the shop keeper's commands, the payment notice). */
 export async function findOrder(db: Db, outTradeNo: string): Promise<OrderRow | undefined> {
-  return db.prepare(`SELECT ${columns} FROM orders WHERE out_trade_no = ?`).get(outTradeNo) as OrderRow | undefined
+  return legacySqlite(db).prepare(`SELECT ${columns} FROM orders WHERE out_trade_no = ?`).get(outTradeNo) as OrderRow | undefined
 }
 
 /** The customer's own order of this number; another customer's order is not found. */
 export async function findCustomerOrder(db: Db, customerId: number, outTradeNo: string): Promise<OrderRow | undefined> {
-  return db.prepare(`SELECT ${columns} FROM orders WHERE out_trade_no = ? AND customer_id = ?`)
+  return legacySqlite(db).prepare(`SELECT ${columns} FROM orders WHERE out_trade_no = ? AND customer_id = ?`)
     .get(outTradeNo, customerId) as OrderRow | undefined
 }
 
 export async function findOrderByRequestKey(db: Db, customerId: number, requestKey: string): Promise<OrderRow | undefined> {
-  return db.prepare(`SELECT ${columns} FROM orders WHERE customer_id = ? AND request_key = ?`)
+  return legacySqlite(db).prepare(`SELECT ${columns} FROM orders WHERE customer_id = ? AND request_key = ?`)
     .get(customerId, requestKey) as OrderRow | undefined
 }
 
 /** The newest order of the customer with this request digest placed at or after `since`. */
 export async function findRecentOrderByFingerprint(db: Db, customerId: number, fingerprint: string, since: number): Promise<OrderRow | undefined> {
-  return db.prepare(`SELECT ${columns} FROM orders WHERE customer_id = ? AND fingerprint = ? AND created_at >= ?
+  return legacySqlite(db).prepare(`SELECT ${columns} FROM orders WHERE customer_id = ? AND fingerprint = ? AND created_at >= ?
     ORDER BY created_at DESC, id DESC LIMIT 1`).get(customerId, fingerprint, since) as OrderRow | undefined
 }
 
 /** Whether the customer has an order that counts: a void order does not use up the first-order reduction. */
 export async function hasCountingOrder(db: Db, customerId: number): Promise<boolean> {
-  return db.prepare('SELECT 1 FROM orders WHERE customer_id = ? AND status <> ? LIMIT 1')
+  return legacySqlite(db).prepare('SELECT 1 FROM orders WHERE customer_id = ? AND status <> ? LIMIT 1')
     .get(customerId, OrderStatus.void) !== undefined
 }
 
 export async function orderLines(db: Db, orderId: number): Promise<OrderLineRow[]> {
-  return db.prepare(`SELECT goods_id AS goodsId, goods_name AS goodsName, picture, sku_name AS skuName,
+  return legacySqlite(db).prepare(`SELECT goods_id AS goodsId, goods_name AS goodsName, picture, sku_name AS skuName,
     weight_grams AS weightGrams, price_cents AS priceCents, count, total_cents AS totalCents
     FROM order_lines WHERE order_id = ? ORDER BY line_no`).all(orderId) as OrderLineRow[]
 }
 
 /** What each line of the order took from the shelves, by goods. */
 export async function stockTakenBy(db: Db, orderId: number): Promise<(StockTaken & { goodsId: number })[]> {
-  return db.prepare(`SELECT goods_id AS goodsId, own_stock_taken AS ownStockTaken, shared_stock_taken AS sharedStockTaken
+  return legacySqlite(db).prepare(`SELECT goods_id AS goodsId, own_stock_taken AS ownStockTaken, shared_stock_taken AS sharedStockTaken
     FROM order_lines WHERE order_id = ? ORDER BY line_no`).all(orderId) as (StockTaken & { goodsId: number })[]
 }
 
@@ -148,7 +149,7 @@ export async function customerOrderPage(db: Db, customerId: number, states: read
 
 /** How many orders the customer has in each state, states without orders left out. */
 export async function orderCountsByState(db: Db, customerId: number): Promise<{ status: number; count: number }[]> {
-  return db.prepare(`SELECT status, COUNT(*) AS count FROM orders WHERE customer_id = ? GROUP BY status ORDER BY status`)
+  return legacySqlite(db).prepare(`SELECT status, COUNT(*) AS count FROM orders WHERE customer_id = ? GROUP BY status ORDER BY status`)
     .all(customerId) as { status: number; count: number }[]
 }
 
@@ -163,7 +164,7 @@ export const CUSTOMER_ORDERS_SQL = `SELECT ${columns} FROM orders WHERE customer
 
 /** The customer's orders, newest first; only those in `states` unless it is null. */
 export async function customerOrders(db: Db, customerId: number, limit = 100, offset = 0, states: readonly number[] | null = null): Promise<OrderRow[]> {
-  return db.prepare(CUSTOMER_ORDERS_SQL)
+  return legacySqlite(db).prepare(CUSTOMER_ORDERS_SQL)
     .all({ customerId, states: states === null ? null : JSON.stringify(states), limit, offset }) as OrderRow[]
 }
 
@@ -174,14 +175,14 @@ export async function customerOrders(db: Db, customerId: number, limit = 100, of
 export async function moveOrder(db: Db, id: number, from: OrderStatusCode, to: OrderStatusCode, now: number,
   changes: { receive?: number; paidAt?: number } = {}): Promise<boolean> {
   // A payment time once set stays: only a cash payment handed over on delivery sets it here.
-  return db.prepare(`UPDATE orders SET status = ?, receive = COALESCE(?, receive), paid_at = COALESCE(paid_at, ?),
+  return legacySqlite(db).prepare(`UPDATE orders SET status = ?, receive = COALESCE(?, receive), paid_at = COALESCE(paid_at, ?),
     updated_at = ? WHERE id = ? AND status = ?`)
     .run(to, changes.receive ?? null, changes.paidAt ?? null, now, id, from).changes === 1
 }
 
 /** Marks an order awaiting payment as paid; false when it is not awaiting payment any more. */
 export async function markOrderPaid(db: Db, id: number, transactionId: string, now: number): Promise<boolean> {
-  return db.prepare(`UPDATE orders SET status = ?, paid_at = ?, transaction_id = ?, updated_at = ?
+  return legacySqlite(db).prepare(`UPDATE orders SET status = ?, paid_at = ?, transaction_id = ?, updated_at = ?
     WHERE id = ? AND status = ? AND paid_at IS NULL`)
     .run(OrderStatus.toShip, now, transactionId, now, id, OrderStatus.awaitingPayment).changes === 1
 }

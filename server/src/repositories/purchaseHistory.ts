@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { OrderStatus } from '../orderStates.js'
 import { findGoodsList, likePattern, toGoodsRecord, type GoodsRecord } from './goods.js'
+import { legacySqlite } from '../db/legacy.js'
 
 // What a customer has bought before, one entry per goods, the latest purchase first: the
 // frequent-purchase list. Void orders were never delivered and count for nothing. Lines keep no
@@ -75,8 +76,8 @@ export function historyParams(query: HistoryQuery) {
 
 export async function purchaseHistoryPage(db: Db, query: HistoryQuery): Promise<HistoryPage> {
   const params = historyParams(query)
-  const total = db.prepare(`${BOUGHT} SELECT COUNT(*) ${LATEST}`).pluck().get(params) as number
-  const bought = db.prepare(HISTORY_PAGE_SQL).all(params) as { goodsId: number; count: number }[]
+  const total = legacySqlite(db).prepare(`${BOUGHT} SELECT COUNT(*) ${LATEST}`).pluck().get(params) as number
+  const bought = legacySqlite(db).prepare(HISTORY_PAGE_SQL).all(params) as { goodsId: number; count: number }[]
   const goods = new Map((await findGoodsList(db, query.storeId, bought.map((line) => line.goodsId))).map((row) => [row.id, row]))
   const records = bought.flatMap(({ goodsId, count }) => {
     const row = goods.get(goodsId)

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { customerKeywords } from './categories.js'
 import { inTransaction } from './transactions.js'
+import { legacySqlite } from '../db/legacy.js'
 
 // Words a store offers for searching: 'bar' words roll through the home search bar and make
 // its chips, 'hot' words stand on the search page.
@@ -9,21 +10,21 @@ export type SearchWordKind = 'bar' | 'hot'
 
 /** The store's words of one kind in their order. */
 export async function storeWords(db: Db, storeId: number, kind: SearchWordKind): Promise<string[]> {
-  return db.prepare('SELECT word FROM search_words WHERE store_id = ? AND kind = ? ORDER BY sort, id')
+  return legacySqlite(db).prepare('SELECT word FROM search_words WHERE store_id = ? AND kind = ? ORDER BY sort, id')
     .pluck().all(storeId, kind) as string[]
 }
 
 /** One page of the store's words of one kind; empty past the end. */
 export async function storeWordsPage(db: Db, storeId: number, kind: SearchWordKind, pageIndex: number, pageSize: number): Promise<string[]> {
-  return db.prepare('SELECT word FROM search_words WHERE store_id = ? AND kind = ? ORDER BY sort, id LIMIT ? OFFSET ?')
+  return legacySqlite(db).prepare('SELECT word FROM search_words WHERE store_id = ? AND kind = ? ORDER BY sort, id LIMIT ? OFFSET ?')
     .pluck().all(storeId, kind, pageSize, (pageIndex - 1) * pageSize) as string[]
 }
 
 /** Replaces the store's words of one kind (seed and tests; nothing in the API writes them). */
 export async function setStoreWords(db: Db, storeId: number, kind: SearchWordKind, words: readonly string[]): Promise<void> {
   await inTransaction(db, async (tx) => {
-    tx.prepare('DELETE FROM search_words WHERE store_id = ? AND kind = ?').run(storeId, kind)
-    const insert = tx.prepare('INSERT OR IGNORE INTO search_words (store_id, kind, word, sort) VALUES (?, ?, ?, ?)')
+    legacySqlite(tx).prepare('DELETE FROM search_words WHERE store_id = ? AND kind = ?').run(storeId, kind)
+    const insert = legacySqlite(tx).prepare('INSERT OR IGNORE INTO search_words (store_id, kind, word, sort) VALUES (?, ?, ?, ?)')
     words.forEach((word, index) => insert.run(storeId, kind, word, index))
   })
 }

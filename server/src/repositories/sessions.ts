@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { customerColumns, type Customer } from './customers.js'
 import { inTransaction } from './transactions.js'
+import { legacySqlite } from '../db/legacy.js'
 
 /** Only this digest is stored; the token itself lives on the phone. */
 export function hashToken(token: string): string {
@@ -39,10 +40,10 @@ function endOf(createdAt: number, lastUsedAt: number, lifetime: SessionLifetime)
 export async function createSession(db: Db, customerId: number, now: number, lifetime: SessionLifetime): Promise<string> {
   const token = randomBytes(32).toString('hex')
   await inTransaction(db, async (tx) => {
-    tx.prepare('DELETE FROM sessions WHERE customer_id = ? AND expires_at <= ?').run(customerId, now)
-    tx.prepare(`INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at, expires_at)
+    legacySqlite(tx).prepare('DELETE FROM sessions WHERE customer_id = ? AND expires_at <= ?').run(customerId, now)
+    legacySqlite(tx).prepare(`INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at, expires_at)
       VALUES (?, ?, ?, ?, ?)`).run(hashToken(token), customerId, now, now, endOf(now, now, lifetime))
-    tx.prepare(`DELETE FROM sessions WHERE customer_id = ? AND id NOT IN (
+    legacySqlite(tx).prepare(`DELETE FROM sessions WHERE customer_id = ? AND id NOT IN (
       SELECT id FROM sessions WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`)
       .run(customerId, customerId, MAX_SESSIONS_PER_CUSTOMER)
   })
@@ -66,15 +67,15 @@ const SESSION_WITH_CUSTOMER = `SELECT s.id AS sessionId, s.created_at AS session
  * from the lifetime given now, so a shorter setting also applies to sessions opened before it.
  */
 export async function findSession(db: Db, token: string, now: number, lifetime: SessionLifetime): Promise<SessionLookup> {
-  const row = db.prepare(SESSION_WITH_CUSTOMER).get(hashToken(token)) as (SessionRow & Customer) | undefined
+  const row = legacySqlite(db).prepare(SESSION_WITH_CUSTOMER).get(hashToken(token)) as (SessionRow & Customer) | undefined
   if (!row) return { state: 'unknown' }
   const { sessionId, sessionCreatedAt, sessionLastUsedAt, ...customer } = row
   if (endOf(sessionCreatedAt, sessionLastUsedAt, lifetime) <= now) {
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(sessionId)
+    legacySqlite(db).prepare('DELETE FROM sessions WHERE id = ?').run(sessionId)
     return { state: 'expired' }
   }
   if (now - sessionLastUsedAt >= lastUseWriteInterval(lifetime)) {
-    db.prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?')
+    legacySqlite(db).prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?')
       .run(now, endOf(sessionCreatedAt, now, lifetime), sessionId)
   }
   return { state: 'valid', customer }
@@ -82,16 +83,16 @@ export async function findSession(db: Db, token: string, now: number, lifetime: 
 
 /** Ends the one session of the token; 0 when it had ended already or never existed. */
 export async function deleteSession(db: Db, token: string): Promise<number> {
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes
+  return legacySqlite(db).prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes
 }
 
 /** Ends every login of the customer, for example after a password reset. */
 export async function deleteSessionsOf(db: Db, customerId: number): Promise<number> {
-  return db.prepare('DELETE FROM sessions WHERE customer_id = ?').run(customerId).changes
+  return legacySqlite(db).prepare('DELETE FROM sessions WHERE customer_id = ?').run(customerId).changes
 }
 
 /** Ends every login of the customer but the one of `keptToken`, for example after a password change. */
 export async function deleteOtherSessionsOf(db: Db, customerId: number, keptToken: string): Promise<number> {
-  return db.prepare('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?')
+  return legacySqlite(db).prepare('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?')
     .run(customerId, hashToken(keptToken)).changes
 }

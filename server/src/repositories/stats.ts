@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import type { StatsLimits } from '../settings.js'
 import { inTransaction } from './transactions.js'
+import { legacySqlite } from '../db/legacy.js'
 
 // Events may carry request data from the app; whatever looks like a credential never reaches the table.
 const SECRET_KEY = /password|passwd|pwd|token|authorization|verificationcode/i
@@ -31,7 +32,7 @@ export function withoutSecrets(value: unknown, depth = 0): unknown {
  */
 export async function admitSender(db: Db, address: string, perMinute: number, now: number): Promise<boolean> {
   const windowStart = now - (now % MINUTE_MS)
-  const counted = db.prepare(`INSERT INTO stats_senders (address, window_start, events) VALUES (@address, @windowStart, 1)
+  const counted = legacySqlite(db).prepare(`INSERT INTO stats_senders (address, window_start, events) VALUES (@address, @windowStart, 1)
     ON CONFLICT (address) DO UPDATE SET
       events = CASE WHEN window_start = excluded.window_start THEN events + 1 ELSE 1 END,
       window_start = excluded.window_start
@@ -44,7 +45,7 @@ export async function admitSender(db: Db, address: string, perMinute: number, no
 export async function recordEvent(db: Db, event: string, fields: unknown, customerId: number | null, limits: StatsLimits, now: number): Promise<void> {
   const text = JSON.stringify(withoutSecrets(fields ?? {}))
   const bytes = Buffer.byteLength(event) + Buffer.byteLength(text)
-  const { lastInsertRowid } = db.prepare('INSERT INTO stats_events (event, fields, customer_id, received_at, bytes) VALUES (?, ?, ?, ?, ?)')
+  const { lastInsertRowid } = legacySqlite(db).prepare('INSERT INTO stats_events (event, fields, customer_id, received_at, bytes) VALUES (?, ?, ?, ?, ?)')
     .run(event, text, customerId, now, bytes)
   if (Number(lastInsertRowid) % STATS_PRUNE_EVERY === 0) await pruneEvents(db, limits, now)
 }
@@ -55,15 +56,15 @@ export async function recordEvent(db: Db, event: string, fields: unknown, custom
  */
 export async function pruneEvents(db: Db, limits: StatsLimits, now: number): Promise<void> {
   const dropped = await inTransaction(db, async (tx) => {
-    let changes = tx.prepare('DELETE FROM stats_events WHERE received_at < ?').run(now - limits.maxAgeMs).changes
+    let changes = legacySqlite(tx).prepare('DELETE FROM stats_events WHERE received_at < ?').run(now - limits.maxAgeMs).changes
     // Summing the sizes from the newest event down, the oldest event still within the byte
     // bound is the oldest one kept; everything older goes.
-    const oldestKept = tx.prepare(`SELECT MIN(id) FROM (
+    const oldestKept = legacySqlite(tx).prepare(`SELECT MIN(id) FROM (
         SELECT id, SUM(bytes) OVER (ORDER BY id DESC) AS newer FROM stats_events
       ) WHERE newer <= ?`).pluck().get(limits.maxBytes) as number | null
-    changes += tx.prepare('DELETE FROM stats_events WHERE id < ?').run(oldestKept ?? Number.MAX_SAFE_INTEGER).changes
-    tx.prepare('DELETE FROM stats_senders WHERE window_start < ?').run(now - (now % MINUTE_MS))
+    changes += legacySqlite(tx).prepare('DELETE FROM stats_events WHERE id < ?').run(oldestKept ?? Number.MAX_SAFE_INTEGER).changes
+    legacySqlite(tx).prepare('DELETE FROM stats_senders WHERE window_start < ?').run(now - (now % MINUTE_MS))
     return changes
   })
-  if (dropped > 0) db.pragma('incremental_vacuum')
+  if (dropped > 0) legacySqlite(db).pragma('incremental_vacuum')
 }

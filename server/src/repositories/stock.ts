@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { legacySqlite } from '../db/legacy.js'
 
 // Stock leaves the shelves only here, inside the transaction of the order that takes it, and
 // comes back only here, inside the transaction that cancels the order.
@@ -15,9 +16,9 @@ export interface StockTaken {
  * below zero.
  */
 export async function takeStock(db: Db, goodsId: number, count: number): Promise<StockTaken | null> {
-  const before = db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) as number | undefined
+  const before = legacySqlite(db).prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) as number | undefined
   if (before === undefined) return null
-  const taken = db.prepare(`UPDATE goods SET
+  const taken = legacySqlite(db).prepare(`UPDATE goods SET
       share_stock = share_stock - MAX(0, ? - stock),
       stock = MAX(0, stock - ?),
       sales_volume = sales_volume + ?
@@ -34,7 +35,7 @@ export async function takeStock(db: Db, goodsId: number, count: number): Promise
 export async function returnStock(db: Db, goodsId: number, taken: StockTaken): Promise<void> {
   const count = taken.ownStockTaken + taken.sharedStockTaken
   if (count === 0) return
-  db.prepare(`UPDATE goods SET stock = stock + ?, share_stock = share_stock + ?,
+  legacySqlite(db).prepare(`UPDATE goods SET stock = stock + ?, share_stock = share_stock + ?,
       sales_volume = MAX(0, sales_volume - ?) WHERE id = ?`)
     .run(taken.ownStockTaken, taken.sharedStockTaken, count, goodsId)
 }

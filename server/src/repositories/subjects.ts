@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { inTransaction } from './transactions.js'
+import { legacySqlite } from '../db/legacy.js'
 
 // Subjects: themed collections of a store's goods, divided into plates. The subject page asks
 // for the plates, then for pages of a plate's goods ids, then for the goods of those ids.
@@ -19,12 +20,12 @@ const SUBJECT_COLUMNS = `id, main_url AS mainUrl, name, show_col AS showCol, the
 
 /** The store's subjects in their order. */
 export async function storeSubjects(db: Db, storeId: number): Promise<SubjectRecord[]> {
-  return db.prepare(`SELECT ${SUBJECT_COLUMNS} FROM subjects WHERE store_id = ? ORDER BY sort, id`).all(storeId) as SubjectRecord[]
+  return legacySqlite(db).prepare(`SELECT ${SUBJECT_COLUMNS} FROM subjects WHERE store_id = ? ORDER BY sort, id`).all(storeId) as SubjectRecord[]
 }
 
 /** The subject of this id in this store; undefined for an unknown id or another store's subject. */
 export async function findSubject(db: Db, storeId: number, id: number): Promise<SubjectRecord | undefined> {
-  return db.prepare(`SELECT ${SUBJECT_COLUMNS} FROM subjects WHERE id = ? AND store_id = ?`).get(id, storeId) as SubjectRecord | undefined
+  return legacySqlite(db).prepare(`SELECT ${SUBJECT_COLUMNS} FROM subjects WHERE id = ? AND store_id = ?`).get(id, storeId) as SubjectRecord | undefined
 }
 
 export interface PlateRecord {
@@ -39,12 +40,12 @@ export interface PlateRecord {
  * so the answer leaves that to it rather than hiding a plate set up out of order.
  */
 export async function subjectPlates(db: Db, subjectId: number): Promise<PlateRecord[]> {
-  return db.prepare('SELECT id, name, sort, subject_id AS subjectId FROM subject_plates WHERE subject_id = ? ORDER BY id')
+  return legacySqlite(db).prepare('SELECT id, name, sort, subject_id AS subjectId FROM subject_plates WHERE subject_id = ? ORDER BY id')
     .all(subjectId) as PlateRecord[]
 }
 
 export async function findPlate(db: Db, subjectId: number, plateId: number): Promise<PlateRecord | undefined> {
-  return db.prepare('SELECT id, name, sort, subject_id AS subjectId FROM subject_plates WHERE id = ? AND subject_id = ?')
+  return legacySqlite(db).prepare('SELECT id, name, sort, subject_id AS subjectId FROM subject_plates WHERE id = ? AND subject_id = ?')
     .get(plateId, subjectId) as PlateRecord | undefined
 }
 
@@ -65,8 +66,8 @@ export async function plateGoodsPage(db: Db, storeId: number, plateId: number, p
   const from = `FROM subject_plate_goods AS pg JOIN goods AS g ON g.id = pg.goods_id AND g.store_id = @storeId
     WHERE pg.plate_id = @plateId`
   const params = { storeId, plateId }
-  const total = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(params) as number
-  const records = db.prepare(`SELECT pg.goods_id AS storeGoodsId, pg.plate_id AS subjectPlateId, pg.sort ${from}
+  const total = legacySqlite(db).prepare(`SELECT COUNT(*) ${from}`).pluck().get(params) as number
+  const records = legacySqlite(db).prepare(`SELECT pg.goods_id AS storeGoodsId, pg.plate_id AS subjectPlateId, pg.sort ${from}
     ORDER BY pg.sort, pg.goods_id LIMIT @limit OFFSET @offset`)
     .all({ ...params, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as PlateGoodsEntry[]
   return { records, total }
@@ -85,7 +86,7 @@ export interface NewSubject {
 }
 
 export async function createSubject(db: Db, subject: NewSubject): Promise<number> {
-  return Number(db.prepare(`INSERT INTO subjects (store_id, name, main_url, show_col, theme_color, air_tag_url, sort)
+  return Number(legacySqlite(db).prepare(`INSERT INTO subjects (store_id, name, main_url, show_col, theme_color, air_tag_url, sort)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
     .run(subject.storeId, subject.name, subject.mainUrl, subject.showCol, subject.themeColor, subject.airTagUrl ?? '',
       subject.sort ?? 0).lastInsertRowid)
@@ -94,9 +95,9 @@ export async function createSubject(db: Db, subject: NewSubject): Promise<number
 /** Adds a plate with its goods (in the order given) and returns its id. */
 export async function createPlate(db: Db, subjectId: number, plate: { name: string; sort: number; goodsIds: number[] }): Promise<number> {
   return inTransaction(db, async (tx) => {
-    const id = Number(tx.prepare('INSERT INTO subject_plates (subject_id, name, sort) VALUES (?, ?, ?)')
+    const id = Number(legacySqlite(tx).prepare('INSERT INTO subject_plates (subject_id, name, sort) VALUES (?, ?, ?)')
       .run(subjectId, plate.name, plate.sort).lastInsertRowid)
-    const insert = tx.prepare('INSERT OR IGNORE INTO subject_plate_goods (plate_id, goods_id, sort) VALUES (?, ?, ?)')
+    const insert = legacySqlite(tx).prepare('INSERT OR IGNORE INTO subject_plate_goods (plate_id, goods_id, sort) VALUES (?, ?, ?)')
     plate.goodsIds.forEach((goodsId, index) => insert.run(id, goodsId, index))
     return id
   })

@@ -1,69 +1,38 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
-import type { Db } from '../db/index.js'
+import { sql } from 'kysely'
+import { engineOf, type Db } from '../db/engine.js'
 
 // Work that spans several repositories and must happen whole or not at all (a code spent and
 // the account it opens, a stock test and the cart line it allows). Routes call these instead of
 // the driver, so the database is reached only through this folder.
 //
-// Every statement of the work goes through the `tx` handle it is given, never through the outer
-// one: a driver with a pool of connections would make the outer handle wait for the connection
-// the transaction holds. Work that calls for a transaction while inside one joins it: there are
-// no savepoints, so a throw anywhere inside rolls back the whole outermost transaction. Nothing
-// inside may wait for real I/O (hashing a password, the network): the transaction holds the
-// database meanwhile.
-//
-// One connection serves every request, and a transaction's work awaits, so another request may
-// ask for a transaction meanwhile. It must not join this one (its writes would commit or roll
-// back with work it knows nothing of): the work that belongs to a transaction is told apart by
-// its async context, and a transaction asked for from outside begins after the open one ends.
-
-interface OpenTransaction {
-  db: Db
-  open: boolean
-}
-
-const running = new AsyncLocalStorage<OpenTransaction>()
-/** The end of the transaction last asked for on each handle: the next one begins after it. */
-const lastOnHandle = new WeakMap<Db, Promise<unknown>>()
-
-function transaction<T>(db: Db, begin: string, work: (tx: Db) => Promise<T>): Promise<T> {
-  const mine = running.getStore()
-  if (mine?.db === db && mine.open) return work(db)
-  const before = lastOnHandle.get(db) ?? Promise.resolve()
-  const done = before.then(() => runAlone(db, begin, work))
-  // A failed transaction does not hold up the ones after it.
-  lastOnHandle.set(db, done.catch(() => undefined))
-  return done
-}
-
-async function runAlone<T>(db: Db, begin: string, work: (tx: Db) => Promise<T>): Promise<T> {
-  // A transaction begun on the driver itself, around this call: the work joins it.
-  if (db.inTransaction) return work(db)
-  const state: OpenTransaction = { db, open: true }
-  db.exec(begin)
-  try {
-    const result = await running.run(state, () => work(db))
-    db.exec('COMMIT')
-    return result
-  } catch (error) {
-    // A failed statement may have ended the transaction already.
-    if (db.inTransaction) db.exec('ROLLBACK')
-    throw error
-  } finally {
-    state.open = false
-  }
-}
+// Work handed a transaction joins it rather than nesting one inside: the whole is then one
+// transaction, and a throw anywhere rolls all of it back. Every statement of the work goes
+// through the `tx` it is given; under SQLite the outer handle would wait for the one connection
+// the transaction holds.
 
 /** Runs `work` in one transaction; a throw inside rolls every write of it back. */
 export function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
-  return transaction(db, 'BEGIN', work)
+  if (db.isTransaction) return work(db)
+  return db.transaction().execute(work)
 }
 
+// Write transactions of every shop server on one PostgreSQL database take this lock first, one
+// after the other, as SQLite's BEGIN IMMEDIATE has them do on one file: what such a transaction
+// checks (a stock, a code, a count of guesses) cannot change before it writes.
+const WRITE_LOCK = 7_302_602
+
 /**
- * Like inTransaction, but takes the write lock when it begins (BEGIN IMMEDIATE): for work that
- * checks what it read before it writes, while another process (the shop command line) may
- * write to the same file.
+ * Like inTransaction, but holds the write lock from its beginning: for work that checks what it
+ * read before it writes, while another process (the shop command line, another server) may write
+ * to the same database.
  */
-export function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
-  return transaction(db, 'BEGIN IMMEDIATE', work)
+export async function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  const locked = async (tx: Db): Promise<T> => {
+    if (engineOf(tx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(tx)
+    return work(tx)
+  }
+  if (db.isTransaction) return locked(db)
+  // "serializable" is how a SQLite transaction asks for BEGIN IMMEDIATE (db/engine.ts).
+  if (engineOf(db) === 'sqlite') return db.transaction().setIsolationLevel('serializable').execute(work)
+  return db.transaction().execute(locked)
 }

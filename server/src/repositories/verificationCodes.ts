@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { inWriteTransaction } from './transactions.js'
+import { legacySqlite } from '../db/legacy.js'
 
 // One-time SMS codes for registration and password reset. Only the newest code of a phone and
 // purpose counts: asking for a new one retires the one before. The send limits count the sends
@@ -60,15 +61,15 @@ export async function issueCode(
 ): Promise<IssueResult> {
   return inWriteTransaction(db, async (tx): Promise<IssueResult> => {
     // Rows older than the daily window count for nothing any more.
-    tx.prepare('DELETE FROM verification_codes WHERE created_at <= ?').run(now - DAY_MS)
-    const recent = tx.prepare(`SELECT COUNT(*) AS count, MAX(created_at) AS latest FROM verification_codes
+    legacySqlite(tx).prepare('DELETE FROM verification_codes WHERE created_at <= ?').run(now - DAY_MS)
+    const recent = legacySqlite(tx).prepare(`SELECT COUNT(*) AS count, MAX(created_at) AS latest FROM verification_codes
       WHERE phone = ? AND created_at > ?`).get(phone, now - SEND_WINDOW_MS) as { count: number; latest: number | null }
     if (recent.latest !== null && recent.latest > now - RESEND_INTERVAL_MS) return { state: 'tooSoon' }
     if (recent.count >= SENDS_PER_HOUR) return { state: 'phoneLimit' }
-    const sentToday = tx.prepare('SELECT COUNT(*) FROM verification_codes WHERE created_at > ?').pluck().get(now - DAY_MS) as number
+    const sentToday = legacySqlite(tx).prepare('SELECT COUNT(*) FROM verification_codes WHERE created_at > ?').pluck().get(now - DAY_MS) as number
     if (sentToday >= dailyLimit) return { state: 'allLimit' }
     const code = newCode()
-    const { lastInsertRowid } = tx.prepare(`INSERT INTO verification_codes (phone, purpose, code_hash, created_at, expires_at)
+    const { lastInsertRowid } = legacySqlite(tx).prepare(`INSERT INTO verification_codes (phone, purpose, code_hash, created_at, expires_at)
       VALUES (?, ?, ?, ?, ?)`).run(phone, purpose, hashCode(secret, phone, purpose, code), now, now + CODE_TTL_MS)
     return { state: 'issued', id: Number(lastInsertRowid), code }
   })
@@ -76,7 +77,7 @@ export async function issueCode(
 
 /** Forgets a code whose text never went out, so the failed send does not count against the limits. */
 export async function withdrawCode(db: Db, id: number): Promise<void> {
-  db.prepare('DELETE FROM verification_codes WHERE id = ?').run(id)
+  legacySqlite(db).prepare('DELETE FROM verification_codes WHERE id = ?').run(id)
 }
 
 export type CheckResult =
@@ -98,7 +99,7 @@ interface CodeRow {
  */
 export async function checkCode(db: Db, phone: string, purpose: CodePurpose, code: string, now: number, secret: string): Promise<CheckResult> {
   return inWriteTransaction(db, async (tx): Promise<CheckResult> => {
-    const row = tx.prepare(`SELECT id, code_hash AS codeHash, expires_at AS expiresAt, failed_attempts AS failedAttempts,
+    const row = legacySqlite(tx).prepare(`SELECT id, code_hash AS codeHash, expires_at AS expiresAt, failed_attempts AS failedAttempts,
         used_at AS usedAt
       FROM verification_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
       .get(phone, purpose) as CodeRow | undefined
@@ -109,7 +110,7 @@ export async function checkCode(db: Db, phone: string, purpose: CodePurpose, cod
     const expected = Buffer.from(row.codeHash, 'hex')
     const given = Buffer.from(hashCode(secret, phone, purpose, code), 'hex')
     if (expected.length === given.length && timingSafeEqual(expected, given)) return { state: 'valid', id: row.id }
-    tx.prepare('UPDATE verification_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
+    legacySqlite(tx).prepare('UPDATE verification_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
     return { state: row.failedAttempts + 1 >= MAX_FAILED_ATTEMPTS ? 'exhausted' : 'wrong' }
   })
 }
@@ -121,7 +122,7 @@ export async function checkCode(db: Db, phone: string, purpose: CodePurpose, cod
  * code is spent exactly when that change is stored.
  */
 export async function consumeCode(db: Db, id: number, now: number): Promise<boolean> {
-  const { changes } = db.prepare(`UPDATE verification_codes SET used_at = ?
+  const { changes } = legacySqlite(db).prepare(`UPDATE verification_codes SET used_at = ?
     WHERE id = ? AND used_at IS NULL AND expires_at > ? AND failed_attempts < ?
       AND NOT EXISTS (SELECT 1 FROM verification_codes AS newer
         WHERE newer.phone = verification_codes.phone AND newer.purpose = verification_codes.purpose

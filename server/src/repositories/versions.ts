@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { legacySqlite } from '../db/legacy.js'
 
 export interface AppVersion {
   version: string
@@ -54,7 +55,7 @@ export function publicationProblem(publication: Publication): string | undefined
 export async function publishVersion(db: Db, publication: Publication, now = Date.now()): Promise<void> {
   const problem = publicationProblem(publication)
   if (problem) throw new Error(problem)
-  db.prepare('INSERT INTO app_versions (version, url, sha256, platform, published_at) VALUES (?, ?, ?, ?, ?)')
+  legacySqlite(db).prepare('INSERT INTO app_versions (version, url, sha256, platform, published_at) VALUES (?, ?, ?, ?, ?)')
     .run(publication.version, publication.url, publication.sha256.toLowerCase(), publication.platform ?? null, now)
 }
 
@@ -64,7 +65,7 @@ export async function publishVersion(db: Db, publication: Publication, now = Dat
  * corrected by publishing again.
  */
 export async function newestVersion(db: Db, platform: string | undefined): Promise<AppVersion | null> {
-  const rows = db.prepare(`SELECT version, url, sha256 FROM app_versions
+  const rows = legacySqlite(db).prepare(`SELECT version, url, sha256 FROM app_versions
     WHERE platform IS NULL OR platform = ? ORDER BY published_at DESC, id DESC`)
     .all(platform?.toLowerCase() ?? null) as AppVersion[]
   let best: AppVersion | null = null
