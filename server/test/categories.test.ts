@@ -260,7 +260,7 @@ describe('common categories', () => {
     })
 
     it('should leave out goods of another store and goods without a second-level category', async () => {
-      const store = otherStore(app)
+      const store = await otherStore(app)
       const fixture = await catalogueFixture(app)
       const foreign = await addGoods(app, { ...fixture, storeId: store }, { name: '别家的虾' })
       const topLevel = await addGoods(app, fixture, { name: '没有二级分类', categoryId: fixture.first })

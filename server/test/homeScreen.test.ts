@@ -68,7 +68,7 @@ describe('getBanner', () => {
   it('should leave out banners whose goods or subject is gone, and another store\'s banners', async () => {
     const before = (await banners()).data!
     await createBanner(app.db, { storeId, path: '/img/banners/gone.svg', sort: 0, jump: 2, goodsId: 987654 }, 0)
-    await createBanner(app.db, { storeId: otherStore(app, 'OTHER-B'), path: '/img/banners/foreign.svg', sort: 0, jump: '' }, 0)
+    await createBanner(app.db, { storeId: await otherStore(app, 'OTHER-B'), path: '/img/banners/foreign.svg', sort: 0, jump: '' }, 0)
     legacySqlite(app.db).prepare("INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, subject_id, active, created_at) VALUES (?, 'banner', '/img/banners/x.svg', 0, '1', NULL, 1, 0)").run(storeId)
 
     expect((await banners()).data).toEqual(before)

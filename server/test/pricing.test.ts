@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { likePattern } from '../src/repositories/goods.js'
+import { containsPattern } from '../src/db/dialect.js'
 import { availableStock, unitPriceCents, yuan } from '../src/pricing.js'
 
 const tiers = [{ from: 1, to: 10, priceCents: 500 }, { from: 11, to: 20, priceCents: 450 }, { from: 21, to: 9_999_999, priceCents: 400 }]
@@ -29,7 +29,7 @@ describe('money and stock', () => {
   })
 })
 
-describe('likePattern', () => {
+describe('containsPattern', () => {
   it.each([
     ['虾', '%虾%'],
     ['100%', '%100\\%%'],
@@ -37,6 +37,6 @@ describe('likePattern', () => {
     ['c:\\d', '%c:\\\\d%'],
     ["'", "%'%"],
   ])('should turn %j into %j', (text, expected) => {
-    expect(likePattern(text)).toBe(expected)
+    expect(containsPattern(text)).toBe(expected)
   })
 })

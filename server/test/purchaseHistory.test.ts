@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { OrderStatus, type OrderStatusCode } from '../src/orderStates.js'
 import { insertOrder } from '../src/repositories/orders.js'
-import { HISTORY_PAGE_SQL, historyParams, type HistoryRecord } from '../src/repositories/purchaseHistory.js'
+import { historyPageStatement, type HistoryRecord } from '../src/repositories/purchaseHistory.js'
 import { addGoods, catalogueFixture, otherStore, type Fixture } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, newApp, type Envelope } from './helpers.js'
 import { shopper, type Shopper } from './orderFixtures.js'
-import { legacySqlite } from '../src/db/legacy.js'
+import { sqlitePlan } from './queryPlans.js'
+import { onPostgres } from './scratchDatabases.js'
 
 let app: FastifyInstance
 let zhang: Shopper
@@ -23,7 +24,7 @@ beforeEach(async () => {
   zhao = await shopper(app, PHONES.activeToo)
   fixture = await catalogueFixture(app)
   // Each test writes the orders it reads; the demo orders would only blur them.
-  legacySqlite(app.db).prepare('DELETE FROM orders').run()
+  await app.db.deleteFrom('orders').execute()
 })
 afterEach(() => app.close())
 
@@ -95,7 +96,7 @@ describe('orderHistory', () => {
     await addOrder(zhang, 1, [[kept, 2], [removed, 1]])
     // A later void order neither moves the goods up nor changes its quantity.
     await addOrder(zhang, 2, [[voidOnly, 3], [kept, 9]], OrderStatus.void)
-    legacySqlite(app.db).prepare('DELETE FROM goods WHERE id = ?').run(removed)
+    await app.db.deleteFrom('goods').where('id', '=', removed).execute()
 
     const answer = await history(zhang)
 
@@ -150,11 +151,11 @@ describe('orderHistory', () => {
   })
 
   it.each([
-    ['another customer', () => ({ customerInfoId: zhao.customerInfoId })],
-    ['another store', () => ({ storeInfoId: otherStore(app) })],
+    ['another customer', async () => ({ customerInfoId: zhao.customerInfoId })],
+    ['another store', async () => ({ storeInfoId: await otherStore(app) })],
   ])('should refuse to answer for %s', async (_case, fields) => {
     await addOrder(zhao, 1, [[await addGoods(app, fixture, { name: '赵的' }), 1]])
-    expectFailure(await history(zhang, fields()), 403, '无权操作')
+    expectFailure(await history(zhang, await fields()), 403, '无权操作')
   })
 
   it('should need a login', async () => {
@@ -170,11 +171,10 @@ describe('orderHistory', () => {
     expectFailure(await history(zhang, fields), 400, msg)
   })
 
-  it('should read only the customer\'s orders through an index', () => {
-    const plan = legacySqlite(app.db).prepare(`EXPLAIN QUERY PLAN ${HISTORY_PAGE_SQL}`).all(historyParams({
+  it.skipIf(onPostgres)('should read only the customer\'s orders through an index', async () => {
+    const steps = await sqlitePlan(app.db, historyPageStatement(app.db, {
       customerId: zhang.customerInfoId, storeId: zhang.storeInfoId, categoryId: null, search: '', pageIndex: 1, pageSize: 10,
-    })) as { detail: string }[]
-    const steps = plan.map((step) => step.detail)
+    }))
 
     expect(steps.some((step) => /SEARCH o USING INDEX orders_customer_newest/.test(step))).toBe(true)
     expect(steps.some((step) => /^SCAN (o|orders)\b/.test(step))).toBe(false)

@@ -66,3 +66,14 @@ export function lockingRows<Q extends { forUpdate(): Q }>(db: Db, query: Q): Q {
 export function rowsChanged(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint; numInsertedOrUpdatedRows?: bigint }): number {
   return Number(result.numUpdatedRows ?? result.numDeletedRows ?? result.numInsertedOrUpdatedRows ?? 0n)
 }
+
+/**
+ * Whether any of the texts holds one of the words (a plain substring, case minded: SQLite's instr,
+ * PostgreSQL's strpos), the words travelling as one parameter whatever their number.
+ */
+export function holdsAnyOf(db: Db, texts: readonly Expression<string>[], words: readonly string[]): RawBuilder<SqlBool> {
+  const postgres = engineOf(db) === 'postgres'
+  const found = texts.map((text) => (postgres ? sql`strpos(${text}, w.value) > 0` : sql`instr(${text}, w.value) > 0`))
+  const list = postgres ? sql`unnest(CAST(${[...words]} AS text[])) AS w(value)` : sql`json_each(${JSON.stringify(words)}) AS w`
+  return sql<SqlBool>`EXISTS (SELECT 1 FROM ${list} WHERE ${sql.join(found, sql` OR `)})`
+}

@@ -1,11 +1,12 @@
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { containsPattern, holdsAnyOf, inList, likePattern } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import { keptRead } from '../db/keptReads.js'
-import { yuan, type PricedGoods, type Stocked, type Tier } from '../pricing.js'
-import { legacySqlite } from '../db/legacy.js'
+import { yuan, type PricedGoods, type Stocked } from '../pricing.js'
 
 // Goods as stored (cents, grams) and as every catalogue endpoint answers them (the goods
-// record: yuan, kg, the app's field names). Lists of ids travel into SQL as one JSON parameter
-// (json_each); request text only ever reaches SQL as a bound parameter.
+// record: yuan, kg, the app's field names). Lists of ids travel into SQL as one parameter
+// (inList); request text only ever reaches SQL as a bound parameter.
 
 export interface GoodsRow extends PricedGoods, Stocked {
   id: number
@@ -73,39 +74,50 @@ export interface GoodsDetailRecord extends GoodsRecord {
   isCollect: number
 }
 
-const FROM = `FROM goods AS g
-  JOIN categories AS c ON c.id = g.category_id
-  LEFT JOIN brands AS b ON b.id = g.brand_id`
+function goodsFrom(db: Db) {
+  return db.selectFrom('goods as g')
+    .innerJoin('categories as c', 'c.id', 'g.category_id')
+    .leftJoin('brands as b', 'b.id', 'g.brand_id')
+}
 
-const GOODS_COLUMNS = `g.id, g.store_id AS storeId, g.category_id AS categoryId,
-  COALESCE(c.parent_id, c.id) AS firstCategoryId, b.name AS brandName, g.name, g.sku_name AS skuName,
-  g.weight_grams AS weightGrams, g.price_cents AS priceCents, g.ladder_status AS ladderStatus,
-  g.stock, g.share_stock AS shareStock, g.sales_volume AS salesVolume, g.read_count AS readCount,
-  g.manager_recommend AS managerRecommend, g.goods_type AS goodsType, g.halal, g.status,
-  g.is_new AS isNew, g.keyword, g.description, g.freight_message AS freightMessage,
-  g.first_order_discount_cents AS discountCents, g.start_count AS startCount, g.created_at AS createdAt`
+type GoodsFrom = ReturnType<typeof goodsFrom>
+type GoodsExpressions = GoodsFrom extends SelectQueryBuilder<infer DB, infer TB, object> ? ExpressionBuilder<DB, TB> : never
 
-const COLUMNS = `${GOODS_COLUMNS}, g.details`
+function withGoodsColumns(query: GoodsFrom) {
+  return query.select((eb) => [
+    'g.id', 'g.store_id as storeId', 'g.category_id as categoryId',
+    eb.fn.coalesce('c.parent_id', 'c.id').as('firstCategoryId'), 'b.name as brandName', 'g.name', 'g.sku_name as skuName',
+    'g.weight_grams as weightGrams', 'g.price_cents as priceCents', 'g.ladder_status as ladderStatus',
+    'g.stock', 'g.share_stock as shareStock', 'g.sales_volume as salesVolume', 'g.read_count as readCount',
+    'g.manager_recommend as managerRecommend', 'g.goods_type as goodsType', 'g.halal', 'g.status',
+    'g.is_new as isNew', 'g.keyword', 'g.description', 'g.freight_message as freightMessage',
+    'g.first_order_discount_cents as discountCents', 'g.start_count as startCount', 'g.created_at as createdAt',
+  ])
+}
+
+function withColumns(query: GoodsFrom) {
+  return withGoodsColumns(query).select('g.details')
+}
 
 // A goods list never shows the rich text of the detail page, the longest text of a goods: its
 // pages leave it unread rather than turn it into a string on every request.
-const LIST_COLUMNS = `${GOODS_COLUMNS}, '' AS details`
+function withListColumns(query: GoodsFrom) {
+  return withGoodsColumns(query).select(sql<string>`''`.as('details'))
+}
 
 type BareRow = Omit<GoodsRow, 'tiers' | 'pictures' | 'tagUrls'>
 
 /** Adds tiers, pictures and tag pictures to the rows, three queries for any number of rows. */
-function complete(db: Db, rows: BareRow[]): GoodsRow[] {
+async function complete(db: Db, rows: BareRow[]): Promise<GoodsRow[]> {
   if (rows.length === 0) return []
-  const ids = JSON.stringify(rows.map((row) => row.id))
-  const tiers = groupBy(legacySqlite(db).prepare(`SELECT goods_id AS goodsId, from_count AS "from", to_count AS "to",
-    price_cents AS priceCents FROM goods_ladder WHERE goods_id IN (SELECT value FROM json_each(?))
-    ORDER BY goods_id, from_count`).all(ids) as (Tier & { goodsId: number })[])
-  const pictures = groupBy(legacySqlite(db).prepare(`SELECT goods_id AS goodsId, path FROM goods_pictures
-    WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, sort, id`).all(ids) as
-    { goodsId: number; path: string }[])
-  const tags = groupBy(legacySqlite(db).prepare(`SELECT goods_id AS goodsId, url FROM goods_tags
-    WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, sort, id`).all(ids) as
-    { goodsId: number; url: string }[])
+  const ids = rows.map((row) => row.id)
+  const tiers = groupBy(await db.selectFrom('goods_ladder')
+    .select(['goods_id as goodsId', 'from_count as from', 'to_count as to', 'price_cents as priceCents'])
+    .where(inList(db, 'goods_id', ids)).orderBy('goods_id').orderBy('from_count').execute())
+  const pictures = groupBy(await db.selectFrom('goods_pictures').select(['goods_id as goodsId', 'path'])
+    .where(inList(db, 'goods_id', ids)).orderBy('goods_id').orderBy('sort').orderBy('id').execute())
+  const tags = groupBy(await db.selectFrom('goods_tags').select(['goods_id as goodsId', 'url'])
+    .where(inList(db, 'goods_id', ids)).orderBy('goods_id').orderBy('sort').orderBy('id').execute())
   return rows.map((row) => ({
     ...row,
     tiers: (tiers.get(row.id) ?? []).map(({ from, to, priceCents }) => ({ from, to, priceCents })),
@@ -126,21 +138,20 @@ function groupBy<T extends { goodsId: number }>(items: T[]): Map<number, T[]> {
 
 /** The goods with this id in this store; undefined for an unknown id or another store's goods. */
 export async function findGoods(db: Db, storeId: number, id: number): Promise<GoodsRow | undefined> {
-  const row = legacySqlite(db).prepare(`SELECT ${COLUMNS} ${FROM} WHERE g.id = ? AND g.store_id = ?`).get(id, storeId) as BareRow | undefined
-  return row ? complete(db, [row])[0] : undefined
+  const row: BareRow | undefined = await withColumns(goodsFrom(db)).where('g.id', '=', id).where('g.store_id', '=', storeId).executeTakeFirst()
+  return row ? (await complete(db, [row]))[0] : undefined
 }
 
 /** The goods of these ids in this store, in the order of the ids; unknown ids are left out. */
 export async function findGoodsList(db: Db, storeId: number, ids: number[]): Promise<GoodsRow[]> {
-  const rows = legacySqlite(db).prepare(`SELECT ${COLUMNS} ${FROM} WHERE g.store_id = ? AND g.id IN (SELECT value FROM json_each(?))`)
-    .all(storeId, JSON.stringify(ids)) as BareRow[]
-  const byId = new Map(complete(db, rows).map((row) => [row.id, row]))
+  const rows: BareRow[] = await withColumns(goodsFrom(db)).where('g.store_id', '=', storeId).where(inList(db, 'g.id', ids)).execute()
+  const byId = new Map((await complete(db, rows)).map((row) => [row.id, row]))
   return ids.map((id) => byId.get(id)).filter((row): row is GoodsRow => row !== undefined)
 }
 
 /** Whether any store has goods of this id (shared links are opened before the store is known). */
 export async function goodsExists(db: Db, id: number): Promise<boolean> {
-  return legacySqlite(db).prepare('SELECT 1 FROM goods WHERE id = ?').get(id) !== undefined
+  return await db.selectFrom('goods').select('id').where('id', '=', id).executeTakeFirst() !== undefined
 }
 
 export function toGoodsRecord(row: GoodsRow): GoodsRecord {
@@ -203,68 +214,66 @@ export interface GoodsPage {
   total: number
 }
 
-/** `%`, `_` and the escape character itself match only themselves. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`
+/** The list's own table joined: the customer's favourites or footprints; the catalogue has none. */
+function withListJoin(goods: GoodsFrom, list: GoodsQuery['list']): GoodsFrom {
+  // $if keeps the builder's type, so the list's columns are later named as references (listOrder).
+  if (list.kind === 'favourites') {
+    return goods.$if(true, (from) => from.innerJoin('favourites as f', (join) => join.onRef('f.goods_id', '=', 'g.id')
+      .on('f.customer_id', '=', list.customerId)))
+  }
+  if (list.kind === 'footprints') {
+    return goods.$if(true, (from) => from.innerJoin('footprints as fp', (join) => join.onRef('fp.goods_id', '=', 'g.id')
+      .on('fp.customer_id', '=', list.customerId)))
+  }
+  return goods
 }
 
-// The ORDER BY parts are fixed texts picked by the query's enum values, never request text.
-const DIRECTION: Record<SortOrder, string> = { ASC: 'ASC', DESC: 'DESC' }
+/** The goods of the list, filtered: each filter the query has becomes a condition, no other. */
+function listedGoods(db: Db, query: GoodsQuery): GoodsFrom {
+  return withListJoin(goodsFrom(db), query.list).where((eb) => {
+    const conditions: Expression<SqlBool>[] = [eb('g.store_id', '=', query.storeId)]
+    if (query.categoryId !== null) conditions.push(eb.or([eb('g.category_id', '=', query.categoryId), eb('c.parent_id', '=', query.categoryId)]))
+    if (query.search !== '') {
+      const pattern = containsPattern(query.search)
+      conditions.push(eb.or([likePattern(db, 'g.name', pattern), likePattern(db, 'g.keyword', pattern), likePattern(db, 'b.name', pattern)]))
+    }
+    if (query.brands.length > 0) conditions.push(inList(db, 'b.name', query.brands))
+    if (query.newOnly) conditions.push(eb('g.is_new', '=', 1))
+    return eb.and(conditions)
+  })
+}
 
-function orderBy(query: GoodsQuery): string {
-  if (query.list.kind === 'favourites') return 'ORDER BY f.created_at DESC, g.id DESC'
-  if (query.list.kind === 'footprints') return 'ORDER BY fp.viewed_at DESC, g.id DESC'
-  const keys: string[] = []
+const DIRECTION = { ASC: 'asc', DESC: 'desc' } as const
+
+function listOrder(query: GoodsQuery, goods: GoodsFrom): GoodsFrom {
+  // The lists' own tables are joined only for their lists, so their columns are named as references.
+  if (query.list.kind === 'favourites') return goods.orderBy(sql.ref('f.created_at'), 'desc').orderBy('g.id', 'desc')
+  if (query.list.kind === 'footprints') return goods.orderBy(sql.ref('fp.viewed_at'), 'desc').orderBy('g.id', 'desc')
+  let ordered = goods
   // Both may be chosen: the price order leads and the sales order breaks its ties.
-  if (query.priceOrder) keys.push(`g.price_cents ${DIRECTION[query.priceOrder]}`)
-  if (query.salesOrder) keys.push(`g.sales_volume ${DIRECTION[query.salesOrder]}`)
+  if (query.priceOrder) ordered = ordered.orderBy('g.price_cents', DIRECTION[query.priceOrder])
+  if (query.salesOrder) ordered = ordered.orderBy('g.sales_volume', DIRECTION[query.salesOrder])
   // Unsorted: what can be bought and what the manager recommends first, best sellers next.
-  if (keys.length === 0) keys.push('g.status DESC', 'g.manager_recommend DESC', 'g.sales_volume DESC')
+  if (!query.priceOrder && !query.salesOrder) {
+    ordered = ordered.orderBy('g.status', 'desc').orderBy('g.manager_recommend', 'desc').orderBy('g.sales_volume', 'desc')
+  }
   // The id makes the order total, so pages neither repeat nor skip goods.
-  return `ORDER BY ${keys.join(', ')}, g.id`
-}
-
-function listJoin(query: GoodsQuery): string {
-  if (query.list.kind === 'favourites') return 'JOIN favourites AS f ON f.goods_id = g.id AND f.customer_id = @customerId'
-  if (query.list.kind === 'footprints') return 'JOIN footprints AS fp ON fp.goods_id = g.id AND fp.customer_id = @customerId'
-  return ''
-}
-
-export interface GoodsListSql {
-  /** Counts the goods across all pages. */
-  count: string
-  /** Reads one page of them. */
-  page: string
-  params: Record<string, string | number | null>
+  return ordered.orderBy('g.id')
 }
 
 /**
- * The statements of a goods list: texts of this module only, request values as parameters. Only
- * the filters the query has become conditions, so each kind of list has a plan of its own (the
- * unfiltered catalogue reads its page straight from the store's index in list order) and each
- * text is compiled once (see `db/keptStatements.ts`).
+ * The statements of a goods list, request values as parameters. Only the filters the query has
+ * become conditions, so each kind of list has a text and a plan of its own (the unfiltered
+ * catalogue reads its page straight from the store's index in list order), and each text is
+ * compiled once (see `db/keptStatements.ts`).
  */
-export function goodsListSql(query: GoodsQuery): GoodsListSql {
-  const conditions = ['g.store_id = @storeId']
-  if (query.categoryId !== null) conditions.push('(g.category_id = @categoryId OR c.parent_id = @categoryId)')
-  if (query.search !== '') {
-    conditions.push(`(g.name LIKE @pattern ESCAPE '\\' OR g.keyword LIKE @pattern ESCAPE '\\' OR b.name LIKE @pattern ESCAPE '\\')`)
-  }
-  if (query.brands.length > 0) conditions.push('b.name IN (SELECT value FROM json_each(@brands))')
-  if (query.newOnly) conditions.push('g.is_new = 1')
-  const from = `${FROM} ${listJoin(query)} WHERE ${conditions.join(' AND ')}`
+export function goodsListStatements(db: Db, query: GoodsQuery) {
+  const goods = listedGoods(db, query)
   return {
-    count: `SELECT COUNT(*) ${from}`,
-    page: `SELECT ${LIST_COLUMNS} ${from} ${orderBy(query)} LIMIT @limit OFFSET @offset`,
-    params: {
-      storeId: query.storeId,
-      categoryId: query.categoryId,
-      pattern: likePattern(query.search),
-      brands: JSON.stringify(query.brands),
-      customerId: query.list.kind === 'catalogue' ? null : query.list.customerId,
-      limit: query.pageSize,
-      offset: (query.pageIndex - 1) * query.pageSize,
-    },
+    /** Counts the goods across all pages. */
+    count: goods.select((eb) => eb.fn.countAll<number>().as('total')),
+    /** Reads one page of them. */
+    page: withListColumns(listOrder(query, goods)).limit(query.pageSize).offset((query.pageIndex - 1) * query.pageSize),
   }
 }
 
@@ -276,10 +285,10 @@ export function goodsListSql(query: GoodsQuery): GoodsListSql {
 export async function goodsListAnswer(db: Db, query: GoodsQuery, answer: (page: GoodsPage) => unknown): Promise<Buffer> {
   // The query itself is the key: short to look up, and the statements are only built on a miss.
   return keptRead(db, `goods list answer\n${JSON.stringify(query)}`, async () => {
-    const sql = goodsListSql(query)
-    const total = legacySqlite(db).prepare(sql.count).pluck().get(sql.params) as number
-    const rows = legacySqlite(db).prepare(sql.page).all(sql.params) as BareRow[]
-    return Buffer.from(JSON.stringify(answer({ rows: complete(db, rows), total })))
+    const statements = goodsListStatements(db, query)
+    const { total } = await statements.count.executeTakeFirstOrThrow()
+    const rows: BareRow[] = await statements.page.execute()
+    return Buffer.from(JSON.stringify(answer({ rows: await complete(db, rows), total })))
   })
 }
 
@@ -288,28 +297,35 @@ export interface PageRequest {
   pageSize: number
 }
 
-/**
- * One page of the store's goods under a fixed condition and order. `where` and `order` are
- * texts of this module, never request text; values travel as the named parameters.
- */
-function goodsPage(db: Db, storeId: number, where: string, order: string, params: Record<string, unknown>, page: PageRequest): GoodsPage {
-  const from = `${FROM} WHERE g.store_id = @storeId AND (${where})`
-  const all = { ...params, storeId }
-  const total = legacySqlite(db).prepare(`SELECT COUNT(*) ${from}`).pluck().get(all) as number
+interface PageShape {
+  /** Which of the store's goods; all of them when absent. */
+  condition?: (eb: GoodsExpressions) => Expression<SqlBool>
+  /** The order before the id, which makes it total. */
+  order: (goods: GoodsFrom) => GoodsFrom
+}
+
+/** One page of the store's goods under a condition and an order of this module. */
+async function goodsPage(db: Db, storeId: number, { condition, order }: PageShape, page: PageRequest): Promise<GoodsPage> {
+  let goods = goodsFrom(db).where('g.store_id', '=', storeId)
+  if (condition) goods = goods.where(condition)
+  const { total } = await goods.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   // The id makes the order total, so pages neither repeat nor skip goods.
-  const rows = legacySqlite(db).prepare(`SELECT ${LIST_COLUMNS} ${from} ORDER BY ${order}, g.id LIMIT @limit OFFSET @offset`)
-    .all({ ...all, limit: page.pageSize, offset: (page.pageIndex - 1) * page.pageSize }) as BareRow[]
-  return { rows: complete(db, rows), total }
+  const rows: BareRow[] = await withListColumns(order(goods).orderBy('g.id'))
+    .limit(page.pageSize).offset((page.pageIndex - 1) * page.pageSize).execute()
+  return { rows: await complete(db, rows), total }
 }
 
 /** The goods the manager recommends: what can be bought first, best sellers next. */
 export async function recommendedGoods(db: Db, storeId: number, page: PageRequest): Promise<GoodsPage> {
-  return goodsPage(db, storeId, 'g.manager_recommend = 1', 'g.status DESC, g.sales_volume DESC', {}, page)
+  return goodsPage(db, storeId, {
+    condition: (eb) => eb('g.manager_recommend', '=', 1),
+    order: (goods) => goods.orderBy('g.status', 'desc').orderBy('g.sales_volume', 'desc'),
+  }, page)
 }
 
 /** The store's goods by sales volume, the best seller first. */
 export async function bestSellingGoods(db: Db, storeId: number, page: PageRequest): Promise<GoodsPage> {
-  return goodsPage(db, storeId, '1 = 1', 'g.sales_volume DESC', {}, page)
+  return goodsPage(db, storeId, { order: (goods) => goods.orderBy('g.sales_volume', 'desc') }, page)
 }
 
 export interface Interests {
@@ -324,21 +340,21 @@ export interface Interests {
  * name or keywords hold one of the customer's words, then the recommended ones, best sellers next.
  */
 export async function goodsOfInterests(db: Db, storeId: number, interests: Interests, page: PageRequest): Promise<GoodsPage> {
-  const matches = `EXISTS (SELECT 1 FROM json_each(@words) AS w
-    WHERE instr(g.name, w.value) > 0 OR instr(g.keyword, w.value) > 0)`
-  return goodsPage(db, storeId, 'COALESCE(c.parent_id, c.id) IN (SELECT value FROM json_each(@categoryIds))',
-    `g.status DESC, ${matches} DESC, g.manager_recommend DESC, g.sales_volume DESC`,
-    { categoryIds: JSON.stringify(interests.categoryIds), words: JSON.stringify(interests.words) }, page)
+  return goodsPage(db, storeId, {
+    condition: (eb) => inList(db, eb.fn.coalesce('c.parent_id', 'c.id'), interests.categoryIds),
+    order: (goods) => goods.orderBy('g.status', 'desc')
+      .orderBy(holdsAnyOf(db, [sql.ref('g.name'), sql.ref('g.keyword')], interests.words), 'desc')
+      .orderBy('g.manager_recommend', 'desc').orderBy('g.sales_volume', 'desc'),
+  }, page)
 }
 
 const byPinyin = new Intl.Collator('zh-Hans-CN').compare
 
 /** Brand names of the store's goods in the category (a first level includes its children), in pinyin order. */
 export async function brandNames(db: Db, storeId: number, categoryId: number | null): Promise<string[]> {
-  const names = legacySqlite(db).prepare(`SELECT DISTINCT b.name ${FROM}
-    WHERE g.store_id = ? AND b.name IS NOT NULL
-      AND (? IS NULL OR g.category_id = ? OR c.parent_id = ?)`)
-    .pluck().all(storeId, categoryId, categoryId, categoryId) as string[]
+  let brands = goodsFrom(db).select('b.name').distinct().where('g.store_id', '=', storeId).where('b.name', 'is not', null)
+  if (categoryId !== null) brands = brands.where((eb) => eb.or([eb('g.category_id', '=', categoryId), eb('c.parent_id', '=', categoryId)]))
+  const names = (await brands.execute()).flatMap((row) => (row.name === null ? [] : [row.name]))
   return names.sort(byPinyin)
 }
 
@@ -350,32 +366,37 @@ export const SIMILAR_LIMIT = 10
  * Second-level categories hold a handful of goods, so the first level fills the list up.
  */
 export async function similarGoods(db: Db, goods: GoodsRow, limit = SIMILAR_LIMIT): Promise<GoodsRow[]> {
-  const rows = legacySqlite(db).prepare(`SELECT ${COLUMNS} ${FROM}
-    WHERE g.store_id = @storeId AND g.id <> @id
-      AND (g.category_id = @categoryId OR COALESCE(c.parent_id, c.id) = @firstCategoryId)
-    ORDER BY g.status DESC, (g.category_id = @categoryId) DESC, g.sales_volume DESC, g.id
-    LIMIT @limit`)
-    .all({ storeId: goods.storeId, id: goods.id, categoryId: goods.categoryId, firstCategoryId: goods.firstCategoryId, limit }) as BareRow[]
+  const rows: BareRow[] = await withColumns(goodsFrom(db))
+    .where('g.store_id', '=', goods.storeId).where('g.id', '<>', goods.id)
+    .where((eb) => eb.or([eb('g.category_id', '=', goods.categoryId), eb(eb.fn.coalesce('c.parent_id', 'c.id'), '=', goods.firstCategoryId)]))
+    .orderBy('g.status', 'desc').orderBy((eb) => eb('g.category_id', '=', goods.categoryId), 'desc')
+    .orderBy('g.sales_volume', 'desc').orderBy('g.id')
+    .limit(limit)
+    .execute()
   return complete(db, rows)
 }
 
 /** Counts one look at the detail. */
 export async function countRead(db: Db, goodsId: number): Promise<void> {
-  legacySqlite(db).prepare('UPDATE goods SET read_count = read_count + 1 WHERE id = ?').run(goodsId)
+  await db.updateTable('goods').set((eb) => ({ read_count: eb('read_count', '+', 1) })).where('id', '=', goodsId).execute()
 }
 
 export type OpenKind = 'app' | 'share'
 
 /** Counts one opening of a shared goods link. */
 export async function countOpen(db: Db, goodsId: number, kind: OpenKind): Promise<void> {
-  const column = kind === 'app' ? 'app_opens' : 'share_opens'
-  legacySqlite(db).prepare(`INSERT INTO goods_opens (goods_id, ${column}) VALUES (?, 1)
-    ON CONFLICT (goods_id) DO UPDATE SET ${column} = ${column} + 1`).run(goodsId)
+  const opens = db.insertInto('goods_opens')
+  await (kind === 'app'
+    ? opens.values({ goods_id: goodsId, app_opens: 1 })
+      .onConflict((oc) => oc.column('goods_id').doUpdateSet((eb) => ({ app_opens: eb('goods_opens.app_opens', '+', 1) })))
+    : opens.values({ goods_id: goodsId, share_opens: 1 })
+      .onConflict((oc) => oc.column('goods_id').doUpdateSet((eb) => ({ share_opens: eb('goods_opens.share_opens', '+', 1) })))
+  ).execute()
 }
 
 export async function openCounts(db: Db, goodsId: number): Promise<{ appOpens: number; shareOpens: number }> {
-  const row = legacySqlite(db).prepare('SELECT app_opens AS appOpens, share_opens AS shareOpens FROM goods_opens WHERE goods_id = ?')
-    .get(goodsId) as { appOpens: number; shareOpens: number } | undefined
+  const row = await db.selectFrom('goods_opens').select(['app_opens as appOpens', 'share_opens as shareOpens'])
+    .where('goods_id', '=', goodsId).executeTakeFirst()
   return row ?? { appOpens: 0, shareOpens: 0 }
 }
 
@@ -390,11 +411,15 @@ export interface GoodsArt {
 
 /** What the drawn pictures of a goods are made from: its own category's drawing, its first level's colour. */
 export async function goodsArt(db: Db, goodsId: number): Promise<GoodsArt | undefined> {
-  return legacySqlite(db).prepare(`SELECT g.name, COALESCE(b.name, '') AS brand, g.sku_name AS skuName, g.weight_grams AS weightGrams,
-      COALESCE(NULLIF(c.color, ''), p.color, '') AS color, COALESCE(NULLIF(c.icon, ''), p.icon, '') AS icon
-    FROM goods AS g
-    JOIN categories AS c ON c.id = g.category_id
-    LEFT JOIN categories AS p ON p.id = c.parent_id
-    LEFT JOIN brands AS b ON b.id = g.brand_id
-    WHERE g.id = ?`).get(goodsId) as GoodsArt | undefined
+  return db.selectFrom('goods as g')
+    .innerJoin('categories as c', 'c.id', 'g.category_id')
+    .leftJoin('categories as p', 'p.id', 'c.parent_id')
+    .leftJoin('brands as b', 'b.id', 'g.brand_id')
+    .select((eb) => [
+      'g.name', eb.fn.coalesce('b.name', sql.lit('')).as('brand'), 'g.sku_name as skuName', 'g.weight_grams as weightGrams',
+      eb.fn.coalesce(eb.fn<string | null>('nullif', ['c.color', sql.lit('')]), 'p.color', sql.lit('')).as('color'),
+      eb.fn.coalesce(eb.fn<string | null>('nullif', ['c.icon', sql.lit('')]), 'p.icon', sql.lit('')).as('icon'),
+    ])
+    .where('g.id', '=', goodsId)
+    .executeTakeFirst()
 }

@@ -1,7 +1,7 @@
+import { containsPattern, likePattern } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import { OrderStatus } from '../orderStates.js'
-import { findGoodsList, likePattern, toGoodsRecord, type GoodsRecord } from './goods.js'
-import { legacySqlite } from '../db/legacy.js'
+import { findGoodsList, toGoodsRecord, type GoodsRecord } from './goods.js'
 
 // What a customer has bought before, one entry per goods, the latest purchase first: the
 // frequent-purchase list. Void orders were never delivered and count for nothing. Lines keep no
@@ -41,43 +41,42 @@ export interface HistoryPage {
 // The customer's lines newest first, ranked per goods. The orders are reached through
 // `orders_customer_newest` and their lines through the lines' key, so only this customer's
 // orders are read, never the whole order table; the CROSS JOIN keeps the purchases the outer
-// loop, so each goods is then found by its key instead of the store's goods being walked.
-const BOUGHT = `WITH bought AS (
-    SELECT l.goods_id AS goodsId, l.count, o.created_at AS boughtAt, o.id AS orderId,
-      ROW_NUMBER() OVER (PARTITION BY l.goods_id ORDER BY o.created_at DESC, o.id DESC, l.line_no DESC) AS recency
-    FROM orders AS o
-    JOIN order_lines AS l ON l.order_id = o.id
-    WHERE o.customer_id = @customerId AND o.status <> @void
-  )`
+// loop under SQLite, so each goods is then found by its key instead of the store's goods being
+// walked (PostgreSQL plans it as the inner join it is).
+function latestPurchases(db: Db, query: HistoryQuery) {
+  let latest = db
+    .with('bought', (cte) => cte.selectFrom('orders as o')
+      .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+      .select((eb) => [
+        'l.goods_id as goodsId', 'l.count', 'o.created_at as boughtAt', 'o.id as orderId',
+        eb.fn.agg<number>('row_number', []).over((over) => over.partitionBy('l.goods_id')
+          .orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').orderBy('l.line_no', 'desc')).as('recency'),
+      ])
+      .where('o.customer_id', '=', query.customerId)
+      .where('o.status', '<>', OrderStatus.void))
+    .selectFrom('bought as b')
+    .crossJoin('goods as g')
+    .innerJoin('categories as c', 'c.id', 'g.category_id')
+    .whereRef('g.id', '=', 'b.goodsId')
+    .where('g.store_id', '=', query.storeId)
+    .where('b.recency', '=', 1)
+  // Only the filters the query has become conditions: one text, and one plan, per kind of page.
+  const { categoryId, search } = query
+  if (categoryId !== null) latest = latest.where((eb) => eb.or([eb('g.category_id', '=', categoryId), eb('c.parent_id', '=', categoryId)]))
+  if (search !== '') latest = latest.where(likePattern(db, 'g.name', containsPattern(search)))
+  return latest
+}
 
-const LATEST = `FROM bought AS b
-  CROSS JOIN goods AS g ON g.id = b.goodsId AND g.store_id = @storeId
-  JOIN categories AS c ON c.id = g.category_id
-  WHERE b.recency = 1
-    AND (@categoryId IS NULL OR g.category_id = @categoryId OR c.parent_id = @categoryId)
-    AND (@search = '' OR g.name LIKE @pattern ESCAPE '\\')`
-
-/** The SQL of one page, for the page and for reading its query plan. */
-export const HISTORY_PAGE_SQL = `${BOUGHT} SELECT b.goodsId, b.count ${LATEST}
-  ORDER BY b.boughtAt DESC, b.orderId DESC, b.goodsId LIMIT @limit OFFSET @offset`
-
-export function historyParams(query: HistoryQuery) {
-  return {
-    customerId: query.customerId,
-    storeId: query.storeId,
-    void: OrderStatus.void,
-    categoryId: query.categoryId,
-    search: query.search,
-    pattern: likePattern(query.search),
-    limit: query.pageSize,
-    offset: (query.pageIndex - 1) * query.pageSize,
-  }
+/** The statement of one page, for the page and for reading its query plan. */
+export function historyPageStatement(db: Db, query: HistoryQuery) {
+  return latestPurchases(db, query).select(['b.goodsId', 'b.count'])
+    .orderBy('b.boughtAt', 'desc').orderBy('b.orderId', 'desc').orderBy('b.goodsId')
+    .limit(query.pageSize).offset((query.pageIndex - 1) * query.pageSize)
 }
 
 export async function purchaseHistoryPage(db: Db, query: HistoryQuery): Promise<HistoryPage> {
-  const params = historyParams(query)
-  const total = legacySqlite(db).prepare(`${BOUGHT} SELECT COUNT(*) ${LATEST}`).pluck().get(params) as number
-  const bought = legacySqlite(db).prepare(HISTORY_PAGE_SQL).all(params) as { goodsId: number; count: number }[]
+  const { total } = await latestPurchases(db, query).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const bought = await historyPageStatement(db, query).execute()
   const goods = new Map((await findGoodsList(db, query.storeId, bought.map((line) => line.goodsId))).map((row) => [row.id, row]))
   const records = bought.flatMap(({ goodsId, count }) => {
     const row = goods.get(goodsId)
