@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_SEARCH_LENGTH } from '../src/routes/goods.js'
 import { addGoods, catalogueFixture, names, queryGoods, type Fixture } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, login, newApp } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let token: string
@@ -25,6 +24,11 @@ beforeAll(async () => {
   await addGoods(app, fixture, { name: '丁', priceCents: 4000, salesVolume: 0, brand: '炙焰', categoryId: fixture.first, isNew: 1 })
 })
 afterAll(() => app.close())
+
+async function goodsCount(): Promise<number> {
+  const { count } = await app.db.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()
+  return count
+}
 
 const inFixture = (body: Record<string, unknown> = {}) => queryGoods(app, token, { categoryId: fixture.first, ...body })
 
@@ -81,9 +85,7 @@ describe('MaterialPageByCategory: filters', () => {
 
   it.each([null, '', 0])('should list every category for the category id %j', async (categoryId) => {
     const answer = await queryGoods(app, token, { categoryId, pageSize: 1 })
-    const goodsCount = legacySqlite(app.db).prepare('SELECT COUNT(*) FROM goods').pluck().get()
-
-    expect(answer.data!.total).toBe(goodsCount)
+    expect(answer.data!.total).toBe(await goodsCount())
   })
 
   it.each([
@@ -148,7 +150,7 @@ describe('MaterialPageByCategory: search text', () => {
     const answer = await queryGoods(app, token, { goodsName })
 
     expect(answer.data).toEqual({ records: [], total: 0, pageIndex: 1, pageSize: 50 })
-    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBeGreaterThan(80)
+    expect(await goodsCount()).toBeGreaterThan(80)
   })
 
   it.each(['', '   ', null])('should treat the search %j as none', async (goodsName) => {

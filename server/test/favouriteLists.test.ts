@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addGoods, catalogueFixture, names, otherStore, queryGoods, type Fixture } from './catalogueFixtures.js'
 import { PHONES, call, manualClock, newApp } from './helpers.js'
 import { shopper, type Shopper } from './orderFixtures.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 // The favourites and footprint pages page through queryGoods with the bodies below: the
 // favourites page always names the area 371702, whatever the customer's own area.
@@ -74,8 +73,8 @@ describe('the favourites and footprint lists', () => {
     await mark(demoGoods)
     // The customer moves to a store of another area; the goods of the first store are not sold there.
     const storeId = await otherStore(app)
-    legacySqlite(app.db).prepare('UPDATE stores SET area = ? WHERE id = ?').run('110101', storeId)
-    legacySqlite(app.db).prepare('UPDATE customers SET store_id = ? WHERE id = ?').run(storeId, zhang.customerInfoId)
+    await app.db.updateTable('stores').set({ area: '110101' }).where('id', '=', storeId).execute()
+    await app.db.updateTable('customers').set({ store_id: storeId }).where('id', '=', zhang.customerInfoId).execute()
     const ownGoods = await addGoods(app, { ...fixture, storeId }, { name: '新门店的货' })
     clock.advance(1000)
     await mark(ownGoods)

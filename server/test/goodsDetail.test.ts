@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { GoodsDetailRecord, GoodsRecord } from '../src/repositories/goods.js'
 import { openCounts } from '../src/repositories/goods.js'
-import { addGoods, catalogueFixture, names, queryGoods, type Fixture } from './catalogueFixtures.js'
+import { engineOf, type Db } from '../src/db/index.js'
+import { addGoods, catalogueFixture, names, otherStore, queryGoods, type Fixture } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, manualClock, newApp, tokenOf } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof manualClock>
@@ -20,6 +21,25 @@ beforeEach(async () => {
   fixture = await catalogueFixture(app)
 })
 afterEach(() => app.close())
+
+/** Rows of a table, or of one goods in it. */
+async function rowsOf(table: 'favourites' | 'footprints' | 'goods_opens', goodsId?: number): Promise<number> {
+  let rows = app.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('rows'))
+  if (goodsId !== undefined) rows = rows.where('goods_id', '=', goodsId)
+  return (await rows.executeTakeFirstOrThrow()).rows
+}
+
+/** What a full disk does to the footprint: every insert and update of it fails. */
+async function footprintsUnwritable(db: Db): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    await sql`CREATE FUNCTION disk_full() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RAISE EXCEPTION 'could not extend file: No space left on device'; END $$`.execute(db)
+    await sql`CREATE TRIGGER disk_full BEFORE INSERT OR UPDATE ON footprints FOR EACH ROW EXECUTE FUNCTION disk_full()`.execute(db)
+    return
+  }
+  await sql`CREATE TRIGGER full_insert BEFORE INSERT ON footprints BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(db)
+  await sql`CREATE TRIGGER full_update BEFORE UPDATE ON footprints BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`.execute(db)
+}
 
 const detail = (goodsId: number | string, as = token) =>
   call<GoodsDetailRecord>(app, '/categoryGoods/goodsDetail', { token: as, query: { goodsId: String(goodsId) } })
@@ -83,27 +103,23 @@ describe('materialDetail', () => {
     const id = await addGoods(app, fixture, { name: '写不进的足迹' })
     for (let look = 0; look < earlierLooks; look += 1) await detail(id)
     // What a full disk does to the write, for the new footprint and for moving an old one up.
-    legacySqlite(app.db).exec(`CREATE TRIGGER full_insert BEFORE INSERT ON footprints BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;
-      CREATE TRIGGER full_update BEFORE UPDATE ON footprints BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`)
+    await footprintsUnwritable(app.db)
     clock.advance(1000)
 
     const answer = await detail(id)
 
     expect(answer).toMatchObject({ status: 200, code: '200', data: { id, goodsName: '写不进的足迹', buyNum: earlierLooks } })
-    const stored = legacySqlite(app.db).prepare('SELECT viewed_at FROM footprints WHERE goods_id = ?').pluck().all(id)
-    expect(stored).toEqual(earlierLooks === 0 ? [] : [clock.now - 1000])
+    const stored = await app.db.selectFrom('footprints').select('viewed_at').where('goods_id', '=', id).execute()
+    expect(stored.map((row) => row.viewed_at)).toEqual(earlierLooks === 0 ? [] : [clock.now - 1000])
   })
 
   it.each([
     ['an unknown goods', () => 999_999, 404, '商品不存在'],
-    ['another store\'s goods', () => {
-      const store = Number(legacySqlite(app.db).prepare("INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, created_at) VALUES ('别家', '1', '1', 'OTHER1', '1', 0)").run().lastInsertRowid)
-      return addGoods(app, { ...fixture, storeId: store }, { name: '别家的货' })
-    }, 404, '商品不存在'],
+    ['another store\'s goods', async () => addGoods(app, { ...fixture, storeId: await otherStore(app) }, { name: '别家的货' }), 404, '商品不存在'],
     ['a goods id that is no number', () => 'abc', 400, '商品编号不正确'],
   ])('should refuse %s and record no footprint', async (_case, goodsId, code, msg) => {
     expectFailure(await detail(await goodsId()), code, msg)
-    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM footprints').pluck().get()).toBe(0)
+    expect(await rowsOf('footprints')).toBe(0)
   })
 
   it('should refuse a request without goods id', async () => {
@@ -126,7 +142,7 @@ describe('collect and cancel', () => {
     const id = await addGoods(app, fixture, { name: '心水' })
 
     for (let i = 0; i < 2; i += 1) expect(await collect(id)).toMatchObject({ status: 200, code: '200', data: null })
-    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM favourites WHERE goods_id = ?').pluck().get(id)).toBe(1)
+    expect(await rowsOf('favourites', id)).toBe(1)
     expect(names(await favourites())).toEqual(['心水'])
 
     for (let i = 0; i < 2; i += 1) expect(await cancel(String(id))).toMatchObject({ status: 200, data: null })
@@ -151,7 +167,7 @@ describe('collect and cancel', () => {
   ])('should refuse to %s an unknown goods or no goods', async (_case, action) => {
     expectFailure(await action(999_999), 404, '商品不存在')
     expectFailure(await action(undefined), 400, '商品编号不正确')
-    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM favourites').pluck().get()).toBe(0)
+    expect(await rowsOf('favourites')).toBe(0)
   })
 })
 
@@ -202,6 +218,6 @@ describe('openAppGoods and openShareGoods', () => {
     ['a goods id that is no number', 'abc', 400, '商品编号不正确'],
   ])('should refuse %s', async (_case, goodsId, code, msg) => {
     expectFailure(await call(app, `/statistics/openAppGoods/${goodsId}`), code, msg)
-    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM goods_opens').pluck().get()).toBe(0)
+    expect(await rowsOf('goods_opens')).toBe(0)
   })
 })

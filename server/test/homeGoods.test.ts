@@ -5,7 +5,6 @@ import { DEMO_CUSTOMERS } from '../src/db/seed.js'
 import type { GoodsRecord } from '../src/repositories/goods.js'
 import { addGoods, catalogueFixture, otherStore, type GoodsPage } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, login, newApp, tokenOf, type Envelope } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let token: string
@@ -47,7 +46,10 @@ async function allPages(name: Tab, as = token): Promise<GoodsRecord[]> {
 }
 
 const demoGoods = DEMO_GOODS_GROUPS.flatMap((group) => group.subcategories.flatMap((sub) => sub.goods))
-const firstLevelIdOf = (name: string) => legacySqlite(app.db).prepare('SELECT id FROM categories WHERE parent_id IS NULL AND name = ?').pluck().get(name) as number
+async function firstLevelIdOf(name: string): Promise<number> {
+  const { id } = await app.db.selectFrom('categories').select('id').where('parent_id', 'is', null).where('name', '=', name).executeTakeFirstOrThrow()
+  return id
+}
 
 /** Whether the list never goes up in the key. */
 const nonIncreasing = (values: number[]) => values.every((value, index) => index === 0 || values[index - 1] >= value)
@@ -91,7 +93,7 @@ describe('home goods tabs', () => {
   it('推荐: should list the goods of the customer\'s keyword categories, the ones naming a keyword first', async () => {
     // 13800000001 chose 速冻水饺 (速冻面点), 牛排 (西餐半成品) and 鸡翅 (禽类).
     const words = DEMO_CUSTOMERS.find((customer) => customer.phone === PHONES.active)!.keywords!.split(',')
-    const categories = ['速冻面点', '西餐半成品', '禽类'].map(firstLevelIdOf)
+    const categories = await Promise.all(['速冻面点', '西餐半成品', '禽类'].map(firstLevelIdOf))
 
     const goods = await allPages('推荐')
 

@@ -2,19 +2,21 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.js'
 import { keptRead } from '../src/db/keptReads.js'
 import { inTransaction } from '../src/repositories/transactions.js'
 import { call, newApp, tokenOf } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
+import { dropTestDatabase, newTestDatabase, onPostgres } from './scratchDatabases.js'
 
 let dir: string
 let db: Db
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quelmo-kept-'))
   db = await openDatabase(join(dir, 'shop.db'))
-  legacySqlite(db).exec("CREATE TABLE prices (goods TEXT PRIMARY KEY, cents INTEGER); INSERT INTO prices VALUES ('水饺', 1890)")
+  await sql`CREATE TABLE prices (goods TEXT PRIMARY KEY, cents INTEGER)`.execute(db)
+  await sql`INSERT INTO prices VALUES ('水饺', 1890)`.execute(db)
 })
 afterEach(async () => {
   await db.destroy()
@@ -26,7 +28,8 @@ function pricer() {
   const counter = { runs: 0 }
   const read = (on: Db = db) => keptRead(on, 'price of 水饺', async () => {
     counter.runs += 1
-    return { cents: legacySqlite(on).prepare("SELECT cents FROM prices WHERE goods = '水饺'").pluck().get() as number }
+    const { rows } = await sql<{ cents: number }>`SELECT cents FROM prices WHERE goods = '水饺'`.execute(on)
+    return { cents: rows[0].cents }
   })
   return { read, counter }
 }
@@ -44,11 +47,11 @@ describe('reads kept until the data changes', () => {
   it('should read again after a write of this connection, to any table', async () => {
     const { read, counter } = pricer()
     await read()
-    legacySqlite(db).prepare("UPDATE prices SET cents = 1990 WHERE goods = '水饺'").run()
+    await sql`UPDATE prices SET cents = 1990 WHERE goods = '水饺'`.execute(db)
 
     expect(await read()).toEqual({ cents: 1990 })
-    legacySqlite(db).exec('CREATE TABLE notes (text TEXT)')
-    legacySqlite(db).prepare("INSERT INTO notes VALUES ('到货')").run()
+    await sql`CREATE TABLE notes (text TEXT)`.execute(db)
+    await sql`INSERT INTO notes VALUES ('到货')`.execute(db)
     await read()
     expect(counter.runs).toBe(3)
   })
@@ -66,7 +69,7 @@ describe('reads kept until the data changes', () => {
   it('should neither keep nor reuse an answer inside a transaction, which may still roll back', async () => {
     const { read, counter } = pricer()
     await expect(inTransaction(db, async (tx) => {
-      legacySqlite(tx).prepare("UPDATE prices SET cents = 1 WHERE goods = '水饺'").run()
+      await sql`UPDATE prices SET cents = 1 WHERE goods = '水饺'`.execute(tx)
       expect(await read(tx)).toEqual({ cents: 1 })
       throw new Error('rolled back')
     })).rejects.toThrow('rolled back')
@@ -79,11 +82,12 @@ describe('reads kept until the data changes', () => {
     let runs = 0
     const answer = () => keptRead(db, 'price answer', async () => {
       runs += 1
-      return Buffer.from(JSON.stringify({ cents: legacySqlite(db).prepare('SELECT cents FROM prices').pluck().get() }))
+      const { rows } = await sql<{ cents: number }>`SELECT cents FROM prices`.execute(db)
+      return Buffer.from(JSON.stringify({ cents: rows[0].cents }))
     })
 
     expect(await answer()).toBe(await answer())
-    legacySqlite(db).prepare('UPDATE prices SET cents = 1990').run()
+    await sql`UPDATE prices SET cents = 1990`.execute(db)
     expect(JSON.parse((await answer()).toString())).toEqual({ cents: 1990 })
     expect(runs).toBe(2)
   })
@@ -100,9 +104,41 @@ describe('reads kept until the data changes', () => {
     const before = await firstPrice()
     const sent = await app.inject({ method: 'POST', url: '/service-wxstore-shop/categoryGoods/queryGoods', headers: { authorization: token }, payload: { pageIndex: 1, pageSize: 1 } })
     expect(sent.headers['content-type']).toBe('application/json; charset=utf-8')
-    legacySqlite(app.db).prepare('UPDATE goods SET price_cents = price_cents + 100 WHERE id = ?').run(before.id)
+    await app.db.updateTable('goods').set((eb) => ({ price_cents: eb('price_cents', '+', 100) })).where('id', '=', before.id).execute()
 
     expect((await firstPrice()).baseGoodsPrice.salePrice).toBeCloseTo(before.baseGoodsPrice.salePrice + 1)
     await app.close()
+  })
+})
+
+describe.skipIf(!onPostgres)('reads kept on PostgreSQL', () => {
+  it('should read again after another server committed a write to a table kept reads read, and only then', async () => {
+    const scratch = await newTestDatabase()
+    const mine = await openDatabase(scratch.target)
+    const other = await openDatabase(scratch.target)
+    try {
+      const { id } = await mine.selectFrom('goods').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
+      let runs = 0
+      const read = () => keptRead(mine, 'price of the first goods', async () => {
+        runs += 1
+        return mine.selectFrom('goods').select('price_cents').where('id', '=', id).executeTakeFirstOrThrow()
+      })
+      const before = (await read()).price_cents
+      await read()
+      expect(runs).toBe(1)
+
+      await other.updateTable('goods').set((eb) => ({ price_cents: eb('price_cents', '+', 100) })).where('id', '=', id).execute()
+      expect((await read()).price_cents).toBe(before + 100)
+      expect(runs).toBe(2)
+
+      // The outbox is no table of a kept read: its writes leave the answers kept.
+      await other.insertInto('sms_outbox').values({ phone: '13800000001', text: '到货了', created_at: 0 }).execute()
+      await read()
+      expect(runs).toBe(2)
+    } finally {
+      await mine.destroy()
+      await other.destroy()
+      await dropTestDatabase(scratch.name)
+    }
   })
 })
