@@ -77,3 +77,18 @@ export function holdsAnyOf(db: Db, texts: readonly Expression<string>[], words: 
   const list = postgres ? sql`unnest(CAST(${[...words]} AS text[])) AS w(value)` : sql`json_each(${JSON.stringify(words)}) AS w`
   return sql<SqlBool>`EXISTS (SELECT 1 FROM ${list} WHERE ${sql.join(found, sql` OR `)})`
 }
+
+/**
+ * inList over ids for a statement compiled once (compiledOnce.ts): `standIn` takes the place of
+ * the one parameter the list travels in, and idList gives that parameter's value for each call.
+ */
+export function inIdList(db: Db, column: Expression<unknown> | string, standIn: string): RawBuilder<SqlBool> {
+  const ref = typeof column === 'string' ? sql.ref(column) : column
+  if (engineOf(db) === 'postgres') return sql<SqlBool>`${ref} = ANY(CAST(${standIn} AS bigint[]))`
+  return sql<SqlBool>`${ref} IN (SELECT value FROM json_each(${standIn}))`
+}
+
+/** The value of the list parameter of inIdList for these ids. */
+export function idList(db: Db, ids: readonly number[]): string | number[] {
+  return engineOf(db) === 'postgres' ? [...ids] : JSON.stringify(ids)
+}

@@ -1,5 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { containsPattern, holdsAnyOf, inList, likePattern } from '../db/dialect.js'
+import { compiledOnce } from '../db/compiledOnce.js'
+import { containsPattern, holdsAnyOf, idList, inIdList, inList, likePattern } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import { keptRead } from '../db/keptReads.js'
 import { yuan, type PricedGoods, type Stocked } from '../pricing.js'
@@ -107,17 +108,36 @@ function withListColumns(query: GoodsFrom) {
 
 type BareRow = Omit<GoodsRow, 'tiers' | 'pictures' | 'tagUrls'>
 
+// The goods' own lookups run for every detail, cart line and order: built and compiled once per
+// database (db/compiledOnce.ts), as building a query costs more than SQLite takes to answer it.
+type Ids = { ids: string | number[] }
+
+const tiersOf = compiledOnce<Ids>()((db, value) => db.selectFrom('goods_ladder')
+  .select(['goods_id as goodsId', 'from_count as from', 'to_count as to', 'price_cents as priceCents'])
+  .where(inIdList(db, 'goods_id', value('ids'))).orderBy('goods_id').orderBy('from_count'))
+
+const picturesOf = compiledOnce<Ids>()((db, value) => db.selectFrom('goods_pictures').select(['goods_id as goodsId', 'path'])
+  .where(inIdList(db, 'goods_id', value('ids'))).orderBy('goods_id').orderBy('sort').orderBy('id'))
+
+const tagsOf = compiledOnce<Ids>()((db, value) => db.selectFrom('goods_tags').select(['goods_id as goodsId', 'url'])
+  .where(inIdList(db, 'goods_id', value('ids'))).orderBy('goods_id').orderBy('sort').orderBy('id'))
+
+/** A value compiled in as a number's parameter: a stand-in of compiledOnce. */
+const asNumber = (standIn: string) => sql<number>`${standIn}`
+
+const goodsOfStore = compiledOnce<{ id: number; storeId: number }>()((db, value) => withColumns(goodsFrom(db))
+  .where('g.id', '=', asNumber(value('id'))).where('g.store_id', '=', asNumber(value('storeId'))))
+
+const goodsListOfStore = compiledOnce<Ids & { storeId: number }>()((db, value) => withColumns(goodsFrom(db))
+  .where('g.store_id', '=', asNumber(value('storeId'))).where(inIdList(db, 'g.id', value('ids'))))
+
 /** Adds tiers, pictures and tag pictures to the rows, three queries for any number of rows. */
 async function complete(db: Db, rows: BareRow[]): Promise<GoodsRow[]> {
   if (rows.length === 0) return []
-  const ids = rows.map((row) => row.id)
-  const tiers = groupBy(await db.selectFrom('goods_ladder')
-    .select(['goods_id as goodsId', 'from_count as from', 'to_count as to', 'price_cents as priceCents'])
-    .where(inList(db, 'goods_id', ids)).orderBy('goods_id').orderBy('from_count').execute())
-  const pictures = groupBy(await db.selectFrom('goods_pictures').select(['goods_id as goodsId', 'path'])
-    .where(inList(db, 'goods_id', ids)).orderBy('goods_id').orderBy('sort').orderBy('id').execute())
-  const tags = groupBy(await db.selectFrom('goods_tags').select(['goods_id as goodsId', 'url'])
-    .where(inList(db, 'goods_id', ids)).orderBy('goods_id').orderBy('sort').orderBy('id').execute())
+  const ids = { ids: idList(db, rows.map((row) => row.id)) }
+  const tiers = groupBy(await tiersOf(db, ids))
+  const pictures = groupBy(await picturesOf(db, ids))
+  const tags = groupBy(await tagsOf(db, ids))
   return rows.map((row) => ({
     ...row,
     tiers: (tiers.get(row.id) ?? []).map(({ from, to, priceCents }) => ({ from, to, priceCents })),
@@ -138,13 +158,13 @@ function groupBy<T extends { goodsId: number }>(items: T[]): Map<number, T[]> {
 
 /** The goods with this id in this store; undefined for an unknown id or another store's goods. */
 export async function findGoods(db: Db, storeId: number, id: number): Promise<GoodsRow | undefined> {
-  const row: BareRow | undefined = await withColumns(goodsFrom(db)).where('g.id', '=', id).where('g.store_id', '=', storeId).executeTakeFirst()
+  const [row]: (BareRow | undefined)[] = await goodsOfStore(db, { id, storeId })
   return row ? (await complete(db, [row]))[0] : undefined
 }
 
 /** The goods of these ids in this store, in the order of the ids; unknown ids are left out. */
 export async function findGoodsList(db: Db, storeId: number, ids: number[]): Promise<GoodsRow[]> {
-  const rows: BareRow[] = await withColumns(goodsFrom(db)).where('g.store_id', '=', storeId).where(inList(db, 'g.id', ids)).execute()
+  const rows: BareRow[] = await goodsListOfStore(db, { storeId, ids: idList(db, ids) })
   const byId = new Map((await complete(db, rows)).map((row) => [row.id, row]))
   return ids.map((id) => byId.get(id)).filter((row): row is GoodsRow => row !== undefined)
 }
