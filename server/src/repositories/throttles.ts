@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.js'
-import { legacySqlite } from '../db/legacy.js'
 
 // The counters behind the limits on password guessing and SMS sends (see `guessLimits.ts` and
 // `smsLimits.ts`, which decide what they mean). Callers run these inside one write transaction
@@ -13,43 +12,48 @@ export interface GuessStreak {
 }
 
 export async function findGuessStreak(db: Db, phone: string): Promise<GuessStreak | undefined> {
-  return legacySqlite(db).prepare('SELECT failures, last_failed_at AS lastFailedAt FROM guess_streaks WHERE phone = ?')
-    .get(phone) as GuessStreak | undefined
+  return db.selectFrom('guess_streaks').select(['failures', 'last_failed_at as lastFailedAt'])
+    .where('phone', '=', phone).executeTakeFirst()
 }
 
 /** One more failed guess at the phone's account, dated now. */
 export async function addGuessFailure(db: Db, phone: string, now: number): Promise<void> {
-  legacySqlite(db).prepare(`INSERT INTO guess_streaks (phone, failures, last_failed_at) VALUES (?, 1, ?)
-    ON CONFLICT (phone) DO UPDATE SET failures = failures + 1, last_failed_at = excluded.last_failed_at`)
-    .run(phone, now)
+  await db.insertInto('guess_streaks').values({ phone, failures: 1, last_failed_at: now })
+    .onConflict((oc) => oc.column('phone').doUpdateSet((eb) => ({
+      failures: eb('guess_streaks.failures', '+', 1),
+      last_failed_at: eb.ref('excluded.last_failed_at'),
+    })))
+    .execute()
 }
 
 export async function clearGuessStreak(db: Db, phone: string): Promise<void> {
-  legacySqlite(db).prepare('DELETE FROM guess_streaks WHERE phone = ?').run(phone)
+  await db.deleteFrom('guess_streaks').where('phone', '=', phone).execute()
 }
 
 /** Streaks whose last failure is older than `before` are forgotten. */
 export async function forgetGuessStreaks(db: Db, before: number): Promise<void> {
-  legacySqlite(db).prepare('DELETE FROM guess_streaks WHERE last_failed_at < ?').run(before)
+  await db.deleteFrom('guess_streaks').where('last_failed_at', '<', before).execute()
 }
 
 export async function addAddressHit(db: Db, kind: HitKind, address: string, subject: string, now: number): Promise<number> {
-  const { lastInsertRowid } = legacySqlite(db).prepare('INSERT INTO address_hits (kind, address, subject, at) VALUES (?, ?, ?, ?)')
-    .run(kind, address, subject, now)
-  return Number(lastInsertRowid)
+  const { id } = await db.insertInto('address_hits').values({ kind, address, subject, at: now })
+    .returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
 export async function deleteAddressHit(db: Db, id: number): Promise<void> {
-  legacySqlite(db).prepare('DELETE FROM address_hits WHERE id = ?').run(id)
+  await db.deleteFrom('address_hits').where('id', '=', id).execute()
 }
 
 /** Hits older than `before` count for nothing any more. */
 export async function forgetAddressHits(db: Db, before: number): Promise<void> {
-  legacySqlite(db).prepare('DELETE FROM address_hits WHERE at < ?').run(before)
+  await db.deleteFrom('address_hits').where('at', '<', before).execute()
 }
 
 /** The hits of an address since a moment, oldest first: when each was, and about which phone. */
 export async function addressHitsSince(db: Db, kind: HitKind, address: string, since: number): Promise<{ subject: string; at: number }[]> {
-  return legacySqlite(db).prepare(`SELECT subject, at FROM address_hits WHERE kind = ? AND address = ? AND at >= ?
-    ORDER BY at, id`).all(kind, address, since) as { subject: string; at: number }[]
+  return db.selectFrom('address_hits').select(['subject', 'at'])
+    .where('kind', '=', kind).where('address', '=', address).where('at', '>=', since)
+    .orderBy('at').orderBy('id')
+    .execute()
 }
