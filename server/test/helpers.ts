@@ -7,7 +7,9 @@ import { outboxMessages } from '../src/sim/sms.js'
 import { expect } from 'vitest'
 import { dropTestDatabase, newTestDatabase, onPostgres } from './scratchDatabases.js'
 
-export const DEMO_PASSWORD = 'demo1234'
+import { DEMO_PASSWORD } from './demoPassword.js'
+
+export { DEMO_PASSWORD }
 
 export const PHONES = {
   active: '13800000001',
@@ -28,7 +30,8 @@ export async function newApp(options: BuildOptions = {}): Promise<FastifyInstanc
     return buildApp({ db: ':memory:', demoPassword: DEMO_PASSWORD, ...options })
   }
   const scratch = await newTestDatabase()
-  const app = await buildApp({ demoPassword: DEMO_PASSWORD, ...options, database: scratch.target })
+  // The copy holds the schema and the demo data already (test/globalSetup.ts).
+  const app = await buildApp({ demoPassword: DEMO_PASSWORD, ...options, database: scratch.target, prepared: true })
   app.addHook('onClose', () => dropTestDatabase(scratch.name))
   return app
 }

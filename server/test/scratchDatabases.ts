@@ -32,12 +32,17 @@ function adminPool(): pg.Pool {
   return admin
 }
 
-/** A new database copied from the migrated template; dropTestDatabase (or the end of the file) removes it. */
-export async function newTestDatabase(poolSize = 3): Promise<{ target: DatabaseTarget; name: string }> {
+/**
+ * A new database copied from the prepared template, or an empty one; dropTestDatabase (or the end
+ * of the run) removes it.
+ */
+export async function newTestDatabase(poolSize = 3, from: 'template' | 'empty' = 'template'): Promise<{ target: DatabaseTarget; name: string }> {
   const template = inject('templateDatabase')
   made += 1
   const name = `${template}_${process.pid}_${made}`
-  await adminPool().query(`CREATE DATABASE "${name}" TEMPLATE "${template}" STRATEGY FILE_COPY`)
+  await adminPool().query(from === 'template'
+    ? `CREATE DATABASE "${name}" TEMPLATE "${template}" STRATEGY FILE_COPY`
+    : `CREATE DATABASE "${name}" ENCODING 'UTF8'`)
   return { target: { engine: 'postgres', url: databaseUrl(process.env.TEST_DATABASE_URL ?? '', name), poolSize }, name }
 }
 

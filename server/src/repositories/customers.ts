@@ -1,7 +1,6 @@
 import type { Db } from '../db/index.js'
 import { deleteSessionsOf } from './sessions.js'
 import { inTransaction } from './transactions.js'
-import { legacySqlite } from '../db/legacy.js'
 
 export const CUSTOMER_STATUSES = ['active', 'review', 'blocked'] as const
 export type CustomerStatus = (typeof CUSTOMER_STATUSES)[number]
@@ -19,20 +18,28 @@ export interface Customer {
   keywords: string | null
 }
 
-/** The columns of a `Customer`, read from `table` (an alias in a join) or the customers table. */
-export function customerColumns(table = 'customers'): string {
-  return ['id', 'store_id AS storeId', 'phone', 'password_hash AS passwordHash', 'status', 'name', 'avatar', 'sex', 'area', 'keywords']
-    .map((column) => `${table}.${column}`).join(', ')
+/** The columns of a `Customer`, as read from the customers table named `c` in a query. */
+export const CUSTOMER_COLUMNS = [
+  'c.id', 'c.store_id as storeId', 'c.phone', 'c.password_hash as passwordHash', 'c.status', 'c.name', 'c.avatar', 'c.sex', 'c.area', 'c.keywords',
+] as const
+
+/** A customer row as the table gives it, as the `Customer` the rest of the server uses. */
+export function asCustomer<T extends { status: string; sex: number | null }>(row: T): Omit<T, 'status' | 'sex'> & Pick<Customer, 'status' | 'sex'> {
+  return { ...row, status: row.status as CustomerStatus, sex: row.sex as Customer['sex'] }
 }
 
-const columns = customerColumns()
+function customers(db: Db) {
+  return db.selectFrom('customers as c').select(CUSTOMER_COLUMNS)
+}
 
 export async function findCustomerByPhone(db: Db, phone: string): Promise<Customer | undefined> {
-  return legacySqlite(db).prepare(`SELECT ${columns} FROM customers WHERE phone = ?`).get(phone) as Customer | undefined
+  const row = await customers(db).where('c.phone', '=', phone).executeTakeFirst()
+  return row && asCustomer(row)
 }
 
 export async function findCustomerById(db: Db, id: number): Promise<Customer | undefined> {
-  return legacySqlite(db).prepare(`SELECT ${columns} FROM customers WHERE id = ?`).get(id) as Customer | undefined
+  const row = await customers(db).where('c.id', '=', id).executeTakeFirst()
+  return row && asCustomer(row)
 }
 
 export interface StatusChange {
@@ -50,7 +57,7 @@ export async function setCustomerStatus(db: Db, phone: string, status: CustomerS
   return inTransaction(db, async (tx) => {
     const found = await findCustomerByPhone(tx, phone)
     if (!found) return undefined
-    legacySqlite(tx).prepare('UPDATE customers SET status = ?, updated_at = ? WHERE id = ?').run(status, now, found.id)
+    await tx.updateTable('customers').set({ status, updated_at: now }).where('id', '=', found.id).execute()
     if (status === 'blocked') await deleteSessionsOf(tx, found.id)
     return { customer: { ...found, status }, previous: found.status }
   })
@@ -68,16 +75,15 @@ export interface NewCustomer {
 
 /** Stores a new customer without keywords (onboarding still to come) and returns it. */
 export async function createCustomer(db: Db, customer: NewCustomer, now: number): Promise<Customer> {
-  const { lastInsertRowid } = legacySqlite(db).prepare(`INSERT INTO customers
-    (store_id, phone, password_hash, status, area, longitude, latitude, keywords, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`)
-    .run(customer.storeId, customer.phone, customer.passwordHash, customer.status, customer.area,
-      customer.longitude, customer.latitude, now, now)
-  return (await findCustomerById(db, Number(lastInsertRowid)))!
+  const { id } = await db.insertInto('customers').values({
+    store_id: customer.storeId, phone: customer.phone, password_hash: customer.passwordHash, status: customer.status,
+    area: customer.area, longitude: customer.longitude, latitude: customer.latitude, keywords: null, created_at: now, updated_at: now,
+  }).returning('id').executeTakeFirstOrThrow()
+  return (await findCustomerById(db, id))!
 }
 
 export async function setPasswordHash(db: Db, customerId: number, passwordHash: string, now: number): Promise<void> {
-  legacySqlite(db).prepare('UPDATE customers SET password_hash = ?, updated_at = ? WHERE id = ?').run(passwordHash, now, customerId)
+  await db.updateTable('customers').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', customerId).execute()
 }
 
 export interface ProfileChange {
@@ -88,6 +94,6 @@ export interface ProfileChange {
 
 /** Sets what the customer may change of their own profile: nickname, sex and avatar. */
 export async function updateProfile(db: Db, customerId: number, profile: ProfileChange, now: number): Promise<void> {
-  legacySqlite(db).prepare('UPDATE customers SET name = ?, sex = ?, avatar = ?, updated_at = ? WHERE id = ?')
-    .run(profile.name, profile.sex, profile.avatar, now, customerId)
+  await db.updateTable('customers').set({ name: profile.name, sex: profile.sex, avatar: profile.avatar, updated_at: now })
+    .where('id', '=', customerId).execute()
 }

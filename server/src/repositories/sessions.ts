@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
-import { customerColumns, type Customer } from './customers.js'
+import { asCustomer, CUSTOMER_COLUMNS, type Customer } from './customers.js'
 import { inTransaction } from './transactions.js'
-import { legacySqlite } from '../db/legacy.js'
+import { rowsChanged } from '../db/dialect.js'
 
 /** Only this digest is stored; the token itself lives on the phone. */
 export function hashToken(token: string): string {
@@ -40,59 +40,55 @@ function endOf(createdAt: number, lastUsedAt: number, lifetime: SessionLifetime)
 export async function createSession(db: Db, customerId: number, now: number, lifetime: SessionLifetime): Promise<string> {
   const token = randomBytes(32).toString('hex')
   await inTransaction(db, async (tx) => {
-    legacySqlite(tx).prepare('DELETE FROM sessions WHERE customer_id = ? AND expires_at <= ?').run(customerId, now)
-    legacySqlite(tx).prepare(`INSERT INTO sessions (token_hash, customer_id, created_at, last_used_at, expires_at)
-      VALUES (?, ?, ?, ?, ?)`).run(hashToken(token), customerId, now, now, endOf(now, now, lifetime))
-    legacySqlite(tx).prepare(`DELETE FROM sessions WHERE customer_id = ? AND id NOT IN (
-      SELECT id FROM sessions WHERE customer_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`)
-      .run(customerId, customerId, MAX_SESSIONS_PER_CUSTOMER)
+    await tx.deleteFrom('sessions').where('customer_id', '=', customerId).where('expires_at', '<=', now).execute()
+    await tx.insertInto('sessions').values({
+      token_hash: hashToken(token), customer_id: customerId, created_at: now, last_used_at: now, expires_at: endOf(now, now, lifetime),
+    }).execute()
+    await tx.deleteFrom('sessions').where('customer_id', '=', customerId)
+      .where('id', 'not in', (eb) => eb.selectFrom('sessions').select('id').where('customer_id', '=', customerId)
+        .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(MAX_SESSIONS_PER_CUSTOMER))
+      .execute()
   })
   return token
 }
 
 export type SessionLookup = { state: 'valid'; customer: Customer } | { state: 'unknown' } | { state: 'expired' }
 
-interface SessionRow {
-  sessionId: number
-  sessionCreatedAt: number
-  sessionLastUsedAt: number
-}
-
-// Every call of the API looks its token up: the session and its customer come in one read.
-const SESSION_WITH_CUSTOMER = `SELECT s.id AS sessionId, s.created_at AS sessionCreatedAt, s.last_used_at AS sessionLastUsedAt,
-  ${customerColumns('c')} FROM sessions s JOIN customers c ON c.id = s.customer_id WHERE s.token_hash = ?`
-
 /**
  * The session of a token at `now`, with its customer, counted as a use of it. The end is reckoned
  * from the lifetime given now, so a shorter setting also applies to sessions opened before it.
+ * Every call of the API looks its token up: the session and its customer come in one read.
  */
 export async function findSession(db: Db, token: string, now: number, lifetime: SessionLifetime): Promise<SessionLookup> {
-  const row = legacySqlite(db).prepare(SESSION_WITH_CUSTOMER).get(hashToken(token)) as (SessionRow & Customer) | undefined
+  const row = await db.selectFrom('sessions as s').innerJoin('customers as c', 'c.id', 's.customer_id')
+    .select(['s.id as sessionId', 's.created_at as sessionCreatedAt', 's.last_used_at as sessionLastUsedAt', ...CUSTOMER_COLUMNS])
+    .where('s.token_hash', '=', hashToken(token))
+    .executeTakeFirst()
   if (!row) return { state: 'unknown' }
   const { sessionId, sessionCreatedAt, sessionLastUsedAt, ...customer } = row
   if (endOf(sessionCreatedAt, sessionLastUsedAt, lifetime) <= now) {
-    legacySqlite(db).prepare('DELETE FROM sessions WHERE id = ?').run(sessionId)
+    await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
     return { state: 'expired' }
   }
   if (now - sessionLastUsedAt >= lastUseWriteInterval(lifetime)) {
-    legacySqlite(db).prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE id = ?')
-      .run(now, endOf(sessionCreatedAt, now, lifetime), sessionId)
+    await db.updateTable('sessions').set({ last_used_at: now, expires_at: endOf(sessionCreatedAt, now, lifetime) })
+      .where('id', '=', sessionId).execute()
   }
-  return { state: 'valid', customer }
+  return { state: 'valid', customer: asCustomer(customer) }
 }
 
 /** Ends the one session of the token; 0 when it had ended already or never existed. */
 export async function deleteSession(db: Db, token: string): Promise<number> {
-  return legacySqlite(db).prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes
+  return rowsChanged(await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst())
 }
 
 /** Ends every login of the customer, for example after a password reset. */
 export async function deleteSessionsOf(db: Db, customerId: number): Promise<number> {
-  return legacySqlite(db).prepare('DELETE FROM sessions WHERE customer_id = ?').run(customerId).changes
+  return rowsChanged(await db.deleteFrom('sessions').where('customer_id', '=', customerId).executeTakeFirst())
 }
 
 /** Ends every login of the customer but the one of `keptToken`, for example after a password change. */
 export async function deleteOtherSessionsOf(db: Db, customerId: number, keptToken: string): Promise<number> {
-  return legacySqlite(db).prepare('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?')
-    .run(customerId, hashToken(keptToken)).changes
+  return rowsChanged(await db.deleteFrom('sessions').where('customer_id', '=', customerId)
+    .where('token_hash', '<>', hashToken(keptToken)).executeTakeFirst())
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.js'
-import { legacySqlite } from '../db/legacy.js'
 
 export interface Store {
   id: number
@@ -10,20 +9,22 @@ export interface Store {
   area: string
 }
 
-const columns = 'id, name, phone, sub_mch_id AS subMchId, invite_code AS inviteCode, area'
+function stores(db: Db) {
+  return db.selectFrom('stores').select(['id', 'name', 'phone', 'sub_mch_id as subMchId', 'invite_code as inviteCode', 'area'])
+}
 
 export async function findStore(db: Db, id: number): Promise<Store | undefined> {
-  return legacySqlite(db).prepare(`SELECT ${columns} FROM stores WHERE id = ?`).get(id) as Store | undefined
+  return stores(db).where('id', '=', id).executeTakeFirst()
 }
 
 /** The store that serves visitors without a login: the one marked default, else the oldest. */
 export async function defaultStore(db: Db): Promise<Store | undefined> {
-  return legacySqlite(db).prepare(`SELECT ${columns} FROM stores ORDER BY is_default DESC, id LIMIT 1`).get() as Store | undefined
+  return stores(db).orderBy('is_default', 'desc').orderBy('id').limit(1).executeTakeFirst()
 }
 
 /** The store whose invite code this is; codes are compared exactly, as printed on the store's material. */
 export async function findStoreByInviteCode(db: Db, inviteCode: string): Promise<Store | undefined> {
-  return legacySqlite(db).prepare(`SELECT ${columns} FROM stores WHERE invite_code = ?`).get(inviteCode) as Store | undefined
+  return stores(db).where('invite_code', '=', inviteCode).executeTakeFirst()
 }
 
 /** What a store charges for delivery: the fee, and the goods amount from which it is free (0: never). */
@@ -33,7 +34,7 @@ export interface DeliveryTerms {
 }
 
 export async function deliveryTerms(db: Db, storeId: number): Promise<DeliveryTerms> {
-  const terms = legacySqlite(db).prepare('SELECT freight_cents AS freightCents, free_freight_cents AS freeFreightCents FROM stores WHERE id = ?')
-    .get(storeId) as DeliveryTerms | undefined
+  const terms = await db.selectFrom('stores').select(['freight_cents as freightCents', 'free_freight_cents as freeFreightCents'])
+    .where('id', '=', storeId).executeTakeFirst()
   return terms ?? { freightCents: 0, freeFreightCents: 0 }
 }

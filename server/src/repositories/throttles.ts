@@ -12,14 +12,13 @@ export interface GuessStreak {
 }
 
 export async function findGuessStreak(db: Db, phone: string): Promise<GuessStreak | undefined> {
-  return db.selectFrom('guess_streaks').select(['failures', 'last_failed_at as lastFailedAt'])
-    .where('phone', '=', phone).executeTakeFirst()
+  return db.selectFrom('guess_streaks').select(['failures', 'last_failed_at as lastFailedAt']).where('phone', '=', phone).executeTakeFirst()
 }
 
 /** One more failed guess at the phone's account, dated now. */
 export async function addGuessFailure(db: Db, phone: string, now: number): Promise<void> {
   await db.insertInto('guess_streaks').values({ phone, failures: 1, last_failed_at: now })
-    .onConflict((oc) => oc.column('phone').doUpdateSet((eb) => ({
+    .onConflict((conflict) => conflict.column('phone').doUpdateSet((eb) => ({
       failures: eb('guess_streaks.failures', '+', 1),
       last_failed_at: eb.ref('excluded.last_failed_at'),
     })))
@@ -36,8 +35,7 @@ export async function forgetGuessStreaks(db: Db, before: number): Promise<void> 
 }
 
 export async function addAddressHit(db: Db, kind: HitKind, address: string, subject: string, now: number): Promise<number> {
-  const { id } = await db.insertInto('address_hits').values({ kind, address, subject, at: now })
-    .returning('id').executeTakeFirstOrThrow()
+  const { id } = await db.insertInto('address_hits').values({ kind, address, subject, at: now }).returning('id').executeTakeFirstOrThrow()
   return id
 }
 
@@ -54,6 +52,5 @@ export async function forgetAddressHits(db: Db, before: number): Promise<void> {
 export async function addressHitsSince(db: Db, kind: HitKind, address: string, since: number): Promise<{ subject: string; at: number }[]> {
   return db.selectFrom('address_hits').select(['subject', 'at'])
     .where('kind', '=', kind).where('address', '=', address).where('at', '>=', since)
-    .orderBy('at').orderBy('id')
-    .execute()
+    .orderBy('at').orderBy('id').execute()
 }
