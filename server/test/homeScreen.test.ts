@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMERS } from '../src/db/seed.js'
 import { DEMO_BAR_WORDS, DEMO_BANNERS, DEMO_HOT_WORDS } from '../src/db/seedHome.js'
 import { createBanner, type BannerRecord } from '../src/repositories/adverts.js'
-import type { SearchKeyword } from '../src/repositories/searchWords.js'
+import { setStoreWords, storeWords, type SearchKeyword } from '../src/repositories/searchWords.js'
 import type { SubjectRecord } from '../src/repositories/subjects.js'
 import { otherStore, queryGoods } from './catalogueFixtures.js'
 import { API_PREFIX } from '../src/api.js'
@@ -138,6 +138,17 @@ describe('getHotSearch', () => {
 
   it('should answer the first ten without paging fields', async () => {
     expect((await hot()).data).toEqual(DEMO_HOT_WORDS.slice(0, 10))
+  })
+
+  it('should keep a word given twice once, at its first place, and replace only the words of that kind', async () => {
+    const store = await otherStore(app, 'OTHER-W')
+    await setStoreWords(app.db, store, 'bar', ['条'])
+    await setStoreWords(app.db, store, 'hot', ['旧'])
+
+    await setStoreWords(app.db, store, 'hot', ['甲', '乙', '甲', '丙'])
+
+    expect(await storeWords(app.db, store, 'hot')).toEqual(['甲', '乙', '丙'])
+    expect(await storeWords(app.db, store, 'bar')).toEqual(['条'])
   })
 
   it.each([

@@ -149,6 +149,21 @@ describe('getSpecialPageList and getGoodsList', () => {
     expect(answer.data!.total).toBe(1)
   })
 
+  it('should keep a goods named twice in a plate once, at its first place', async () => {
+    const subject = subjectNamed('新品尝鲜')
+    const fixture = await catalogueFixture(app, '重名')
+    const [a, b] = [await addGoods(app, fixture, { name: '先放的' }), await addGoods(app, fixture, { name: '后放的' })]
+    const plate = await createPlate(app.db, subject.id, { name: '重复', sort: 10, goodsIds: [a, b, a] })
+
+    const answer = await plateGoods({ subjectId: subject.id, subjectPlateId: plate })
+
+    expect(answer.data!.records).toEqual([
+      { storeGoodsId: a, subjectPlateId: plate, sort: 0 },
+      { storeGoodsId: b, subjectPlateId: plate, sort: 1 },
+    ])
+    expect(answer.data!.total).toBe(2)
+  })
+
   it.each([
     ['an unknown subject', async () => ({ subjectId: 987654, subjectPlateId: (await firstPlate(subjects[0])).id }), 404, UNKNOWN_SUBJECT],
     ['a plate of another subject', async () => ({ subjectId: subjects[1].id, subjectPlateId: (await firstPlate(subjects[0])).id }), 404, UNKNOWN_PLATE],
