@@ -82,7 +82,7 @@ describe('getShoppingList', () => {
   })
 
   it('should leave out a line whose goods the customer\'s store no longer sells', async () => {
-    legacySqlite(app.db).prepare('UPDATE goods SET store_id = ? WHERE id = ?').run(otherStore(app), buns)
+    legacySqlite(app.db).prepare('UPDATE goods SET store_id = ? WHERE id = ?').run(await otherStore(app), buns)
 
     const answer = await queryCart()
 

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { createGoods, ensureSubcategory, type NewGoods } from '../src/repositories/catalogueWrites.js'
 import { call, type Envelope } from './helpers.js'
 import type { GoodsRecord } from '../src/repositories/goods.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 // A small catalogue of its own for tests that need exact prices, stock and order: one
 // first-level category with two children, in the demo store, beside the seeded goods.
@@ -16,8 +15,8 @@ export interface Fixture {
 
 export async function catalogueFixture(app: FastifyInstance, name = '测试冻品'): Promise<Fixture> {
   const db = app.db
-  const storeId = legacySqlite(db).prepare('SELECT id FROM stores ORDER BY is_default DESC, id LIMIT 1').pluck().get() as number
-  const first = Number(legacySqlite(db).prepare('INSERT INTO categories (parent_id, name, sort) VALUES (NULL, ?, 99)').run(name).lastInsertRowid)
+  const { id: storeId } = await db.selectFrom('stores').select('id').orderBy('is_default', 'desc').orderBy('id').limit(1).executeTakeFirstOrThrow()
+  const { id: first } = await db.insertInto('categories').values({ parent_id: null, name, sort: 99 }).returning('id').executeTakeFirstOrThrow()
   const childA = await ensureSubcategory(db, { parentId: first, name: `${name}甲`, sort: 1, icon: 'fish' })
   const childB = await ensureSubcategory(db, { parentId: first, name: `${name}乙`, sort: 2 })
   return { storeId, first, childA, childB }
@@ -55,7 +54,9 @@ export function names(answer: Envelope<GoodsPage>): string[] {
 }
 
 /** A second store beside the demo store; its goods and subjects are not the demo customers'. */
-export function otherStore(app: FastifyInstance, inviteCode = 'OTHER1'): number {
-  return Number(legacySqlite(app.db).prepare(`INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, created_at)
-    VALUES ('别家门店', '0530-0000001', '1600000009', ?, '371702', 0)`).run(inviteCode).lastInsertRowid)
+export async function otherStore(app: FastifyInstance, inviteCode = 'OTHER1'): Promise<number> {
+  const { id } = await app.db.insertInto('stores').values({
+    name: '别家门店', phone: '0530-0000001', sub_mch_id: '1600000009', invite_code: inviteCode, area: '371702', created_at: 0,
+  }).returning('id').executeTakeFirstOrThrow()
+  return id
 }

@@ -73,7 +73,7 @@ describe('the favourites and footprint lists', () => {
     const demoGoods = await addGoods(app, fixture, { name: '原门店的货' })
     await mark(demoGoods)
     // The customer moves to a store of another area; the goods of the first store are not sold there.
-    const storeId = otherStore(app)
+    const storeId = await otherStore(app)
     legacySqlite(app.db).prepare('UPDATE stores SET area = ? WHERE id = ?').run('110101', storeId)
     legacySqlite(app.db).prepare('UPDATE customers SET store_id = ? WHERE id = ?').run(storeId, zhang.customerInfoId)
     const ownGoods = await addGoods(app, { ...fixture, storeId }, { name: '新门店的货' })

@@ -19,7 +19,7 @@ beforeAll(async () => {
   storeInfoId = user.storeInfoId as number
   // A best seller of another store, which no list of the demo store may show.
   const fixture = await catalogueFixture(app)
-  await addGoods(app, { ...fixture, storeId: otherStore(app) }, { name: '别家爆款', salesVolume: 999_999, managerRecommend: 1 })
+  await addGoods(app, { ...fixture, storeId: await otherStore(app) }, { name: '别家爆款', salesVolume: 999_999, managerRecommend: 1 })
 })
 afterAll(() => app.close())
 

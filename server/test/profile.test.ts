@@ -115,7 +115,7 @@ describe('the counts of favourites and footprints', () => {
       await call(app, '/categoryGoods/goodsDetail', { token: own, query: { goodsId: String(goodsId) } })
     }
     // A favourite of goods outside the customer's store is not in their list, so not counted.
-    const foreign = await createGoods(app.db, { storeId: otherStore(app), categoryId: (await catalogueFixture(app)).childA, name: '别家鱼丸', priceCents: 900, stock: 5, createdAt: 0 })
+    const foreign = await createGoods(app.db, { storeId: await otherStore(app), categoryId: (await catalogueFixture(app)).childA, name: '别家鱼丸', priceCents: 900, stock: 5, createdAt: 0 })
     await app.db.insertInto('favourites').values({ customer_id: otherId, goods_id: foreign, created_at: 0 }).execute()
 
     const answer = await counts(undefined, own)

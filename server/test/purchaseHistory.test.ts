@@ -150,11 +150,11 @@ describe('orderHistory', () => {
   })
 
   it.each([
-    ['another customer', () => ({ customerInfoId: zhao.customerInfoId })],
-    ['another store', () => ({ storeInfoId: otherStore(app) })],
+    ['another customer', async () => ({ customerInfoId: zhao.customerInfoId })],
+    ['another store', async () => ({ storeInfoId: await otherStore(app) })],
   ])('should refuse to answer for %s', async (_case, fields) => {
     await addOrder(zhao, 1, [[await addGoods(app, fixture, { name: '赵的' }), 1]])
-    expectFailure(await history(zhang, fields()), 403, '无权操作')
+    expectFailure(await history(zhang, await fields()), 403, '无权操作')
   })
 
   it('should need a login', async () => {

@@ -62,7 +62,7 @@ describe('getPorcelainImg', () => {
   })
 
   it('should not list another store\'s subjects', async () => {
-    await createSubject(app.db, { storeId: otherStore(app, 'OTHER-S'), name: '别家专题', mainUrl: '/x.svg', showCol: '2', themeColor: '#000000' })
+    await createSubject(app.db, { storeId: await otherStore(app, 'OTHER-S'), name: '别家专题', mainUrl: '/x.svg', showCol: '2', themeColor: '#000000' })
 
     const answer = await call<SubjectRecord[]>(app, '/api/subject/list', { token })
 
@@ -85,11 +85,11 @@ describe('getAListOfSections', () => {
   })
 
   it.each([
-    ['an unknown subject', () => 987654, 404, UNKNOWN_SUBJECT],
-    ['another store\'s subject', () => createSubject(app.db, {
-      storeId: otherStore(app, 'OTHER-P'), name: '别家', mainUrl: '/x.svg', showCol: '1', themeColor: '#000000',
+    ['an unknown subject', async () => 987654, 404, UNKNOWN_SUBJECT],
+    ['another store\'s subject', async () => createSubject(app.db, {
+      storeId: await otherStore(app, 'OTHER-P'), name: '别家', mainUrl: '/x.svg', showCol: '1', themeColor: '#000000',
     }), 404, UNKNOWN_SUBJECT],
-    ['a subject id that is no number', () => 'abc', 400, '专题编号不正确'],
+    ['a subject id that is no number', async () => 'abc', 400, '专题编号不正确'],
   ])('should refuse %s', async (_case, id, code, msg) => {
     expectFailure(await plates(await id()), code, msg)
   })
@@ -128,7 +128,7 @@ describe('getSpecialPageList and getGoodsList', () => {
     const ids: number[] = []
     for (const name of ['甲', '乙', '丙']) ids.push(await addGoods(app, fixture, { name }))
     const [a, b, c] = ids
-    const foreign = await addGoods(app, { ...fixture, storeId: otherStore(app, 'OTHER-G') }, { name: '别家的' })
+    const foreign = await addGoods(app, { ...fixture, storeId: await otherStore(app, 'OTHER-G') }, { name: '别家的' })
 
     const answer = await goodsByIds([c, String(a), 987654, foreign, b, c])
 
@@ -139,7 +139,7 @@ describe('getSpecialPageList and getGoodsList', () => {
   it('should leave out plate goods of another store', async () => {
     const subject = subjectNamed('新品尝鲜')
     const fixture = await catalogueFixture(app, '串门')
-    const foreign = await addGoods(app, { ...fixture, storeId: otherStore(app, 'OTHER-E') }, { name: '别家的' })
+    const foreign = await addGoods(app, { ...fixture, storeId: await otherStore(app, 'OTHER-E') }, { name: '别家的' })
     const own = await addGoods(app, fixture, { name: '自家的' })
     const plate = await createPlate(app.db, subject.id, { name: '混装', sort: 9, goodsIds: [foreign, own] })
 
@@ -147,6 +147,21 @@ describe('getSpecialPageList and getGoodsList', () => {
 
     expect(answer.data!.records.map((entry) => entry.storeGoodsId)).toEqual([own])
     expect(answer.data!.total).toBe(1)
+  })
+
+  it('should keep a goods named twice in a plate once, at its first place', async () => {
+    const subject = subjectNamed('新品尝鲜')
+    const fixture = await catalogueFixture(app, '重名')
+    const [a, b] = [await addGoods(app, fixture, { name: '先放的' }), await addGoods(app, fixture, { name: '后放的' })]
+    const plate = await createPlate(app.db, subject.id, { name: '重复', sort: 10, goodsIds: [a, b, a] })
+
+    const answer = await plateGoods({ subjectId: subject.id, subjectPlateId: plate })
+
+    expect(answer.data!.records).toEqual([
+      { storeGoodsId: a, subjectPlateId: plate, sort: 0 },
+      { storeGoodsId: b, subjectPlateId: plate, sort: 1 },
+    ])
+    expect(answer.data!.total).toBe(2)
   })
 
   it.each([
