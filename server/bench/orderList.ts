@@ -12,7 +12,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { API_PREFIX } from '../src/api.js'
 import { buildApp } from '../src/app.js'
-import { CUSTOMER_ORDERS_SQL } from '../src/repositories/orders.js'
+import { customerOrdersQuery } from '../src/repositories/orders.js'
 import { percentile, type Envelope } from './support.js'
 import { legacySqlite } from '../src/db/legacy.js'
 
@@ -77,10 +77,10 @@ try {
       + `median ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms, max ${times.at(-1)!.toFixed(2)} ms`)
   }
 
-  for (const states of [null, '[2,8]']) {
-    const plan = legacySqlite(app.db).prepare(`EXPLAIN QUERY PLAN ${CUSTOMER_ORDERS_SQL}`)
-      .all({ customerId: customerInfoId, states, limit: PAGE_SIZE, offset: 0 }) as { detail: string }[]
-    console.log(`plan, states ${states ?? 'all'}: ${plan.map((step) => step.detail).join('; ')}`)
+  for (const states of [null, [2, 8]]) {
+    const query = customerOrdersQuery(app.db, customerInfoId, PAGE_SIZE, 0, states).compile()
+    const plan = legacySqlite(app.db).prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.parameters) as { detail: string }[]
+    console.log(`plan, states ${states === null ? 'all' : JSON.stringify(states)}: ${plan.map((step) => step.detail).join('; ')}`)
   }
 } finally {
   await app.close()

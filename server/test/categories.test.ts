@@ -248,7 +248,7 @@ describe('common categories', () => {
       clock.advance(1000)
       await order('猪肉白菜水饺')
       clock.advance(1000)
-      setOrderState(app, await order('原切西冷牛排（10片）'), OrderStatus.void)
+      await setOrderState(app, await order('原切西冷牛排（10片）'), OrderStatus.void)
 
       const answer = await bought()
 

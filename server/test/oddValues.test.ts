@@ -29,7 +29,7 @@ describe('ids and counts', () => {
     const answer = await cartCall(app, '/cart/addCart', shopper, { goodsId, count })
 
     expectFailure(answer, 400, COUNT)
-    expect(cartRows(app, shopper.customerInfoId)).toEqual([])
+    expect(await cartRows(app, shopper.customerInfoId)).toEqual([])
   })
 
   it.each([
@@ -64,7 +64,7 @@ describe('ids and counts', () => {
     })
 
     expect(added.status).toBe(200)
-    expect(cartRows(app, shopper.customerInfoId)).toEqual([{ goodsId, count: 3 }])
+    expect(await cartRows(app, shopper.customerInfoId)).toEqual([{ goodsId, count: 3 }])
     expect(detail.data?.id).toBe(goodsId)
     expect(list.data).toMatchObject({ pageIndex: 1, pageSize: 2 })
     expect(list.data?.records).toHaveLength(2)

@@ -28,7 +28,7 @@ function getOpenId(who: Shopper, code = freshCode(), as = who.token): Promise<En
 }
 
 /** The seeded order of the customer in this state. */
-const seededOrder = (who: Shopper, status: number): string => orderInState(app, who, status)
+const seededOrder = (who: Shopper, status: number): Promise<string> => orderInState(app, who, status)
 
 function orderRow(outTradeNo: string) {
   return app.db.selectFrom('orders').select(['status', 'paid_at as paidAt', 'total_cents as totalCents'])
@@ -77,7 +77,7 @@ describe('getOpenId', () => {
 
 describe('payOrder', () => {
   it('should answer the payment parameters of the customer\'s own order awaiting payment, the same while it is open', async () => {
-    const outTradeNo = seededOrder(zhang, 1)
+    const outTradeNo = await seededOrder(zhang, 1)
 
     const first = await payOrder(zhang, outTradeNo)
     const again = await payOrder(zhang, outTradeNo)
@@ -93,11 +93,11 @@ describe('payOrder', () => {
     ['completed and paid', 4, ALREADY_PAID],
     ['void', 7, ORDER_VOID],
   ])('should refuse an order %s', async (_case, status, msg) => {
-    expectFailure(await payOrder(zhang, seededOrder(zhang, status)), 400, msg)
+    expectFailure(await payOrder(zhang, await seededOrder(zhang, status)), 400, msg)
   })
 
   it('should not find another customer\'s order, whatever the body names', async () => {
-    const theirs = seededOrder(zhao, 1)
+    const theirs = await seededOrder(zhao, 1)
 
     expectFailure(await payOrder(zhang, theirs), 404, UNKNOWN_ORDER)
     expectFailure(await payOrder(zhao, theirs, {}, zhang.token), 403, '无权操作')
@@ -109,7 +109,7 @@ describe('payOrder', () => {
     ['another merchant number', { subMchId: '1699999999' }, 403, '无权操作'],
     ['another store', { storeInfoId: 999 }, 403, '无权操作'],
   ])('should refuse %s', async (_case, extra, code, msg) => {
-    expectFailure(await payOrder(zhang, seededOrder(zhang, 1), extra), code, msg)
+    expectFailure(await payOrder(zhang, await seededOrder(zhang, 1), extra), code, msg)
   })
 })
 
@@ -117,7 +117,7 @@ describe('the stand-in cashier', () => {
   let outTradeNo: string
   let prepay: PaymentParameters
   beforeEach(async () => {
-    outTradeNo = seededOrder(zhang, 1)
+    outTradeNo = await seededOrder(zhang, 1)
     prepay = (await payOrder(zhang, outTradeNo)).data!
   })
 
