@@ -97,6 +97,15 @@ export default tseslint.config(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
+  // Repositories speak Kysely, the same on both engines; only the database folder knows the drivers.
+  {
+    files: ['server/src/repositories/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['better-sqlite3', 'pg'], message: 'Repositories speak Kysely; the drivers live in server/src/db.' }],
+      }],
+    },
+  },
   // Copied as is into the build; the service worker runs in its own global scope.
   { files: ['app/public/**/*.js'], languageOptions: { globals: { ...globals.browser, ...globals.serviceworker } } },
   {
