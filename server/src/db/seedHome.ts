@@ -128,8 +128,8 @@ async function seedSubjectsIfEmpty(db: Db, storeId: number): Promise<boolean> {
 
 async function seedBannersIfEmpty(db: Db, storeId: number, now: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    const banner = await tx.selectFrom('adverts').select('id').where('kind', '=', 'banner').limit(1).executeTakeFirst()
-    if (banner !== undefined) return false
+    const seededBanner = await tx.selectFrom('adverts').select('id').where('kind', '=', 'banner').limit(1).executeTakeFirst()
+    if (seededBanner !== undefined) return false
     let seeded = false
     for (const [index, banner] of DEMO_BANNERS.entries()) {
       const base = { storeId, path: banner.path, sort: index + 1 }
