@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.js'
 import { asCustomer, CUSTOMER_COLUMNS, type Customer } from './customers.js'
 import { inTransaction } from './transactions.js'
+import { compiledOnce } from '../db/compiledOnce.js'
 import { rowsChanged } from '../db/dialect.js'
 
 /** Only this digest is stored; the token itself lives on the phone. */
@@ -54,16 +55,18 @@ export async function createSession(db: Db, customerId: number, now: number, lif
 
 export type SessionLookup = { state: 'valid'; customer: Customer } | { state: 'unknown' } | { state: 'expired' }
 
+const sessionWithCustomer = compiledOnce<{ tokenHash: string }>()((db, value) =>
+  db.selectFrom('sessions as s').innerJoin('customers as c', 'c.id', 's.customer_id')
+    .select(['s.id as sessionId', 's.created_at as sessionCreatedAt', 's.last_used_at as sessionLastUsedAt', ...CUSTOMER_COLUMNS])
+    .where('s.token_hash', '=', value('tokenHash')))
+
 /**
  * The session of a token at `now`, with its customer, counted as a use of it. The end is reckoned
  * from the lifetime given now, so a shorter setting also applies to sessions opened before it.
  * Every call of the API looks its token up: the session and its customer come in one read.
  */
 export async function findSession(db: Db, token: string, now: number, lifetime: SessionLifetime): Promise<SessionLookup> {
-  const row = await db.selectFrom('sessions as s').innerJoin('customers as c', 'c.id', 's.customer_id')
-    .select(['s.id as sessionId', 's.created_at as sessionCreatedAt', 's.last_used_at as sessionLastUsedAt', ...CUSTOMER_COLUMNS])
-    .where('s.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const [row] = await sessionWithCustomer(db, { tokenHash: hashToken(token) })
   if (!row) return { state: 'unknown' }
   const { sessionId, sessionCreatedAt, sessionLastUsedAt, ...customer } = row
   if (endOf(sessionCreatedAt, sessionLastUsedAt, lifetime) <= now) {
