@@ -7,7 +7,6 @@
 import { performance } from 'node:perf_hooks'
 import { API_PREFIX } from '../src/api.js'
 import { buildApp } from '../src/app.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 const LINES = Number(process.argv[2] ?? 50)
 const ROUNDS = Number(process.argv[3] ?? 200)
@@ -24,8 +23,10 @@ async function post(path: string, body: object, token = ''): Promise<{ status: n
 
 const login = await post('/user/loginByPassword', { phone: PHONE, password: PASSWORD }) as { data: { token: string } }
 const token = login.data.token
-const goodsIds = legacySqlite(app.db).prepare('SELECT id FROM goods WHERE status = 1 AND stock + share_stock >= 3 ORDER BY id LIMIT ?')
-  .pluck().all(LINES) as number[]
+const goodsIds = (await app.db.selectFrom('goods').select('id')
+  .where('status', '=', 1).where((eb) => eb(eb('stock', '+', eb.ref('share_stock')), '>=', 3))
+  .orderBy('id').limit(LINES)
+  .execute()).map((row) => row.id)
 if (goodsIds.length < LINES) throw new Error(`the demo catalogue has only ${goodsIds.length} goods on sale`)
 for (const goodsId of goodsIds) {
   const added = await post('/cart/addCart', { goodsId, count: 3, cartPage: false }, token)

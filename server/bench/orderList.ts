@@ -12,9 +12,9 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { API_PREFIX } from '../src/api.js'
 import { buildApp } from '../src/app.js'
-import { CUSTOMER_ORDERS_SQL } from '../src/repositories/orders.js'
+import { customerOrdersQuery } from '../src/repositories/orders.js'
 import { percentile, type Envelope } from './support.js'
-import { legacySqlite } from '../src/db/legacy.js'
+import { sqliteHandleOf, type Db } from '../src/db/index.js'
 
 const ORDERS = Number(process.argv[2] ?? 200)
 const ROUNDS = Number(process.argv[3] ?? 1000)
@@ -28,6 +28,13 @@ interface Preview { total: number; freight: number; discount: number }
 const dir = mkdtempSync(join(tmpdir(), 'quelmo-bench-'))
 const app = await buildApp({ db: join(dir, 'bench.db'), demoPassword: PASSWORD, logger: false })
 
+/** Orders in the database: of one customer, or all. */
+async function ordersOf(db: Db, customerId?: number): Promise<number> {
+  let query = db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('count'))
+  if (customerId !== undefined) query = query.where('customer_id', '=', customerId)
+  return (await query.executeTakeFirstOrThrow()).count
+}
+
 async function post<T>(path: string, body: object, token = ''): Promise<Envelope<T>> {
   const response = await app.inject({ method: 'POST', url: API_PREFIX + path, headers: { authorization: token }, payload: body })
   return response.json() as Envelope<T>
@@ -37,8 +44,11 @@ try {
   const login = await post<{ token: string; customerInfoId: number; storeInfoId: number }>('/user/loginByPassword', { phone: PHONE, password: PASSWORD })
   const { token, customerInfoId, storeInfoId } = login.data
   const address = (await post<{ records: unknown[] }>('/address/queryAddress', { customerInfoId }, token)).data.records[0]
-  const goodsIds = legacySqlite(app.db).prepare('SELECT id FROM goods WHERE status = 1 AND stock + share_stock >= 20 ORDER BY id').pluck().all() as number[]
-  const seeded = legacySqlite(app.db).prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ?').pluck().get(customerInfoId) as number
+  const goodsIds = (await app.db.selectFrom('goods').select('id')
+    .where('status', '=', 1).where((eb) => eb(eb('stock', '+', eb.ref('share_stock')), '>=', 20))
+    .orderBy('id')
+    .execute()).map((row) => row.id)
+  const seeded = await ordersOf(app.db, customerInfoId)
 
   // Each order a different goods and count, so none reads as a repeat of another.
   for (let k = 0; k < ORDERS; k += 1) {
@@ -53,8 +63,8 @@ try {
     }, token)
     if (placed.status !== 200) throw new Error(`order ${k} was refused: ${placed.msg}`)
   }
-  const listed = legacySqlite(app.db).prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ?').pluck().get(customerInfoId) as number
-  const allOrders = legacySqlite(app.db).prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
+  const listed = await ordersOf(app.db, customerInfoId)
+  const allOrders = await ordersOf(app.db)
   console.log(`${listed} orders of customer ${PHONE} (${seeded} seeded, ${ORDERS} placed), ${allOrders} orders in all`)
 
   const lastPage = Math.ceil(listed / PAGE_SIZE)
@@ -77,10 +87,11 @@ try {
       + `median ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms, max ${times.at(-1)!.toFixed(2)} ms`)
   }
 
-  for (const states of [null, '[2,8]']) {
-    const plan = legacySqlite(app.db).prepare(`EXPLAIN QUERY PLAN ${CUSTOMER_ORDERS_SQL}`)
-      .all({ customerId: customerInfoId, states, limit: PAGE_SIZE, offset: 0 }) as { detail: string }[]
-    console.log(`plan, states ${states ?? 'all'}: ${plan.map((step) => step.detail).join('; ')}`)
+  for (const states of [null, [2, 8]]) {
+    const query = customerOrdersQuery(app.db, customerInfoId, PAGE_SIZE, 0, states).compile()
+    // The plan as SQLite makes it, which is what this bench (on a SQLite file) watches.
+    const plan = sqliteHandleOf(app.db)!.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.parameters) as { detail: string }[]
+    console.log(`plan, states ${states === null ? 'all' : JSON.stringify(states)}: ${plan.map((step) => step.detail).join('; ')}`)
   }
 } finally {
   await app.close()

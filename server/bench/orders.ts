@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { openDatabase } from '../src/db/index.js'
+import { openDatabase, type Db } from '../src/db/index.js'
+import { lesser } from '../src/db/dialect.js'
 import { orderBodies, percentile, post, startServer } from './support.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 // How many orders a second the shop server places under concurrent load: CONNECTIONS clients
 // on loopback send buy-now orders of the seeded catalogue (1 to 3 of one goods, each with its
@@ -17,6 +17,10 @@ const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50)
 const REQUESTS = Number(process.env.REQUESTS ?? 5000)
 const SHOPPERS = ['13800000001', '13800000004']
 
+async function orderCount(db: Db): Promise<number> {
+  return (await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count
+}
+
 
 
 const dir = mkdtempSync(join(tmpdir(), 'quelmo-bench-'))
@@ -24,9 +28,11 @@ const dataPath = join(dir, 'bench.db')
 const server = await startServer(dataPath)
 try {
   const db = await openDatabase(dataPath)
-  const startStock = new Map((legacySqlite(db).prepare('SELECT id, stock + share_stock AS stock FROM goods WHERE status = 1').all() as
-    { id: number; stock: number }[]).map((row) => [row.id, row.stock]))
-  const ordersBefore = legacySqlite(db).prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
+  const startStock = new Map((await db.selectFrom('goods')
+    .select((eb) => ['id', eb('stock', '+', eb.ref('share_stock')).as('stock')])
+    .where('status', '=', 1)
+    .execute()).map((row) => [row.id, row.stock]))
+  const ordersBefore = await orderCount(db)
   const shoppers = await Promise.all(SHOPPERS.map((phone) => orderBodies(server.base, phone, [...startStock.keys()])))
 
   let sent = 0
@@ -53,14 +59,18 @@ try {
   await Promise.all(Array.from({ length: CONNECTIONS }, (_, n) => client(n)))
   const seconds = (performance.now() - began) / 1000
 
-  const sold = new Map((legacySqlite(db).prepare(`SELECT l.goods_id AS id, SUM(l.count) AS count FROM order_lines AS l
-    JOIN orders AS o ON o.id = l.order_id WHERE o.request_key LIKE 'bench-%' GROUP BY l.goods_id`).all() as
-    { id: number; count: number }[]).map((row) => [row.id, row.count]))
-  const now = new Map((legacySqlite(db).prepare('SELECT id, stock + share_stock AS stock, MIN(stock, share_stock) AS least FROM goods').all() as
-    { id: number; stock: number; least: number }[]).map((row) => [row.id, row]))
+  const sold = new Map((await db.selectFrom('order_lines as l')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
+    .select((eb) => ['l.goods_id as id', eb.fn.sum<number>('l.count').as('count')])
+    .where('o.request_key', 'like', 'bench-%')
+    .groupBy('l.goods_id')
+    .execute()).map((row) => [row.id, row.count]))
+  const now = new Map((await db.selectFrom('goods')
+    .select((eb) => ['id', eb('stock', '+', eb.ref('share_stock')).as('stock'), lesser(db, eb.ref('stock'), eb.ref('share_stock')).as('least')])
+    .execute()).map((row) => [row.id, row]))
   const negative = [...now.values()].filter((row) => row.least < 0).length
   const unbalanced = [...startStock].filter(([id, stock]) => stock - (sold.get(id) ?? 0) !== now.get(id)!.stock).length
-  const placedInDb = (legacySqlite(db).prepare('SELECT COUNT(*) FROM orders').pluck().get() as number) - ordersBefore
+  const placedInDb = await orderCount(db) - ordersBefore
   await db.destroy()
 
   latencies.sort((a, b) => a - b)

@@ -5,7 +5,6 @@ import { verifyPassword } from '../src/passwords.js'
 import { WRONG_LOGIN } from '../src/routes/account.js'
 import { DEMO_STORE } from '../src/db/seed.js'
 import { DEMO_PASSWORD, PHONES, call, expectFailure, login, newApp, ping } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -109,7 +108,7 @@ describe('loginByPassword', () => {
   })
 
   it('should keep passwords only as salted scrypt hashes', async () => {
-    const hashes = legacySqlite(app.db).prepare('SELECT password_hash FROM customers').pluck().all() as string[]
+    const hashes = (await app.db.selectFrom('customers').select('password_hash').execute()).map((row) => row.password_hash)
 
     expect(hashes.length).toBeGreaterThanOrEqual(4)
     for (const hash of hashes) {

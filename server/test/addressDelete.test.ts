@@ -4,7 +4,6 @@ import type { AddressRecord } from '../src/repositories/addresses.js'
 import type { UserRecord } from '../src/routes/account.js'
 import { DEMO_ADDRESSES } from '../src/db/seedCatalogue.js'
 import { PHONES, call, expectFailure, login, newApp, type Envelope } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 // Deleting addresses, on the demo books: 13800000001 has three, the first the default;
 // 13800000004 has two. A fresh server for every test, as each one empties part of a book.
@@ -51,8 +50,8 @@ describe('delStoreAddress', () => {
   it('should hand the mark to the oldest address, not to a later one', async () => {
     const [first, second, third] = await book()
     // The newest address made the default by hand, so it leads the book until it is deleted.
-    legacySqlite(app.db).prepare('UPDATE addresses SET is_default = 0').run()
-    legacySqlite(app.db).prepare('UPDATE addresses SET is_default = 1 WHERE id = ?').run(third.id)
+    await app.db.updateTable('addresses').set({ is_default: 0 }).execute()
+    await app.db.updateTable('addresses').set({ is_default: 1 }).where('id', '=', third.id).execute()
 
     await deleteAddress({ id: third.id })
 

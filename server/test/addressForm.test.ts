@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../src/repositories/addresses.js'
-import { createAddress } from '../src/repositories/addresses.js'
+import { countCustomerAddresses, createAddress } from '../src/repositories/addresses.js'
 import { MAX_ADDRESSES } from '../src/routes/address.js'
 import type { UserRecord } from '../src/routes/account.js'
 import { PHONES, call, expectFailure, login, newApp, type Envelope } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 // The address form's calls: add, change and read one address; each only for the token's own
 // customer. Deleting and the default mark are in addressDelete.test.ts.
@@ -157,8 +156,7 @@ describe('addressAdd', () => {
       const answer = await call(app100, '/address/addAddress', { token: user.token, body: form({}, user) })
 
       expectFailure(answer, 400, `最多只能保存${MAX_ADDRESSES}个地址`)
-      expect(legacySqlite(app100.db).prepare('SELECT COUNT(*) FROM addresses WHERE customer_id = ?').pluck().get(user.customerInfoId))
-        .toBe(MAX_ADDRESSES)
+      expect(await countCustomerAddresses(app100.db, user.customerInfoId)).toBe(MAX_ADDRESSES)
     } finally {
       await app100.close()
     }

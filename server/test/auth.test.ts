@@ -5,7 +5,6 @@ import { runCommand } from '../src/cli/commands.js'
 import { setCustomerStatus } from '../src/repositories/customers.js'
 import { hashToken } from '../src/repositories/sessions.js'
 import { PHONES, call, expectFailure, login, newApp, ping, tokenOf } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 const HOUR = 60 * 60 * 1000
 
@@ -47,7 +46,7 @@ describe('the token guard', () => {
 
   it('should store only the hash of a token', async () => {
     const token = await tokenOf(app)
-    const stored = legacySqlite(app.db).prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    const stored = (await app.db.selectFrom('sessions').select('token_hash').execute()).map((row) => row.token_hash)
 
     expect(stored).toContain(hashToken(token))
     expect(stored).not.toContain(token)

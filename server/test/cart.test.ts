@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CartSnapshot } from '../src/repositories/cart.js'
 import { addGoods, catalogueFixture, type Fixture } from './catalogueFixtures.js'
-import { cartRows, putLine } from './cartHelpers.js'
+import { cartRows, putLine, setGoodsStatus } from './cartHelpers.js'
 import { PHONES, call, expectFailure, login, manualClock, newApp, type Envelope } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof manualClock>
@@ -42,7 +41,7 @@ describe('setCartShopNum from a purchase sheet (cartPage false)', () => {
     expect(await addCart({ goodsId, count: 2 })).toMatchObject({ status: 200, code: '200', data: null })
     expect(await addCart({ goodsId: String(goodsId), count: '3' })).toMatchObject({ status: 200, data: null })
 
-    expect(cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 5 }])
+    expect(await cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 5 }])
   })
 
   it('should add up to exactly the available stock, own and shared', async () => {
@@ -50,7 +49,7 @@ describe('setCartShopNum from a purchase sheet (cartPage false)', () => {
     await addCart({ goodsId, count: 2 })
 
     expect((await addCart({ goodsId, count: 1 })).status).toBe(200)
-    expect(cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 3 }])
+    expect(await cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 3 }])
   })
 })
 
@@ -64,7 +63,7 @@ describe('setCartShopNum from the cart page (cartPage true)', () => {
     const restocking = await addGoods(app, fixture, { name: '补货中' })
     await addCart({ goodsId: plain, count: 3 })
     await addCart({ goodsId: restocking, count: 1 })
-    legacySqlite(app.db).prepare('UPDATE goods SET status = 0 WHERE id = ?').run(restocking)
+    await setGoodsStatus(app, restocking, 0)
     await addCart({ goodsId: ladder, count: 20 })
 
     const answer = await addCart({ goodsId: ladder, count: 3, cartPage: true })
@@ -84,7 +83,7 @@ describe('setCartShopNum from the cart page (cartPage true)', () => {
       // 3 × 4.35 + 3 × 0.01, summed in cents; the restocking line does not count.
       total: 13.08,
     })
-    expect(cartRows(app, customerInfoId).find((row) => row.goodsId === ladder)).toEqual({ goodsId: ladder, count: 3 })
+    expect((await cartRows(app, customerInfoId)).find((row) => row.goodsId === ladder)).toEqual({ goodsId: ladder, count: 3 })
   })
 
   it('should price a count above the first tier at the second tier, and leave out unselected lines', async () => {
@@ -94,7 +93,7 @@ describe('setCartShopNum from the cart page (cartPage true)', () => {
     })
     const other = await addGoods(app, fixture, { name: '未选' })
     await addCart({ goodsId: other, count: 1 })
-    legacySqlite(app.db).prepare('UPDATE cart_lines SET selected = 0 WHERE goods_id = ?').run(other)
+    await app.db.updateTable('cart_lines').set({ selected: 0 }).where('goods_id', '=', other).execute()
 
     const answer = await addCart({ goodsId: ladder, count: 25, cartPage: 'true' })
 
@@ -119,29 +118,28 @@ describe('setCartShopNum refusals', () => {
   ])('should refuse %s and leave the cart as it was', async (_case, goods, fieldsFor, code, msg) => {
     const goodsId = await addGoods(app, fixture, { name: '被拒', stock: 10, ...goods })
     // Whatever the goods, a line of one is already in the cart (put there while it could be bought).
-    legacySqlite(app.db).prepare('INSERT INTO cart_lines (customer_id, goods_id, count, created_at, updated_at) VALUES (?, ?, 1, 0, 0)')
-      .run(customerInfoId, goodsId)
+    await putLine(app, customerInfoId, goodsId)
 
     const answer = await addCart({ goodsId, count: 1, ...fieldsFor() })
 
     expectFailure(answer, code, msg)
-    expect(cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 1 }])
+    expect(await cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 1 }])
   })
 
   it('should refuse a new line into a full cart, and still change a line it holds', async () => {
     const held: number[] = []
     for (let i = 0; i < 200; i += 1) held.push(await addGoods(app, fixture, { name: `满${i}` }))
-    for (const goodsId of held) putLine(app, customerInfoId, goodsId)
+    for (const goodsId of held) await putLine(app, customerInfoId, goodsId)
     const extra = await addGoods(app, fixture, { name: '多一种' })
 
     expectFailure(await addCart({ goodsId: extra, count: 1 }), 400, '购物车最多可放200种商品')
     expect((await addCart({ goodsId: held[0], count: 2 })).status).toBe(200)
-    expect(cartRows(app, customerInfoId)).toHaveLength(200)
+    expect(await cartRows(app, customerInfoId)).toHaveLength(200)
   })
 
   it('should refuse an unknown goods and store nothing', async () => {
     expectFailure(await addCart({ goodsId: 999_999, count: 1 }), 404, '商品不存在')
-    expect(cartRows(app, customerInfoId)).toEqual([])
+    expect(await cartRows(app, customerInfoId)).toEqual([])
   })
 
   it('should keep each customer\'s cart apart', async () => {
@@ -151,8 +149,8 @@ describe('setCartShopNum refusals', () => {
 
     await addCart({ goodsId, count: 1, customerInfoId: other.data!.customerInfoId }, other.data!.token)
 
-    expect(cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 4 }])
-    expect(cartRows(app, other.data!.customerInfoId)).toEqual([{ goodsId, count: 1 }])
+    expect(await cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 4 }])
+    expect(await cartRows(app, other.data!.customerInfoId)).toEqual([{ goodsId, count: 1 }])
   })
 
   it('should need a login', async () => {

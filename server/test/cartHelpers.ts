@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { call, login, type Envelope } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 // Cart tests speak as a signed-in customer and look at the stored lines directly, so a test
 // sees both what a call answered and what it left in the database.
@@ -31,26 +30,29 @@ export interface StoredLine {
 }
 
 /** The customer's stored lines by goods id. */
-export function cartRows(app: FastifyInstance, customerId: number): StoredLine[] {
-  return legacySqlite(app.db).prepare('SELECT goods_id AS goodsId, count FROM cart_lines WHERE customer_id = ? ORDER BY goods_id')
-    .all(customerId) as StoredLine[]
+export function cartRows(app: FastifyInstance, customerId: number): Promise<StoredLine[]> {
+  return app.db.selectFrom('cart_lines').select(['goods_id as goodsId', 'count']).where('customer_id', '=', customerId)
+    .orderBy('goods_id').execute()
 }
 
 /** Goods ids of the customer's selected lines, ascending. */
-export function selectedGoods(app: FastifyInstance, customerId: number): number[] {
-  return legacySqlite(app.db).prepare('SELECT goods_id FROM cart_lines WHERE customer_id = ? AND selected = 1 ORDER BY goods_id')
-    .pluck().all(customerId) as number[]
+export async function selectedGoods(app: FastifyInstance, customerId: number): Promise<number[]> {
+  const rows = await app.db.selectFrom('cart_lines').select('goods_id').where('customer_id', '=', customerId).where('selected', '=', 1)
+    .orderBy('goods_id').execute()
+  return rows.map((row) => row.goods_id)
 }
 
 /**
  * Puts a line straight into a cart, whatever the goods' state now (a line of goods that has
  * since gone off sale or out of stock). A later `at` lists the line earlier.
  */
-export function putLine(app: FastifyInstance, customerId: number, goodsId: number, line: { count?: number; selected?: boolean; at?: number } = {}): void {
-  legacySqlite(app.db).prepare(`INSERT INTO cart_lines (customer_id, goods_id, count, selected, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?)`).run(customerId, goodsId, line.count ?? 1, line.selected === false ? 0 : 1, line.at ?? 0, line.at ?? 0)
+export async function putLine(app: FastifyInstance, customerId: number, goodsId: number, line: { count?: number; selected?: boolean; at?: number } = {}): Promise<void> {
+  await app.db.insertInto('cart_lines').values({
+    customer_id: customerId, goods_id: goodsId, count: line.count ?? 1, selected: line.selected === false ? 0 : 1,
+    created_at: line.at ?? 0, updated_at: line.at ?? 0,
+  }).execute()
 }
 
-export function setGoodsStatus(app: FastifyInstance, goodsId: number, status: 0 | 1): void {
-  legacySqlite(app.db).prepare('UPDATE goods SET status = ? WHERE id = ?').run(status, goodsId)
+export async function setGoodsStatus(app: FastifyInstance, goodsId: number, status: 0 | 1): Promise<void> {
+  await app.db.updateTable('goods').set({ status }).where('id', '=', goodsId).execute()
 }

@@ -4,7 +4,6 @@ import type { CartSnapshot } from '../src/repositories/cart.js'
 import { addGoods, catalogueFixture, otherStore, type Fixture } from './catalogueFixtures.js'
 import { cartCall, cartRows, putLine, selectedGoods, setGoodsStatus, signIn, type Shopper } from './cartHelpers.js'
 import { PHONES, call, expectFailure, newApp } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 // The cart page's own calls: the cart, choosing lines, deleting lines and clearing the
 // restocking lines. Every one answers from and writes to the caller's cart alone.
@@ -30,10 +29,10 @@ beforeEach(async () => {
   })
   shrimp = await addGoods(app, fixture, { name: '虾仁', priceCents: 3000, skuName: '其他' })
   squid = await addGoods(app, fixture, { name: '鱿鱼', priceCents: 2000, status: 0 })
-  putLine(app, me.customerInfoId, dumplings, { count: 2, at: 4 })
-  putLine(app, me.customerInfoId, buns, { count: 6, at: 3 })
-  putLine(app, me.customerInfoId, shrimp, { count: 1, selected: false, at: 2 })
-  putLine(app, me.customerInfoId, squid, { count: 3, at: 1 })
+  await putLine(app, me.customerInfoId, dumplings, { count: 2, at: 4 })
+  await putLine(app, me.customerInfoId, buns, { count: 6, at: 3 })
+  await putLine(app, me.customerInfoId, shrimp, { count: 1, selected: false, at: 2 })
+  await putLine(app, me.customerInfoId, squid, { count: 3, at: 1 })
 })
 afterEach(() => app.close())
 
@@ -82,7 +81,7 @@ describe('getShoppingList', () => {
   })
 
   it('should leave out a line whose goods the customer\'s store no longer sells', async () => {
-    legacySqlite(app.db).prepare('UPDATE goods SET store_id = ? WHERE id = ?').run(await otherStore(app), buns)
+    await app.db.updateTable('goods').set({ store_id: await otherStore(app) }).where('id', '=', buns).execute()
 
     const answer = await queryCart()
 
@@ -91,7 +90,7 @@ describe('getShoppingList', () => {
   })
 
   it('should show a line above the stock with the stock as its most', async () => {
-    legacySqlite(app.db).prepare('UPDATE goods SET stock = 1, share_stock = 0 WHERE id = ?').run(dumplings)
+    await app.db.updateTable('goods').set({ stock: 1, share_stock: 0 }).where('id', '=', dumplings).execute()
 
     const line = (await queryCart()).data!.cartList[0]!
 
@@ -111,7 +110,7 @@ describe('cartCheck', () => {
     const answer = await cart('/cart/cartCheck', { goodsIds: goodsIds() })
 
     expect(answer.status).toBe(200)
-    expect(selectedGoods(app, me.customerInfoId)).toEqual(ascending(selected()))
+    expect(await selectedGoods(app, me.customerInfoId)).toEqual(ascending(selected()))
     expect(ascending(answer.data!.cartList.filter((line) => line.isSelect).map((line) => line.goodsId)))
       .toEqual(ascending(selected()))
   })
@@ -125,7 +124,7 @@ describe('cartCheck', () => {
 
   it('should unselect a restocking line that is not asked for, so that it stays out of a later checkout', async () => {
     await cart('/cart/cartCheck', { goodsIds: [dumplings, buns, shrimp] })
-    setGoodsStatus(app, squid, 1)
+    await setGoodsStatus(app, squid, 1)
 
     const answer = await queryCart()
 
@@ -140,7 +139,7 @@ describe('cartCheck', () => {
     ['more ids than a cart holds', { goodsIds: Array.from({ length: 201 }, (_, i) => i + 1) }, 400, '勾选的商品不正确'],
   ])('should refuse %s and keep the selection', async (_case, fields, code, msg) => {
     expectFailure(await cart('/cart/cartCheck', fields), code, msg)
-    expect(selectedGoods(app, me.customerInfoId)).toEqual([dumplings, buns, squid])
+    expect(await selectedGoods(app, me.customerInfoId)).toEqual([dumplings, buns, squid])
   })
 })
 
@@ -153,17 +152,17 @@ describe('deleteCartShop', () => {
     const answer = await cart('/cart/deleteCart', { goodsIds: goodsIds() })
 
     expect(answer.status).toBe(200)
-    expect(cartRows(app, me.customerInfoId).map((row) => row.goodsId)).toEqual(kept())
+    expect((await cartRows(app, me.customerInfoId)).map((row) => row.goodsId)).toEqual(kept())
     const answered = [...answer.data!.cartList, ...answer.data!.cartInvalidList].map((line) => line.goodsId)
     expect(ascending(answered)).toEqual(kept())
   })
 
   it('should answer success for a line that is already gone and change nothing', async () => {
     await cart('/cart/deleteCart', { goodsIds: [buns] })
-    const before = cartRows(app, me.customerInfoId)
+    const before = await cartRows(app, me.customerInfoId)
 
     expect((await cart('/cart/deleteCart', { goodsIds: [buns] })).status).toBe(200)
-    expect(cartRows(app, me.customerInfoId)).toEqual(before)
+    expect(await cartRows(app, me.customerInfoId)).toEqual(before)
   })
 
   it.each([
@@ -172,29 +171,29 @@ describe('deleteCartShop', () => {
     ['an id that is no id', { goodsIds: [0] }, '商品编号不正确'],
   ])('should refuse %s and delete nothing', async (_case, fields, msg) => {
     expectFailure(await cart('/cart/deleteCart', fields), 400, msg)
-    expect(cartRows(app, me.customerInfoId)).toHaveLength(4)
+    expect(await cartRows(app, me.customerInfoId)).toHaveLength(4)
   })
 })
 
 describe('clearLoseGoods', () => {
   it('should clear the restocking lines and say so in the message the page shows', async () => {
     const gone = await addGoods(app, fixture, { name: '蟹棒', status: 0 })
-    putLine(app, me.customerInfoId, gone)
+    await putLine(app, me.customerInfoId, gone)
 
     const answer = await cart('/cart/deleteInvalidGoods', { goodsIds: [squid, gone] })
 
     expect(answer).toMatchObject({ status: 200, code: '200', msg: '已清空补货中商品' })
     expect(answer.data!.cartInvalidList).toEqual([])
-    expect(cartRows(app, me.customerInfoId).map((row) => row.goodsId)).toEqual([dumplings, buns, shrimp])
+    expect((await cartRows(app, me.customerInfoId)).map((row) => row.goodsId)).toEqual([dumplings, buns, shrimp])
   })
 
   it('should keep a line whose goods is back on sale, and a line on sale sent along', async () => {
-    setGoodsStatus(app, squid, 1)
+    await setGoodsStatus(app, squid, 1)
 
     const answer = await cart('/cart/deleteInvalidGoods', { goodsIds: [squid, dumplings] })
 
     expect(answer).toMatchObject({ status: 200, msg: '没有可清空的补货中商品' })
-    expect(cartRows(app, me.customerInfoId)).toHaveLength(4)
+    expect(await cartRows(app, me.customerInfoId)).toHaveLength(4)
   })
 
   it.each([
@@ -202,7 +201,7 @@ describe('clearLoseGoods', () => {
     ['no list', {}, '请选择要清空的补货中商品'],
   ])('should refuse %s and clear nothing', async (_case, fields, msg) => {
     expectFailure(await cart('/cart/deleteInvalidGoods', fields), 400, msg)
-    expect(cartRows(app, me.customerInfoId)).toHaveLength(4)
+    expect(await cartRows(app, me.customerInfoId)).toHaveLength(4)
   })
 })
 
@@ -211,9 +210,9 @@ describe('one customer\'s cart calls and another customer\'s cart', () => {
 
   beforeEach(async () => {
     other = await signIn(app, PHONES.activeToo)
-    putLine(app, other.customerInfoId, dumplings, { count: 7, at: 3 })
-    putLine(app, other.customerInfoId, squid, { count: 2, at: 2 })
-    putLine(app, other.customerInfoId, shrimp, { count: 1, selected: false, at: 1 })
+    await putLine(app, other.customerInfoId, dumplings, { count: 7, at: 3 })
+    await putLine(app, other.customerInfoId, squid, { count: 2, at: 2 })
+    await putLine(app, other.customerInfoId, shrimp, { count: 1, selected: false, at: 1 })
   })
 
   const calls = [
@@ -224,24 +223,24 @@ describe('one customer\'s cart calls and another customer\'s cart', () => {
     ['cartConfirm', '/cart/cartConfirm', () => ({ total: 48.94 })],
   ] as const
 
-  function otherCart() {
-    return { rows: cartRows(app, other.customerInfoId), selected: selectedGoods(app, other.customerInfoId) }
+  async function otherCart() {
+    return { rows: await cartRows(app, other.customerInfoId), selected: await selectedGoods(app, other.customerInfoId) }
   }
 
   it.each(calls)('%s with the ids of lines both carts hold should leave the other cart as it was', async (_name, path, fields) => {
-    const before = otherCart()
+    const before = await otherCart()
 
     expect((await cart(path, fields())).status).toBe(200)
 
-    expect(otherCart()).toEqual(before)
+    expect(await otherCart()).toEqual(before)
   })
 
   it.each(calls)('%s naming the other customer should be refused and change no cart', async (_name, path, fields) => {
-    const before = [cartRows(app, me.customerInfoId), selectedGoods(app, me.customerInfoId), otherCart()]
+    const before = [await cartRows(app, me.customerInfoId), await selectedGoods(app, me.customerInfoId), await otherCart()]
 
     expectFailure(await cart(path, { ...fields(), customerInfoId: other.customerInfoId }), 403, '无权操作')
 
-    expect([cartRows(app, me.customerInfoId), selectedGoods(app, me.customerInfoId), otherCart()]).toEqual(before)
+    expect([await cartRows(app, me.customerInfoId), await selectedGoods(app, me.customerInfoId), await otherCart()]).toEqual(before)
   })
 
   it.each(calls)('%s naming another store should be refused', async (_name, path, fields) => {

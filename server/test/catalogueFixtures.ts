@@ -55,8 +55,8 @@ export function names(answer: Envelope<GoodsPage>): string[] {
 
 /** A second store beside the demo store; its goods and subjects are not the demo customers'. */
 export async function otherStore(app: FastifyInstance, inviteCode = 'OTHER1'): Promise<number> {
-  const { id } = await app.db.insertInto('stores')
-    .values({ name: '别家门店', phone: '0530-0000001', sub_mch_id: '1600000009', invite_code: inviteCode, area: '371702', created_at: 0 })
-    .returning('id').executeTakeFirstOrThrow()
+  const { id } = await app.db.insertInto('stores').values({
+    name: '别家门店', phone: '0530-0000001', sub_mch_id: '1600000009', invite_code: inviteCode, area: '371702', created_at: 0,
+  }).returning('id').executeTakeFirstOrThrow()
   return id
 }

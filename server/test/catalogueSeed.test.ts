@@ -7,25 +7,28 @@ import { DEMO_ADDRESSES, DEMO_GOODS_GROUPS } from '../src/db/seedCatalogue.js'
 import { isFoodIcon } from '../src/pictures/foodArt.js'
 import { findGoodsList, type GoodsRow } from '../src/repositories/goods.js'
 import { PHONES, newApp } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let goods: GoodsRow[]
 beforeAll(async () => {
   app = await newApp()
-  const ids = legacySqlite(app.db).prepare('SELECT id FROM goods ORDER BY id').pluck().all() as number[]
-  const storeId = legacySqlite(app.db).prepare('SELECT id FROM stores').pluck().get() as number
-  goods = await findGoodsList(app.db, storeId, ids)
+  const ids = (await app.db.selectFrom('goods').select('id').orderBy('id').execute()).map((row) => row.id)
+  const store = await app.db.selectFrom('stores').select('id').executeTakeFirstOrThrow()
+  goods = await findGoodsList(app.db, store.id, ids)
 })
 afterAll(() => app.close())
 
 const count = (predicate: (row: GoodsRow) => boolean) => goods.filter(predicate).length
 
 describe('demo goods', () => {
-  it('should hold at least 80 goods under second-level categories of every first level', () => {
+  it('should hold at least 80 goods under second-level categories of every first level', async () => {
     expect(goods.length).toBeGreaterThanOrEqual(80)
-    const firstLevels = legacySqlite(app.db).prepare(`SELECT p.id, COUNT(c.id) AS children FROM categories AS p
-      JOIN categories AS c ON c.parent_id = p.id WHERE p.parent_id IS NULL GROUP BY p.id`).all() as { children: number }[]
+    const firstLevels = await app.db.selectFrom('categories as p')
+      .innerJoin('categories as c', 'c.parent_id', 'p.id')
+      .select((eb) => ['p.id', eb.fn.count<number>('c.id').as('children')])
+      .where('p.parent_id', 'is', null)
+      .groupBy('p.id')
+      .execute()
     expect(firstLevels.length).toBeGreaterThanOrEqual(8)
     for (const level of firstLevels) expect(level.children).toBeGreaterThanOrEqual(2)
     for (const level of firstLevels) expect(level.children).toBeLessThanOrEqual(4)
@@ -93,9 +96,12 @@ describe('demo goods', () => {
 })
 
 describe('demo addresses', () => {
-  it.each([PHONES.active, PHONES.activeToo])('should give %s two or three addresses, exactly one of them default', (phone) => {
-    const rows = legacySqlite(app.db).prepare(`SELECT a.is_default AS isDefault, a.mobile FROM addresses AS a
-      JOIN customers AS c ON c.id = a.customer_id WHERE c.phone = ?`).all(phone) as { isDefault: number; mobile: string }[]
+  it.each([PHONES.active, PHONES.activeToo])('should give %s two or three addresses, exactly one of them default', async (phone) => {
+    const rows = await app.db.selectFrom('addresses as a')
+      .innerJoin('customers as c', 'c.id', 'a.customer_id')
+      .select(['a.is_default as isDefault', 'a.mobile'])
+      .where('c.phone', '=', phone)
+      .execute()
 
     expect(rows).toHaveLength(DEMO_ADDRESSES[phone].length)
     expect(rows.length).toBeGreaterThanOrEqual(2)

@@ -10,10 +10,9 @@ import { addGoods, catalogueFixture, otherStore } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, login, manualClock, newApp, tokenOf } from './helpers.js'
 import { placeBuyNow, setOrderState, shopper } from './orderFixtures.js'
 import { OrderStatus } from '../src/orderStates.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
-const idOf = (app: FastifyInstance, name: string) =>
-  legacySqlite(app.db).prepare('SELECT id FROM categories WHERE name = ? ORDER BY id LIMIT 1').pluck().get(name) as number
+const idOf = async (app: FastifyInstance, name: string): Promise<number> =>
+  (await app.db.selectFrom('categories').select('id').where('name', '=', name).orderBy('id').limit(1).executeTakeFirstOrThrow()).id
 
 describe('category tree', () => {
   let app: FastifyInstance
@@ -46,7 +45,7 @@ describe('category tree', () => {
 
   it.each(DEMO_GOODS_GROUPS.map((group) => [group.category, group.subcategories.map((sub) => sub.name)] as const))(
     'should list the second level of %s in its order', async (first, children) => {
-      const parentId = idOf(app, first)
+      const parentId = await idOf(app, first)
 
       const answer = await tree(parentId)
 
@@ -55,7 +54,7 @@ describe('category tree', () => {
     })
 
   it('should answer the reduced record of the common-categories page for userGetCategory', async () => {
-    const parentId = idOf(app, '海鲜水产')
+    const parentId = await idOf(app, '海鲜水产')
 
     const answer = await call<Record<string, unknown>[]>(app, `/category/userGetCategory/${parentId}`, { token })
 
@@ -67,7 +66,7 @@ describe('category tree', () => {
     ['a second-level category', () => idOf(app, '虾类')],
     ['an unknown category', () => 987654],
   ])('should answer an empty list under %s', async (_case, parentId) => {
-    expect((await tree(parentId())).data).toEqual([])
+    expect((await tree(await parentId())).data).toEqual([])
   })
 
   it.each(['abc', '-1', '1.5', '1%3BDROP%20TABLE%20categories'])('should refuse the parent id %j', async (parentId) => {
@@ -76,17 +75,17 @@ describe('category tree', () => {
   })
 
   it('should answer the picture the shop keeper set instead of the drawn one', async () => {
-    const id = idOf(app, '鱼类')
-    legacySqlite(app.db).prepare("UPDATE categories SET image = '/img/custom/fish.png' WHERE id = ?").run(id)
+    const id = await idOf(app, '鱼类')
+    await app.db.updateTable('categories').set({ image: '/img/custom/fish.png' }).where('id', '=', id).execute()
 
-    const answer = await tree(idOf(app, '海鲜水产'))
+    const answer = await tree(await idOf(app, '海鲜水产'))
 
     expect(answer.data!.find((category) => category.id === id)!.categoryImage).toBe('/img/custom/fish.png')
-    legacySqlite(app.db).prepare("UPDATE categories SET image = '' WHERE id = ?").run(id)
+    await app.db.updateTable('categories').set({ image: '' }).where('id', '=', id).execute()
   })
 
   it('should draw every category picture it hands out, with the category name', async () => {
-    const categories = legacySqlite(app.db).prepare('SELECT id, name FROM categories').all() as { id: number; name: string }[]
+    const categories = await app.db.selectFrom('categories').select(['id', 'name']).execute()
 
     for (const { id, name } of categories) {
       const response = await app.inject(`/img/categories/${id}.svg`)
@@ -127,7 +126,8 @@ describe('common categories', () => {
   const common = (as = token) => call<{ records: CommonCategory[] }>(app, '/category/customerCategory', { method: 'POST', body: {}, token: as })
   const save = (body: unknown, as = token) => call(app, '/category/customerCategory/save', { body, token: as })
   const commonNames = async (as = token) => (await common(as)).data!.records.map((category) => category.basicCategoryName)
-  const secondLevel = () => legacySqlite(app.db).prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL ORDER BY id').pluck().all() as number[]
+  const secondLevel = async () =>
+    (await app.db.selectFrom('categories').select('id').where('parent_id', 'is not', null).orderBy('id').execute()).map((row) => row.id)
 
   it.each([PHONES.active, PHONES.activeToo])('should list the seeded common categories of %s in their order', async (phone) => {
     const answer = await common(await tokenOf(app, phone))
@@ -137,7 +137,7 @@ describe('common categories', () => {
     for (const category of answer.data!.records) {
       expect(category).toEqual({
         id: expect.any(Number),
-        categoryId: idOf(app, category.basicCategoryName),
+        categoryId: await idOf(app, category.basicCategoryName),
         basicCategoryName: category.basicCategoryName,
         categoryImage: `/img/categories/${category.categoryId}.svg`,
       })
@@ -152,7 +152,7 @@ describe('common categories', () => {
   })
 
   it('should replace the list in the order given, and only for the caller', async () => {
-    const [a, b, c] = [idOf(app, '鱼类'), idOf(app, '水饺'), idOf(app, '牛排')]
+    const [a, b, c] = [await idOf(app, '鱼类'), await idOf(app, '水饺'), await idOf(app, '牛排')]
     const other = await tokenOf(app, PHONES.activeToo)
     const before = await commonNames(other)
 
@@ -166,7 +166,7 @@ describe('common categories', () => {
   })
 
   it('should take ids as texts and keep a repeated id once, at its first place', async () => {
-    const [a, b] = [idOf(app, '鱼类'), idOf(app, '水饺')]
+    const [a, b] = [await idOf(app, '鱼类'), await idOf(app, '水饺')]
 
     await save({ idList: [String(b), a, b, String(a)] })
 
@@ -180,7 +180,7 @@ describe('common categories', () => {
   })
 
   it('should save 15 categories and refuse 16, keeping the list as it was', async () => {
-    const ids = secondLevel()
+    const ids = await secondLevel()
     const before = await commonNames()
 
     expectFailure(await save({ idList: ids.slice(0, 16) }), 400, TOO_MANY_CATEGORIES)
@@ -191,22 +191,22 @@ describe('common categories', () => {
   })
 
   it('should count 15 distinct categories sent with repeats as 15', async () => {
-    const ids = secondLevel().slice(0, 15)
+    const ids = (await secondLevel()).slice(0, 15)
 
     expect(await save({ idList: [...ids, ids[0], ids[1]] })).toMatchObject({ status: 200 })
     expect((await common()).data!.records).toHaveLength(15)
   })
 
   it.each([
-    ['an unknown category', () => [idOf(app, '鱼类'), 987654], 400, UNKNOWN_CATEGORY],
-    ['a first-level category', () => [idOf(app, '海鲜水产')], 400, UNKNOWN_CATEGORY],
-    ['an id that is no number', () => ['abc'], 400, '分类编号不正确'],
-    ['a list that is no list', () => ({ ids: [1] }), 400, '分类列表不正确'],
-    ['no list', () => undefined, 400, '分类列表不正确'],
+    ['an unknown category', async () => [await idOf(app, '鱼类'), 987654], 400, UNKNOWN_CATEGORY],
+    ['a first-level category', async () => [await idOf(app, '海鲜水产')], 400, UNKNOWN_CATEGORY],
+    ['an id that is no number', async () => ['abc'], 400, '分类编号不正确'],
+    ['a list that is no list', async () => ({ ids: [1] }), 400, '分类列表不正确'],
+    ['no list', async () => undefined, 400, '分类列表不正确'],
   ])('should refuse %s and keep the list as it was', async (_case, idList, code, msg) => {
     const before = await commonNames()
 
-    expectFailure(await save({ idList: idList() }), code, msg)
+    expectFailure(await save({ idList: await idList() }), code, msg)
 
     expect(await commonNames()).toEqual(before)
   })
@@ -222,21 +222,21 @@ describe('common categories', () => {
 
   describe('getBuyerClass', () => {
     const bought = (as = token) => call<BoughtCategory[]>(app, '/category/customerCategory/buy', { body: {}, token: as })
-    const goodsIdOf = (name: string) => legacySqlite(app.db).prepare('SELECT id FROM goods WHERE name = ?').pluck().get(name) as number
+    const goodsOf = (name: string) =>
+      app.db.selectFrom('goods').select(['id', 'start_count']).where('name', '=', name).executeTakeFirstOrThrow()
 
     // The seeded history of the demo customer is cleared, so each case orders what it lists.
-    beforeEach(() => {
-      legacySqlite(app.db).prepare('DELETE FROM orders WHERE customer_id = ?').run(customerInfoId)
+    beforeEach(async () => {
+      await app.db.deleteFrom('orders').where('customer_id', '=', customerInfoId).execute()
     })
     const order = async (name: string) => {
-      const goodsId = goodsIdOf(name)
-      const count = legacySqlite(app.db).prepare('SELECT MAX(start_count, 1) FROM goods WHERE id = ?').pluck().get(goodsId) as number
-      return placeBuyNow(app, await shopper(app, PHONES.active), goodsId, count)
+      const goods = await goodsOf(name)
+      return placeBuyNow(app, await shopper(app, PHONES.active), goods.id, Math.max(goods.start_count, 1))
     }
 
     it('should answer nothing for a customer who has ordered nothing, whatever sits in the cart and the favourites', async () => {
-      await call(app, '/cart/addCart', { token, body: { goodsId: goodsIdOf('三鲜水饺'), count: 1 } })
-      await call(app, '/record/collect', { token, body: { goodsId: goodsIdOf('巴沙鱼柳') } })
+      await call(app, '/cart/addCart', { token, body: { goodsId: (await goodsOf('三鲜水饺')).id, count: 1 } })
+      await call(app, '/record/collect', { token, body: { goodsId: (await goodsOf('巴沙鱼柳')).id } })
 
       expect(await bought()).toMatchObject({ status: 200, code: '200', data: [] })
     })
@@ -248,13 +248,14 @@ describe('common categories', () => {
       clock.advance(1000)
       await order('猪肉白菜水饺')
       clock.advance(1000)
-      setOrderState(app, await order('原切西冷牛排（10片）'), OrderStatus.void)
+      await setOrderState(app, await order('原切西冷牛排（10片）'), OrderStatus.void)
 
       const answer = await bought()
 
+      const [dumplings, fish] = [await idOf(app, '水饺'), await idOf(app, '鱼类')]
       expect(answer.data).toEqual([
-        { categoryId: idOf(app, '水饺'), basicCategoryName: '水饺', categoryImage: `/img/categories/${idOf(app, '水饺')}.svg` },
-        { categoryId: idOf(app, '鱼类'), basicCategoryName: '鱼类', categoryImage: `/img/categories/${idOf(app, '鱼类')}.svg` },
+        { categoryId: dumplings, basicCategoryName: '水饺', categoryImage: `/img/categories/${dumplings}.svg` },
+        { categoryId: fish, basicCategoryName: '鱼类', categoryImage: `/img/categories/${fish}.svg` },
       ])
       expect((await bought(await tokenOf(app, PHONES.notOnboarded))).data).toEqual([])
     })
@@ -266,9 +267,10 @@ describe('common categories', () => {
       const topLevel = await addGoods(app, fixture, { name: '没有二级分类', categoryId: fixture.first })
       const first = await order('三鲜水饺')
       const second = await order('巴沙鱼柳')
-      const moveLine = legacySqlite(app.db).prepare('UPDATE order_lines SET goods_id = ? WHERE order_id = (SELECT id FROM orders WHERE out_trade_no = ?)')
-      moveLine.run(foreign, first)
-      moveLine.run(topLevel, second)
+      const moveLine = (goodsId: number, outTradeNo: string) => app.db.updateTable('order_lines').set({ goods_id: goodsId })
+        .where('order_id', '=', (eb) => eb.selectFrom('orders').select('id').where('out_trade_no', '=', outTradeNo)).execute()
+      await moveLine(foreign, first)
+      await moveLine(topLevel, second)
 
       expect((await bought()).data).toEqual([])
     })

@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SMS_SHOWN, commands, localTime, runCommand } from '../src/cli/commands.js'
+import { openDatabase } from '../src/db/index.js'
 import { outboxGateway } from '../src/sim/sms.js'
 import { NEW_PHONE, PHONES, call, login, newApp, register, sendRegisterCode } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
+import { lastingDatabase } from './scratchDatabases.js'
 
 const SHA = '0123456789abcdef'.repeat(4)
 
@@ -21,8 +27,12 @@ async function shop(...argv: string[]) {
   return { code, out: out.join('\n'), err: err.join('\n') }
 }
 
-function statusOf(phone: string): string {
-  return legacySqlite(app.db).prepare('SELECT status FROM customers WHERE phone = ?').pluck().get(phone) as string
+async function statusOf(phone: string): Promise<string> {
+  return (await app.db.selectFrom('customers').select('status').where('phone', '=', phone).executeTakeFirstOrThrow()).status
+}
+
+async function publishedVersions(): Promise<number> {
+  return (await app.db.selectFrom('app_versions').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count
 }
 
 describe('npm run shop -- approve / block', () => {
@@ -35,7 +45,7 @@ describe('npm run shop -- approve / block', () => {
 
     expect(result).toMatchObject({ code: 0, err: '' })
     expect(result.out).toContain(said)
-    expect(statusOf(phone)).toBe(status)
+    expect(await statusOf(phone)).toBe(status)
   })
 
   it('should say so when the state is already the asked one, and change nothing', async () => {
@@ -43,7 +53,7 @@ describe('npm run shop -- approve / block', () => {
 
     expect(result.code).toBe(0)
     expect(result.out).toContain('已经是正常')
-    expect(statusOf(PHONES.active)).toBe('active')
+    expect(await statusOf(PHONES.active)).toBe('active')
   })
 
   it('should make an approved account able to log in', async () => {
@@ -65,7 +75,7 @@ describe('npm run shop -- approve / block', () => {
     expect(result.code).toBe(code)
     expect(result.err).toContain(said)
     expect(result.out).toBe('')
-    expect(statusOf(PHONES.active)).toBe('active')
+    expect(await statusOf(PHONES.active)).toBe('active')
   })
 })
 
@@ -92,7 +102,7 @@ describe('npm run shop -- publish', () => {
 
     expect(result.code).toBe(code)
     expect(result.err).toContain(said)
-    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM app_versions').pluck().get()).toBe(0)
+    expect(await publishedVersions()).toBe(0)
   })
 
   // The app downloads an update package over HTTPS only and drops any other offer at every
@@ -109,19 +119,22 @@ describe('npm run shop -- publish', () => {
     expect(result).toMatchObject({ code: 1, out: '' })
     expect(result.err).toContain('https://')
     expect(result.err).toContain(url)
-    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM app_versions').pluck().get()).toBe(0)
+    expect(await publishedVersions()).toBe(0)
     expect((await call(app, '/version/getNewVersion', { body: { version: '2.1.8' } })).data).toBeNull()
   })
 })
 
 /** The customer's seeded order in this state. */
-function orderIn(phone: string, status: number): string {
-  return legacySqlite(app.db).prepare(`SELECT o.out_trade_no FROM orders AS o JOIN customers AS c ON c.id = o.customer_id
-    WHERE c.phone = ? AND o.status = ? ORDER BY o.id LIMIT 1`).pluck().get(phone, status) as string
+async function orderIn(phone: string, status: number): Promise<string> {
+  const order = await app.db.selectFrom('orders as o').innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .select('o.out_trade_no').where('c.phone', '=', phone).where('o.status', '=', status)
+    .orderBy('o.id').limit(1)
+    .executeTakeFirstOrThrow()
+  return order.out_trade_no
 }
 
 const orderStatus = (outTradeNo: string) =>
-  legacySqlite(app.db).prepare('SELECT status, receive FROM orders WHERE out_trade_no = ?').get(outTradeNo)
+  app.db.selectFrom('orders').select(['status', 'receive']).where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
 
 describe('npm run shop -- orders', () => {
   it('should list the customer\'s orders newest first, with state, amount and payment', async () => {
@@ -130,8 +143,8 @@ describe('npm run shop -- orders', () => {
     expect(result).toMatchObject({ code: 0, err: '' })
     const lines = result.out.split('\n')
     expect(lines.map((line) => line.split('  ')[1])).toEqual(['待支付', '待发货', '已发货（已接单）', '已失效', '已完成（已接单）'])
-    expect(lines[0]).toMatch(new RegExp(`^${orderIn(PHONES.active, 1)}  待支付  ￥\\d+\\.\\d{2}  在线支付  \\d+件  `))
-    expect(result.out).not.toContain(orderIn(PHONES.activeToo, 1))
+    expect(lines[0]).toMatch(new RegExp(`^${await orderIn(PHONES.active, 1)}  待支付  ￥\\d+\\.\\d{2}  在线支付  \\d+件  `))
+    expect(result.out).not.toContain(await orderIn(PHONES.activeToo, 1))
   })
 
   it('should say so for a customer without orders', async () => {
@@ -152,19 +165,19 @@ describe('npm run shop -- orders', () => {
 
 describe('npm run shop -- ship', () => {
   it('should ship an order to be shipped, accepting it, and say what changed', async () => {
-    const outTradeNo = orderIn(PHONES.active, 2)
+    const outTradeNo = await orderIn(PHONES.active, 2)
 
     const result = await shop('ship', outTradeNo)
 
     expect(result).toMatchObject({ code: 0, err: '', out: `${outTradeNo}：待发货 → 已发货` })
-    expect(orderStatus(outTradeNo)).toEqual({ status: 3, receive: 1 })
+    expect(await orderStatus(outTradeNo)).toEqual({ status: 3, receive: 1 })
   })
 
   it('should leave a shipped order as it is', async () => {
-    const outTradeNo = orderIn(PHONES.active, 3)
+    const outTradeNo = await orderIn(PHONES.active, 3)
 
     expect(await shop('ship', outTradeNo)).toMatchObject({ code: 0, out: `${outTradeNo} 已经是已发货，未改变` })
-    expect(orderStatus(outTradeNo)).toEqual({ status: 3, receive: 1 })
+    expect(await orderStatus(outTradeNo)).toEqual({ status: 3, receive: 1 })
   })
 
   it.each([
@@ -172,14 +185,14 @@ describe('npm run shop -- ship', () => {
     ['completed', 4, '已完成，不能发货'],
     ['void', 7, '已失效，不能发货'],
   ])('should refuse an order %s', async (_case, status, said) => {
-    const outTradeNo = orderIn(PHONES.active, status)
-    const before = orderStatus(outTradeNo)
+    const outTradeNo = await orderIn(PHONES.active, status)
+    const before = await orderStatus(outTradeNo)
 
     const result = await shop('ship', outTradeNo)
 
     expect(result).toMatchObject({ code: 1, out: '' })
     expect(result.err).toContain(said)
-    expect(orderStatus(outTradeNo)).toEqual(before)
+    expect(await orderStatus(outTradeNo)).toEqual(before)
   })
 
   it.each([
@@ -245,5 +258,38 @@ describe('npm run shop -- help', () => {
     expect(result.code).toBe(2)
     expect(result.err).toContain('未知命令：refund')
     expect(result.err).toContain(commands.approve.usage)
+  })
+})
+
+describe('npm run shop -- in a process of its own', () => {
+  const cli = fileURLToPath(new URL('../src/cli.ts', import.meta.url))
+
+  // The settings pick the engine as for the server: DATABASE_URL names a PostgreSQL database,
+  // else DATA the SQLite file. A command may be the first to open the database.
+  it('should build and seed a new database of the engine the settings name, and run again on it', { timeout: 60_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quelmo-cli-'))
+    const { target, drop } = await lastingDatabase(join(dir, 'quelmo.db'))
+    const env = { ...process.env, DATABASE_URL: target.engine === 'postgres' ? target.url : '', DATA: join(dir, 'quelmo.db') }
+    const shopProcess = (...argv: string[]) => spawnSync(process.execPath, ['--import', 'tsx', cli, ...argv], { env, encoding: 'utf8', timeout: 30_000 })
+    try {
+      const approved = shopProcess('approve', PHONES.review)
+      expect(approved).toMatchObject({ status: 0, stderr: '' })
+      expect(approved.stdout).toContain('审核中 → 正常')
+      const blocked = shopProcess('block', PHONES.review)
+      expect(blocked).toMatchObject({ status: 0, stderr: '' })
+      expect(blocked.stdout).toContain('正常 → 已冻结')
+
+      const db = await openDatabase(target)
+      try {
+        const customer = await db.selectFrom('customers').select('status').where('phone', '=', PHONES.review).executeTakeFirstOrThrow()
+        expect(customer.status).toBe('blocked')
+        expect(await db.selectFrom('stores').select('id').execute()).toHaveLength(1)
+      } finally {
+        await db.destroy()
+      }
+    } finally {
+      await drop()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

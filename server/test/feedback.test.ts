@@ -3,8 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { findCustomerByPhone } from '../src/repositories/customers.js'
 import { feedbackOf } from '../src/repositories/feedback.js'
 import { FEEDBACK_RECEIVED } from '../src/routes/feedback.js'
-import { PHONES, call, expectFailure, manualClock, newApp, tokenOf } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
+import { PHONES, call, countRows, expectFailure, manualClock, newApp, tokenOf } from './helpers.js'
 
 const clock = manualClock()
 let app: FastifyInstance
@@ -17,8 +16,8 @@ beforeAll(async () => {
   customerId = (await findCustomerByPhone(app.db, PHONES.active))!.id
 })
 afterAll(() => app.close())
-beforeEach(() => {
-  legacySqlite(app.db).prepare('DELETE FROM feedback').run()
+beforeEach(async () => {
+  await app.db.deleteFrom('feedback').execute()
 })
 
 const sendFeedback = (body: Record<string, unknown>, as = token) => call(app, '/customer/addFeedback', { body, token: as })
@@ -60,6 +59,6 @@ describe('feedback', () => {
 
     expectFailure(await sendFeedback({ question: '冒名反馈', phone: '13900001111', customerInfoId: otherId }), 403, '无权操作')
     expectFailure(await call(app, '/customer/addFeedback', { body: { question: '匿名反馈', phone: '13900001111' } }), 401, /token/)
-    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM feedback').pluck().get()).toBe(0)
+    expect(await countRows(app.db, 'feedback')).toBe(0)
   })
 })

@@ -24,11 +24,13 @@ async function copyRows(from: Db, to: Db): Promise<void> {
     for (let i = 0; i < rows.length; i += 500) {
       await to.insertInto(table as never).values(rows.slice(i, i + 500) as never).execute()
     }
-    // Identity columns count on from the highest id copied.
+    // Identity columns count on from the highest id copied; those of an empty table stay untouched,
+    // to begin at 1 as SQLite's do (a sequence set to 1 would hand out 2 first).
+    if (rows.length === 0) continue
     const identity = await sql<{ column: string }>`SELECT column_name AS column FROM information_schema.columns
       WHERE table_schema = current_schema() AND table_name = ${table} AND is_identity = 'YES'`.execute(to)
     for (const { column } of identity.rows) {
-      await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), GREATEST((SELECT MAX(${sql.ref(column)}) FROM ${sql.table(table)}), 1))`.execute(to)
+      await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), (SELECT MAX(${sql.ref(column)}) FROM ${sql.table(table)}))`.execute(to)
     }
   }
   await sql`SET session_replication_role = origin`.execute(to)

@@ -5,6 +5,9 @@ import type { UserRecord } from '../src/routes/account.js'
 import { DEMO_STORE } from '../src/db/seed.js'
 import { outboxMessages } from '../src/sim/sms.js'
 import { expect } from 'vitest'
+import { sql } from 'kysely'
+import type { Db } from '../src/db/index.js'
+import type { Tables } from '../src/db/tables.js'
 import { dropTestDatabase, newTestDatabase, onPostgres } from './scratchDatabases.js'
 
 import { DEMO_PASSWORD } from './demoPassword.js'
@@ -151,4 +154,10 @@ export interface ResetFields {
 
 export function resetPassword(app: FastifyInstance, fields: ResetFields, address?: string): Promise<Envelope> {
   return call(app, '/user/wxUpdatePw', { body: fields, address })
+}
+
+/** How many rows a table holds, read alike on either engine. */
+export async function countRows(db: Db, table: keyof Tables): Promise<number> {
+  const { rows } = await sql<{ count: number }>`SELECT COUNT(*) AS count FROM ${sql.table(table)}`.execute(db)
+  return rows[0].count
 }

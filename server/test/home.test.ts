@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WELCOME_ADVERT } from '../src/db/seed.js'
 import type { WelcomeAdvert } from '../src/repositories/adverts.js'
 import { PHONES, call, expectFailure, login, newApp, tokenOf } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let storeId: number
@@ -13,8 +12,9 @@ let bareStoreId: number
 beforeAll(async () => {
   app = await newApp()
   storeId = (await login(app, PHONES.active)).data!.storeInfoId as number
-  bareStoreId = Number(legacySqlite(app.db).prepare(`INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, created_at)
-    VALUES ('第二家门店', '0530-0000000', '1600000002', 'QM0002', '371702', 0)`).run().lastInsertRowid)
+  bareStoreId = (await app.db.insertInto('stores').values({
+    name: '第二家门店', phone: '0530-0000000', sub_mch_id: '1600000002', invite_code: 'QM0002', area: '371702', created_at: 0,
+  }).returning('id').executeTakeFirstOrThrow()).id
 })
 afterAll(() => app.close())
 
@@ -54,11 +54,13 @@ describe('welcome advert', () => {
   })
 
   it('should offer only the newest active advert of the store', async () => {
-    const insert = legacySqlite(app.db).prepare(`INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, goods_id, active, created_at)
-      VALUES (?, 'welcome', ?, ?, ?, ?, ?, 0)`)
-    insert.run(bareStoreId, '/img/advert/old.svg', 3, '0', null, 1)
-    insert.run(bareStoreId, '/img/advert/new.svg', 4, '2', 17, 1)
-    insert.run(bareStoreId, '/img/advert/withdrawn.svg', 9, '0', null, 0)
+    const insert = (path: string, effectiveTime: number, operateType: string, goodsId: number | null, active: number) =>
+      app.db.insertInto('adverts').values({
+        store_id: bareStoreId, kind: 'welcome', path, effective_time: effectiveTime, operate_type: operateType, goods_id: goodsId, active, created_at: 0,
+      }).execute()
+    await insert('/img/advert/old.svg', 3, '0', null, 1)
+    await insert('/img/advert/new.svg', 4, '2', 17, 1)
+    await insert('/img/advert/withdrawn.svg', 9, '0', null, 0)
 
     const answer = await call(app, `/advert/start/${bareStoreId}`)
 

@@ -3,12 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_CUSTOMERS } from '../src/db/seed.js'
 import { DEMO_BAR_WORDS, DEMO_BANNERS, DEMO_HOT_WORDS } from '../src/db/seedHome.js'
 import { createBanner, type BannerRecord } from '../src/repositories/adverts.js'
-import type { SearchKeyword } from '../src/repositories/searchWords.js'
+import { setStoreWords, storeWords, type SearchKeyword } from '../src/repositories/searchWords.js'
 import type { SubjectRecord } from '../src/repositories/subjects.js'
 import { otherStore, queryGoods } from './catalogueFixtures.js'
 import { API_PREFIX } from '../src/api.js'
 import { PHONES, call, expectFailure, login, newApp, tokenOf } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let token: string
@@ -69,7 +68,9 @@ describe('getBanner', () => {
     const before = (await banners()).data!
     await createBanner(app.db, { storeId, path: '/img/banners/gone.svg', sort: 0, jump: 2, goodsId: 987654 }, 0)
     await createBanner(app.db, { storeId: await otherStore(app, 'OTHER-B'), path: '/img/banners/foreign.svg', sort: 0, jump: '' }, 0)
-    legacySqlite(app.db).prepare("INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, subject_id, active, created_at) VALUES (?, 'banner', '/img/banners/x.svg', 0, '1', NULL, 1, 0)").run(storeId)
+    await app.db.insertInto('adverts').values({
+      store_id: storeId, kind: 'banner', path: '/img/banners/x.svg', effective_time: 0, operate_type: '1', subject_id: null, active: 1, created_at: 0,
+    }).execute()
 
     expect((await banners()).data).toEqual(before)
   })
@@ -105,7 +106,7 @@ describe('getKeyWords', () => {
   })
 
   it('should not repeat a keyword that is also a store word', async () => {
-    const shrimp = legacySqlite(app.db).prepare("SELECT id FROM keywords WHERE name = '虾仁'").pluck().get() as number
+    const { id: shrimp } = await app.db.selectFrom('keywords').select('id').where('name', '=', '虾仁').executeTakeFirstOrThrow()
     const fresh = await tokenOf(app, PHONES.notOnboarded)
     const freshId = (await login(app, PHONES.notOnboarded)).data!.customerInfoId as number
     await call(app, '/user/keywords', { token: fresh, body: { customerInfoId: freshId, keywords: String(shrimp) } })
@@ -115,8 +116,8 @@ describe('getKeyWords', () => {
     expect(answer[0]).toEqual({ keyword: '虾仁', customerInfoId: freshId })
     expect(answer.filter((entry) => entry.keyword === '虾仁')).toHaveLength(1)
     expect(answer).toHaveLength(DEMO_BAR_WORDS.length)
-    legacySqlite(app.db).prepare('DELETE FROM customer_keywords WHERE customer_id = ?').run(freshId)
-    legacySqlite(app.db).prepare('UPDATE customers SET keywords = NULL WHERE id = ?').run(freshId)
+    await app.db.deleteFrom('customer_keywords').where('customer_id', '=', freshId).execute()
+    await app.db.updateTable('customers').set({ keywords: null }).where('id', '=', freshId).execute()
   })
 })
 
@@ -137,6 +138,17 @@ describe('getHotSearch', () => {
 
   it('should answer the first ten without paging fields', async () => {
     expect((await hot()).data).toEqual(DEMO_HOT_WORDS.slice(0, 10))
+  })
+
+  it('should keep a word given twice once, at its first place, and replace only the words of that kind', async () => {
+    const store = await otherStore(app, 'OTHER-W')
+    await setStoreWords(app.db, store, 'bar', ['条'])
+    await setStoreWords(app.db, store, 'hot', ['旧'])
+
+    await setStoreWords(app.db, store, 'hot', ['甲', '乙', '甲', '丙'])
+
+    expect(await storeWords(app.db, store, 'hot')).toEqual(['甲', '乙', '丙'])
+    expect(await storeWords(app.db, store, 'bar')).toEqual(['条'])
   })
 
   it.each([

@@ -5,7 +5,6 @@ import { DEMO_CUSTOMERS } from '../src/db/seed.js'
 import { customerKeywords, firstLevelCategories } from '../src/repositories/categories.js'
 import { NOT_YOURS, UNKNOWN_KEYWORD } from '../src/routes/keywords.js'
 import { PHONES, call, expectFailure, login, newApp, tokenOf, type Envelope } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 interface Tag {
   categoryId: number
@@ -38,8 +37,12 @@ function saveKeywords(body: unknown, as = token): Promise<Envelope> {
 }
 
 /** Keyword ids by name, across the catalogue. */
-function keywordIds(...names: string[]): number[] {
-  return names.map((name) => legacySqlite(app.db).prepare('SELECT id FROM keywords WHERE name = ?').pluck().get(name) as number)
+async function keywordIds(...names: string[]): Promise<number[]> {
+  const ids: number[] = []
+  for (const name of names) {
+    ids.push((await app.db.selectFrom('keywords').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id)
+  }
+  return ids
 }
 
 describe('marketOneCategoryt', () => {
@@ -53,12 +56,12 @@ describe('marketOneCategoryt', () => {
 
   it('should list no second-level category', async () => {
     const parent = await categoryIdOf('海鲜水产')
-    legacySqlite(app.db).prepare("INSERT INTO categories (parent_id, name, sort) VALUES (?, '冻虾类', 1)").run(parent)
+    await app.db.insertInto('categories').values({ parent_id: parent, name: '冻虾类', sort: 1 }).execute()
 
     const answer = await call<{ materialCategoryName: string }[]>(app, '/user/getCategory/0', { token })
 
     expect(answer.data!.map((category) => category.materialCategoryName)).not.toContain('冻虾类')
-    legacySqlite(app.db).prepare("DELETE FROM categories WHERE name = '冻虾类'").run()
+    await app.db.deleteFrom('categories').where('name', '=', '冻虾类').execute()
   })
 
   it('should need a login', async () => {
@@ -90,10 +93,11 @@ describe('keywordsIndex', () => {
   it('should answer tags whose categoryId is the keyword id that saving takes', async () => {
     const answer = await keywordsIndex({ pageSize: 3, pageIndex: 1, categoryId: [await categoryIdOf('禽类')] })
 
+    const [wings, wingMids, wingRoots] = await keywordIds('鸡翅', '鸡翅中', '鸡翅根')
     expect(answer.data!.records).toEqual([
-      { categoryId: keywordIds('鸡翅')[0], basicCategoryName: '鸡翅' },
-      { categoryId: keywordIds('鸡翅中')[0], basicCategoryName: '鸡翅中' },
-      { categoryId: keywordIds('鸡翅根')[0], basicCategoryName: '鸡翅根' },
+      { categoryId: wings, basicCategoryName: '鸡翅' },
+      { categoryId: wingMids, basicCategoryName: '鸡翅中' },
+      { categoryId: wingRoots, basicCategoryName: '鸡翅根' },
     ])
   })
 
@@ -136,12 +140,12 @@ describe('saveKeywork', () => {
     const record = (await login(app, PHONES.notOnboarded)).data!
     customerInfoId = record.customerInfoId
     token = record.token
-    legacySqlite(app.db).prepare('DELETE FROM customer_keywords WHERE customer_id = ?').run(customerInfoId)
-    legacySqlite(app.db).prepare('UPDATE customers SET keywords = NULL WHERE id = ?').run(customerInfoId)
+    await app.db.deleteFrom('customer_keywords').where('customer_id', '=', customerInfoId).execute()
+    await app.db.updateTable('customers').set({ keywords: null }).where('id', '=', customerInfoId).execute()
   })
 
   it('should keep the chosen keywords, whose names in the order given the next login carries', async () => {
-    const ids = keywordIds('虾仁', '速冻水饺', '鸡翅')
+    const ids = await keywordIds('虾仁', '速冻水饺', '鸡翅')
 
     const answer = await saveKeywords({ customerInfoId, keywords: ids.join(',') })
 
@@ -151,8 +155,8 @@ describe('saveKeywork', () => {
   })
 
   it('should replace earlier keywords and count a keyword given twice once', async () => {
-    await saveKeywords({ customerInfoId, keywords: keywordIds('虾仁', '鸡翅').join(',') })
-    const [fries, steak] = keywordIds('薯条', '牛排')
+    await saveKeywords({ customerInfoId, keywords: (await keywordIds('虾仁', '鸡翅')).join(',') })
+    const [fries, steak] = await keywordIds('薯条', '牛排')
 
     expect((await saveKeywords({ customerInfoId: String(customerInfoId), keywords: ` ${fries}, ${steak},${fries}` })).status).toBe(200)
 
@@ -161,23 +165,23 @@ describe('saveKeywork', () => {
   })
 
   it.each([
-    ['another customer\'s id', () => ({ customerInfoId: customerInfoId - 1 }), 403, NOT_YOURS],
-    ['an id that does not exist', () => ({ keywords: `${keywordIds('虾仁')[0]},999999` }), 400, UNKNOWN_KEYWORD],
-    ['no keyword', () => ({ keywords: '' }), 400, '请选择至少一个关键词'],
-    ['a name instead of ids', () => ({ keywords: '虾仁' }), 400, '请选择至少一个关键词'],
-    ['ids ending in a comma', () => ({ keywords: `${keywordIds('虾仁')[0]},` }), 400, '请选择至少一个关键词'],
-    ['no customer id', () => ({ customerInfoId: undefined }), 400, '客户编号不正确'],
+    ['another customer\'s id', async () => ({ customerInfoId: customerInfoId - 1 }), 403, NOT_YOURS],
+    ['an id that does not exist', async () => ({ keywords: `${(await keywordIds('虾仁'))[0]},999999` }), 400, UNKNOWN_KEYWORD],
+    ['no keyword', async () => ({ keywords: '' }), 400, '请选择至少一个关键词'],
+    ['a name instead of ids', async () => ({ keywords: '虾仁' }), 400, '请选择至少一个关键词'],
+    ['ids ending in a comma', async () => ({ keywords: `${(await keywordIds('虾仁'))[0]},` }), 400, '请选择至少一个关键词'],
+    ['no customer id', async () => ({ customerInfoId: undefined }), 400, '客户编号不正确'],
   ])('should refuse %s and store nothing', async (_case, fieldsFor, code, msg) => {
-    const snapshot = () => [
-      legacySqlite(app.db).prepare('SELECT id, keywords, updated_at FROM customers ORDER BY id').all(),
-      legacySqlite(app.db).prepare('SELECT * FROM customer_keywords ORDER BY customer_id, sort').all(),
+    const snapshot = async () => [
+      await app.db.selectFrom('customers').select(['id', 'keywords', 'updated_at']).orderBy('id').execute(),
+      await app.db.selectFrom('customer_keywords').selectAll().orderBy('customer_id').orderBy('sort').execute(),
     ]
-    const before = snapshot()
+    const before = await snapshot()
 
-    const answer = await saveKeywords({ customerInfoId, keywords: keywordIds('虾仁').join(','), ...fieldsFor() })
+    const answer = await saveKeywords({ customerInfoId, keywords: (await keywordIds('虾仁')).join(','), ...(await fieldsFor()) })
 
     expectFailure(answer, code, msg)
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it('should need a login of an active account', async () => {
@@ -198,7 +202,7 @@ describe('demo catalogue', () => {
     expect(withKeywords.map((customer) => customer.phone)).toEqual(expect.arrayContaining([PHONES.active, PHONES.activeToo]))
 
     for (const customer of withKeywords) {
-      const id = legacySqlite(app.db).prepare('SELECT id FROM customers WHERE phone = ?').pluck().get(customer.phone) as number
+      const { id } = await app.db.selectFrom('customers').select('id').where('phone', '=', customer.phone).executeTakeFirstOrThrow()
       expect((await customerKeywords(app.db, id)).map((keyword) => keyword.name).join(',')).toBe(customer.keywords)
     }
   })

@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { API_PREFIX, BAD_ADDRESS } from '../src/api.js'
 import { cartCall, cartRows, signIn, type Shopper } from './cartHelpers.js'
 import { call, expectFailure, newApp } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 // Ids and counts are a JSON number or a text of decimal digits, nothing else that a loose
 // reading would turn into a number; and an address that does not decode gets the envelope.
@@ -14,12 +13,12 @@ let goodsId: number
 beforeAll(async () => {
   app = await newApp()
   shopper = await signIn(app, '13800000001')
-  goodsId = legacySqlite(app.db).prepare('SELECT id FROM goods WHERE status = 1 AND stock >= 10 AND start_count <= 3 ORDER BY id LIMIT 1')
-    .pluck().get() as number
+  goodsId = (await app.db.selectFrom('goods').select('id').where('status', '=', 1).where('stock', '>=', 10).where('start_count', '<=', 3)
+    .orderBy('id').limit(1).executeTakeFirstOrThrow()).id
 })
 afterAll(() => app.close())
 // Each case starts from an empty cart, whatever the one before let in.
-afterEach(() => { legacySqlite(app.db).prepare('DELETE FROM cart_lines').run() })
+afterEach(async () => { await app.db.deleteFrom('cart_lines').execute() })
 
 const COUNT = '购买数量应为1至99999'
 const GOODS = '商品编号不正确'
@@ -30,7 +29,7 @@ describe('ids and counts', () => {
     const answer = await cartCall(app, '/cart/addCart', shopper, { goodsId, count })
 
     expectFailure(answer, 400, COUNT)
-    expect(cartRows(app, shopper.customerInfoId)).toEqual([])
+    expect(await cartRows(app, shopper.customerInfoId)).toEqual([])
   })
 
   it.each([
@@ -65,7 +64,7 @@ describe('ids and counts', () => {
     })
 
     expect(added.status).toBe(200)
-    expect(cartRows(app, shopper.customerInfoId)).toEqual([{ goodsId, count: 3 }])
+    expect(await cartRows(app, shopper.customerInfoId)).toEqual([{ goodsId, count: 3 }])
     expect(detail.data?.id).toBe(goodsId)
     expect(list.data).toMatchObject({ pageIndex: 1, pageSize: 2 })
     expect(list.data?.records).toHaveLength(2)

@@ -8,7 +8,6 @@ import { PHONES, expectFailure, manualClock, newApp } from './helpers.js'
 import {
   buyNowPreview, cartPreview, confirmBody, firstAddress, orderConfirm, orderCount, putInCart, shopper, stockOf, type Shopper,
 } from './orderFixtures.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof manualClock>
@@ -30,14 +29,29 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 /** Everything an order changes; a refused order must leave all of it as it was. */
-function orderState() {
-  const all = (sql: string) => legacySqlite(app.db).prepare(sql).all()
+async function orderState() {
   return {
-    orders: all('SELECT * FROM orders ORDER BY id'),
-    lines: all('SELECT * FROM order_lines ORDER BY order_id, line_no'),
-    stock: all('SELECT id, stock, share_stock, sales_volume FROM goods ORDER BY id'),
-    cart: all('SELECT * FROM cart_lines ORDER BY customer_id, goods_id'),
+    orders: await app.db.selectFrom('orders').selectAll().orderBy('id').execute(),
+    lines: await app.db.selectFrom('order_lines').selectAll().orderBy('order_id').orderBy('line_no').execute(),
+    stock: await app.db.selectFrom('goods').select(['id', 'stock', 'share_stock', 'sales_volume']).orderBy('id').execute(),
+    cart: await app.db.selectFrom('cart_lines').selectAll().orderBy('customer_id').orderBy('goods_id').execute(),
   }
+}
+
+function unselectLine(goodsId: number): Promise<unknown> {
+  return app.db.updateTable('cart_lines').set({ selected: 0 }).where('goods_id', '=', goodsId).execute()
+}
+
+function setGoods(goodsId: number, fields: { price_cents?: number; stock?: number; status?: number }): Promise<unknown> {
+  return app.db.updateTable('goods').set(fields).where('id', '=', goodsId).execute()
+}
+
+function orderColumns<C extends 'freight_cents' | 'delivery_type' | 'goods_cents' | 'discount_cents' | 'total_cents'>(outTradeNo: string, columns: C[]) {
+  return app.db.selectFrom('orders').select(columns).where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
+}
+
+function cartLinesOf(customerId: number) {
+  return app.db.selectFrom('cart_lines').select(['goods_id', 'count']).where('customer_id', '=', customerId).orderBy('goods_id').execute()
 }
 
 async function cartOrderBody(who: Shopper) {
@@ -53,8 +67,8 @@ describe('confirmShopOrder: the preview of the chosen cart lines', () => {
     await putInCart(app, zhang, shrimp, 2)
     await putInCart(app, zhang, unchosen, 1)
     await putInCart(app, zhang, restocking, 1)
-    legacySqlite(app.db).prepare('UPDATE cart_lines SET selected = 0 WHERE goods_id = ?').run(unchosen)
-    legacySqlite(app.db).prepare('UPDATE goods SET status = 0 WHERE id = ?').run(restocking)
+    await unselectLine(unchosen)
+    await setGoods(restocking, { status: 0 })
 
     const answer = await cartPreview(app, zhang)
 
@@ -82,19 +96,19 @@ describe('createConfirm from the cart', () => {
     const unchosen = await addGoods(app, fixture, { name: '留在购物车' })
     await putInCart(app, zhang, dumplings, 12)
     await putInCart(app, zhang, unchosen, 1)
-    legacySqlite(app.db).prepare('UPDATE cart_lines SET selected = 0 WHERE goods_id = ?').run(unchosen)
+    await unselectLine(unchosen)
     const address = await firstAddress(app, zhang)
 
     const answer = await orderConfirm(app, zhang.token, await cartOrderBody(zhang))
 
     expect(answer).toMatchObject({ status: 200, data: { status: 2, paymentType: 2, total: 158 } })
     expect(answer.data!.outTradeNo).toMatch(/^\d{20}$/)
-    const order = legacySqlite(app.db).prepare('SELECT * FROM orders WHERE out_trade_no = ?').get(answer.data!.outTradeNo)
+    const order = await app.db.selectFrom('orders').selectAll().where('out_trade_no', '=', answer.data!.outTradeNo).executeTakeFirst()
     expect(order).toMatchObject({ customer_id: zhang.customerInfoId, status: 2, goods_cents: 15000, freight_cents: 800,
       discount_cents: 0, total_cents: 15800, delivery_type: 1, address: JSON.stringify(address) })
     // Own stock first, then the shared warehouse's.
-    expect(stockOf(app, dumplings)).toEqual({ stock: 0, shareStock: 3 })
-    expect(legacySqlite(app.db).prepare('SELECT goods_id FROM cart_lines WHERE customer_id = ?').pluck().all(zhang.customerInfoId)).toEqual([unchosen])
+    expect(await stockOf(app, dumplings)).toEqual({ stock: 0, shareStock: 3 })
+    expect((await cartLinesOf(zhang.customerInfoId)).map((line) => line.goods_id)).toEqual([unchosen])
   })
 
   it('should charge no delivery fee for a pick-up', async () => {
@@ -104,7 +118,7 @@ describe('createConfirm from the cart', () => {
     const answer = await orderConfirm(app, zhang.token, confirmBody(zhang, preview, await firstAddress(app, zhang), 'cart', 2))
 
     expect(answer.data).toMatchObject({ total: 43.9 })
-    expect(legacySqlite(app.db).prepare('SELECT freight_cents, delivery_type FROM orders WHERE out_trade_no = ?').get(answer.data!.outTradeNo))
+    expect(await orderColumns(answer.data!.outTradeNo, ['freight_cents', 'delivery_type']))
       .toEqual({ freight_cents: 0, delivery_type: 2 })
   })
 
@@ -147,8 +161,8 @@ describe('createConfirm for buy now', () => {
     const answer = await orderConfirm(app, newcomer.token, confirmBody(newcomer, preview, address, 'buy'))
 
     expect(answer.data).toMatchObject({ status: 2, total: 28 })
-    expect(stockOf(app, dumplings).stock).toBe(8)
-    expect(legacySqlite(app.db).prepare('SELECT count FROM cart_lines WHERE customer_id = ?').pluck().all(newcomer.customerInfoId)).toEqual([1])
+    expect((await stockOf(app, dumplings)).stock).toBe(8)
+    expect((await cartLinesOf(newcomer.customerInfoId)).map((line) => line.count)).toEqual([1])
     // Only the first order gets the reduction.
     expect((await buyNowPreview(app, newcomer, dumplings, 2)).discount).toBe(0)
   })
@@ -160,8 +174,7 @@ describe('createConfirm for buy now', () => {
     const answer = await orderConfirm(app, newcomer.token, confirmBody(newcomer, preview, address, 'buy'))
 
     expect(answer.data).toMatchObject({ total: 8 })
-    expect(legacySqlite(app.db).prepare('SELECT goods_cents, discount_cents, total_cents FROM orders WHERE out_trade_no = ?')
-      .get(answer.data!.outTradeNo)).toEqual({ goods_cents: 300, discount_cents: 300, total_cents: 800 })
+    expect(await orderColumns(answer.data!.outTradeNo, ['goods_cents', 'discount_cents', 'total_cents'])).toEqual({ goods_cents: 300, discount_cents: 300, total_cents: 800 })
   })
 })
 
@@ -171,15 +184,10 @@ describe('createConfirm refusals change nothing', () => {
     ['a goods amount other than today\'s', () => undefined, (body) => ({ ...body, goodsMoney: 80 }), 400, PRICE_CHANGED],
     ['a payable amount other than today\'s', () => undefined, (body) => ({ ...body, total: 95.3 }), 400, PRICE_CHANGED],
     ['a delivery fee other than the store\'s', () => undefined, (body) => ({ ...body, freight: 0 }), 400, PRICE_CHANGED],
-    ['a price raised since the preview', () => {
-      legacySqlite(app.db).prepare('UPDATE goods SET price_cents = 1300 WHERE id = ?').run(dumplings)
-    }, (body) => body, 400, PRICE_CHANGED],
-    ['stock sold meanwhile, naming the goods', () => {
-      legacySqlite(app.db).prepare('UPDATE goods SET stock = 1 WHERE id = ?').run(shrimp)
-    }, (body) => body, 400, '库存不足：测试虾仁'],
-    ['a goods gone into restocking, which leaves the order changed', () => {
-      legacySqlite(app.db).prepare('UPDATE goods SET status = 0 WHERE id = ?').run(shrimp)
-    }, (body) => body, 400, PRICE_CHANGED],
+    ['a price raised since the preview', () => setGoods(dumplings, { price_cents: 1300 }), (body) => body, 400, PRICE_CHANGED],
+    ['stock sold meanwhile, naming the goods', () => setGoods(shrimp, { stock: 1 }), (body) => body, 400, '库存不足：测试虾仁'],
+    ['a goods gone into restocking, which leaves the order changed', () => setGoods(shrimp, { status: 0 }),
+      (body) => body, 400, PRICE_CHANGED],
     ['another customer\'s address', async () => undefined,
       (body) => ({ ...body, address: JSON.stringify({ ...JSON.parse(body.address as string), id: zhaoAddressId }) }), 400, UNKNOWN_ADDRESS],
     ['an address that is no address record', () => undefined, (body) => ({ ...body, address: '"家里"' }), 400, '请选择收货地址'],
@@ -199,17 +207,17 @@ describe('createConfirm refusals change nothing', () => {
     await putInCart(app, zhang, shrimp, 2)
     const body = await cartOrderBody(zhang)
     await meanwhile()
-    const before = orderState()
+    const before = await orderState()
 
     expectFailure(await orderConfirm(app, zhang.token, change(body)), code, msg)
 
-    expect(orderState()).toEqual(before)
+    expect(await orderState()).toEqual(before)
   })
 
   it('should refuse an order from an empty choice', async () => {
     await putInCart(app, zhang, shrimp, 1)
     const body = await cartOrderBody(zhang)
-    legacySqlite(app.db).prepare('UPDATE cart_lines SET selected = 0').run()
+    await app.db.updateTable('cart_lines').set({ selected: 0 }).execute()
 
     expectFailure(await orderConfirm(app, zhang.token, body), 400, NOTHING_CHOSEN)
   })
@@ -219,26 +227,26 @@ describe('createConfirm places an order once', () => {
   it('should answer a retried request with the order it placed', async () => {
     await putInCart(app, zhang, dumplings, 2)
     const body = await cartOrderBody(zhang)
-    const before = orderCount(app, zhang.customerInfoId)
+    const before = await orderCount(app, zhang.customerInfoId)
 
     const first = await orderConfirm(app, zhang.token, body)
     clock.advance(5000)
     const retry = await orderConfirm(app, zhang.token, body)
 
     expect(retry.data!.outTradeNo).toBe(first.data!.outTradeNo)
-    expect(orderCount(app, zhang.customerInfoId)).toBe(before + 1)
-    expect(stockOf(app, dumplings).stock).toBe(8)
+    expect(await orderCount(app, zhang.customerInfoId)).toBe(before + 1)
+    expect((await stockOf(app, dumplings)).stock).toBe(8)
   })
 
   it('should make one order of a double tap', async () => {
     await putInCart(app, zhang, dumplings, 2)
     const body = await cartOrderBody(zhang)
-    const before = orderCount(app)
+    const before = await orderCount(app)
 
     const answers = await Promise.all([orderConfirm(app, zhang.token, body), orderConfirm(app, zhang.token, body)])
 
     expect(new Set(answers.map((answer) => answer.data?.outTradeNo)).size).toBe(1)
-    expect(orderCount(app)).toBe(before + 1)
+    expect(await orderCount(app)).toBe(before + 1)
   })
 
   it('should place the same buy-now order again once the short window has passed', async () => {
@@ -249,7 +257,7 @@ describe('createConfirm places an order once', () => {
     const second = await orderConfirm(app, zhang.token, body)
 
     expect(second.data!.outTradeNo).not.toBe(first.data!.outTradeNo)
-    expect(stockOf(app, shrimp).stock).toBe(1)
+    expect((await stockOf(app, shrimp)).stock).toBe(1)
   })
 
   it('should key orders by the request key the app sends, at any distance in time', async () => {
@@ -263,17 +271,17 @@ describe('createConfirm places an order once', () => {
 
     expect(again.data!.outTradeNo).toBe(first.data!.outTradeNo)
     expect(otherKey.data!.outTradeNo).not.toBe(first.data!.outTradeNo)
-    expect(stockOf(app, shrimp).stock).toBe(1)
+    expect((await stockOf(app, shrimp)).stock).toBe(1)
   })
 
   it('should refuse a request key used for a different order', async () => {
     const address = await firstAddress(app, zhang)
     const body = { ...confirmBody(zhang, await buyNowPreview(app, zhang, shrimp, 1), address, 'buy'), requestKey: 'confirm-0003' }
     await orderConfirm(app, zhang.token, body)
-    const before = orderState()
+    const before = await orderState()
 
     expectFailure(await orderConfirm(app, zhang.token, { ...body, remarks: '改了备注' }), 400, KEY_REUSED)
-    expect(orderState()).toEqual(before)
+    expect(await orderState()).toEqual(before)
   })
 
   it('should sell the last units once when several orders race for them', async () => {
@@ -289,6 +297,6 @@ describe('createConfirm places an order once', () => {
 
     expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1)
     for (const refused of answers.filter((answer) => answer.status !== 200)) expect(refused.msg).toBe('库存不足：测试虾仁')
-    expect(stockOf(app, shrimp)).toEqual({ stock: 1, shareStock: 0 })
+    expect(await stockOf(app, shrimp)).toEqual({ stock: 1, shareStock: 0 })
   })
 })

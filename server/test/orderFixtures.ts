@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import type { AddressRecord } from '../src/repositories/addresses.js'
 import type { OrderPreview } from '../src/purchase.js'
 import { call, login, type Envelope } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 // Shoppers and the calls of the road to an order, made the way the app makes them.
 
@@ -77,27 +76,27 @@ export function orderConfirm(app: FastifyInstance, token: string, body: unknown)
   return call<Placed>(app, '/order/orderConfirm', { token, body })
 }
 
-export function stockOf(app: FastifyInstance, goodsId: number): { stock: number; shareStock: number } {
-  return legacySqlite(app.db).prepare('SELECT stock, share_stock AS shareStock FROM goods WHERE id = ?').get(goodsId) as { stock: number; shareStock: number }
+export function stockOf(app: FastifyInstance, goodsId: number): Promise<{ stock: number; shareStock: number }> {
+  return app.db.selectFrom('goods').select(['stock', 'share_stock as shareStock']).where('id', '=', goodsId).executeTakeFirstOrThrow()
 }
 
-export function orderCount(app: FastifyInstance, customerId?: number): number {
-  return customerId === undefined
-    ? legacySqlite(app.db).prepare('SELECT COUNT(*) FROM orders').pluck().get() as number
-    : legacySqlite(app.db).prepare('SELECT COUNT(*) FROM orders WHERE customer_id = ?').pluck().get(customerId) as number
+export async function orderCount(app: FastifyInstance, customerId?: number): Promise<number> {
+  const all = app.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('orders'))
+  const { orders } = await (customerId === undefined ? all : all.where('customer_id', '=', customerId)).executeTakeFirstOrThrow()
+  return orders
 }
 
 /** The number of the customer's oldest order in this state (the demo data has one of each). */
-export function orderInState(app: FastifyInstance, who: Shopper, status: number): string {
-  const number = legacySqlite(app.db).prepare('SELECT out_trade_no FROM orders WHERE customer_id = ? AND status = ? ORDER BY id LIMIT 1')
-    .pluck().get(who.customerInfoId, status) as string | undefined
-  if (!number) throw new Error(`customer ${who.customerInfoId} has no order in state ${status}`)
-  return number
+export async function orderInState(app: FastifyInstance, who: Shopper, status: number): Promise<string> {
+  const row = await app.db.selectFrom('orders').select('out_trade_no').where('customer_id', '=', who.customerInfoId).where('status', '=', status)
+    .orderBy('id').limit(1).executeTakeFirst()
+  if (!row) throw new Error(`customer ${who.customerInfoId} has no order in state ${status}`)
+  return row.out_trade_no
 }
 
 /** Puts an order into a state no call of the app leads to (the store's side: accepted, refunded). */
-export function setOrderState(app: FastifyInstance, outTradeNo: string, status: number, receive = 0): void {
-  legacySqlite(app.db).prepare('UPDATE orders SET status = ?, receive = ? WHERE out_trade_no = ?').run(status, receive, outTradeNo)
+export async function setOrderState(app: FastifyInstance, outTradeNo: string, status: number, receive = 0): Promise<void> {
+  await app.db.updateTable('orders').set({ status, receive }).where('out_trade_no', '=', outTradeNo).execute()
 }
 
 /** Places a buy-now order of the goods by cash on delivery, taking its stock. */
@@ -109,7 +108,9 @@ export async function placeBuyNow(app: FastifyInstance, who: Shopper, goodsId: n
 }
 
 /** A goods on sale at one price that is bought one by one, with plenty of own stock. */
-export function plainGoods(app: FastifyInstance, skip = 0): number {
-  return legacySqlite(app.db).prepare(`SELECT id FROM goods WHERE status = 1 AND stock >= 20 AND start_count <= 1 AND ladder_status = 0
-    ORDER BY id LIMIT 1 OFFSET ?`).pluck().get(skip) as number
+export async function plainGoods(app: FastifyInstance, skip = 0): Promise<number> {
+  const { id } = await app.db.selectFrom('goods').select('id')
+    .where('status', '=', 1).where('stock', '>=', 20).where('start_count', '<=', 1).where('ladder_status', '=', 0)
+    .orderBy('id').limit(1).offset(skip).executeTakeFirstOrThrow()
+  return id
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CUSTOMER_ORDERS_SQL, type OrderRecord } from '../src/repositories/orders.js'
+import { CompiledQuery } from 'kysely'
+import { customerOrdersQuery, type OrderRecord } from '../src/repositories/orders.js'
 import { PHONES, call, expectFailure, manualClock, newApp, type Envelope } from './helpers.js'
+import { onPostgres } from './scratchDatabases.js'
 import { orderInState, placeBuyNow, plainGoods, setOrderState, shopper, type Shopper } from './orderFixtures.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let zhang: Shopper
@@ -49,7 +50,7 @@ describe('queryCustomerOrder', () => {
     ['已失效', 7, [7]],
   ])('should list the %s tab (status %i) as states %j', async (_tab, status, states) => {
     // A new order the store has accepted, beside the demo order not yet accepted.
-    setOrderState(app, await placeBuyNow(app, zhang, plainGoods(app), 1), 8, 1)
+    await setOrderState(app, await placeBuyNow(app, zhang, await plainGoods(app), 1), 8, 1)
 
     expect(statesOf(await orderList(zhang, { status }))).toEqual(states)
   })
@@ -144,7 +145,7 @@ describe('queryOrderDetail', () => {
   })
 
   it('should answer another customer\'s order like an order that does not exist', async () => {
-    const theirs = orderInState(app, zhao, 1)
+    const theirs = await orderInState(app, zhao, 1)
 
     expectFailure(await orderDetail(zhang, theirs), 404, '订单不存在')
     expectFailure(await orderDetail(zhang, '20990101000000000000'), 404, '订单不存在')
@@ -152,7 +153,7 @@ describe('queryOrderDetail', () => {
 
   it('should refuse a detail asked with another customer\'s id', async () => {
     const answer = await call(app, '/order/queryOrderDetail', {
-      token: zhang.token, body: { ...ids(zhao), outTradeNo: orderInState(app, zhao, 1) },
+      token: zhang.token, body: { ...ids(zhao), outTradeNo: await orderInState(app, zhao, 1) },
     })
 
     expectFailure(answer, 403, '无权操作')
@@ -165,7 +166,7 @@ describe('queryOrderCount', () => {
   }
 
   it('should count the customer\'s orders per state, accepted ones among those to be shipped', async () => {
-    setOrderState(app, orderInState(app, zhang, 3), 8, 1)
+    await setOrderState(app, await orderInState(app, zhang, 3), 8, 1)
 
     const answer = await counts(zhang)
 
@@ -179,7 +180,7 @@ describe('queryOrderCount', () => {
 
   it('should count nothing of another customer, and answer an empty list for a customer without orders', async () => {
     const newcomer = await shopper(app, PHONES.notOnboarded)
-    setOrderState(app, orderInState(app, zhao, 4), 1)
+    await setOrderState(app, await orderInState(app, zhao, 4), 1)
 
     expect((await counts(newcomer)).data).toEqual([])
     expect((await counts(zhang)).data).toContainEqual({ status: 1, count: 1 })
@@ -193,14 +194,15 @@ describe('queryOrderCount', () => {
   })
 })
 
-describe('the order list query', () => {
+// SQLite's plan, as the query is written; PostgreSQL chooses its plan by the statistics of the data.
+describe.skipIf(onPostgres)('the order list query', () => {
   it.each([
     ['every state', null],
-    ['the states of one tab', JSON.stringify([2, 8])],
-  ])('reads one customer\'s orders along their index by time, for %s, without sorting or scanning every order', (_case, states) => {
-    const plan = legacySqlite(app.db).prepare(`EXPLAIN QUERY PLAN ${CUSTOMER_ORDERS_SQL}`)
-      .all({ customerId: zhang.customerInfoId, states, limit: 5, offset: 0 }) as { detail: string }[]
-    const steps = plan.map((step) => step.detail)
+    ['the states of one tab', [2, 8]],
+  ])('reads one customer\'s orders along their index by time, for %s, without sorting or scanning every order', async (_case, states) => {
+    const query = customerOrdersQuery(app.db, zhang.customerInfoId, 5, 0, states).compile()
+    const plan = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]))
+    const steps = plan.rows.map((step) => step.detail)
 
     expect(steps).toContain('SEARCH orders USING INDEX orders_customer_newest (customer_id=?)')
     expect(steps.filter((step) => /\bSCAN orders\b|TEMP B-TREE/.test(step))).toEqual([])

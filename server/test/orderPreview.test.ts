@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import type { OrderPreview } from '../src/purchase.js'
 import { API_PREFIX } from '../src/api.js'
 import { addGoods, catalogueFixture, type Fixture } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, login, newApp, type Envelope } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let token: string
@@ -103,13 +103,13 @@ describe('payCreateOrder: the preview', () => {
   })
 
   it('should store nothing', async () => {
-    const tables = ['cart_lines', 'favourites', 'footprints', 'goods']
-    const snapshot = () => tables.map((table) => legacySqlite(app.db).prepare(`SELECT * FROM ${table} ORDER BY 1`).all())
-    const before = snapshot()
+    const tables = ['cart_lines', 'favourites', 'footprints', 'goods'] as const
+    const snapshot = () => Promise.all(tables.map((table) => app.db.selectFrom(table).selectAll().orderBy(sql`1`).execute()))
+    const before = await snapshot()
 
     await preview([{ goodId: ladder, count: 3 }])
 
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 })
 

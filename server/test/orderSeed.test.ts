@@ -1,36 +1,38 @@
-import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from '../src/db/index.js'
+import { afterEach, describe, expect, it } from 'vitest'
+import { migrate, type Db } from '../src/db/index.js'
 import { seedIfEmpty } from '../src/db/seed.js'
 import { DEMO_ADDRESSES } from '../src/db/seedCatalogue.js'
 import { payableCents } from '../src/pricing.js'
 import { PHONES } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
+import { emptyDatabase } from './scratchDatabases.js'
 
-async function seeded() {
-  const db = await openDatabase(':memory:')
+let close: (() => Promise<void>) | undefined
+afterEach(async () => {
+  await close?.()
+  close = undefined
+})
+
+async function seeded(): Promise<Db> {
+  const empty = await emptyDatabase()
+  close = empty.close
+  const { db } = empty
   await migrate(db)
   await seedIfEmpty(db, { demoPassword: 'x', now: Date.UTC(2025, 5, 1) })
   return db
 }
 
-interface SeededOrder {
-  id: number
-  status: number
-  goods: number
-  freight: number
-  discount: number
-  total: number
-  lineSum: number
-  address: string
-}
-
 describe('the demo order history', () => {
   it.each(Object.keys(DEMO_ADDRESSES))('should give %s one order in each listed state, summed like a placed order', async (phone) => {
     const db = await seeded()
-    const orders = legacySqlite(db).prepare(`SELECT o.id, o.status, o.goods_cents AS goods, o.freight_cents AS freight,
-      o.discount_cents AS discount, o.total_cents AS total, o.address,
-      (SELECT SUM(total_cents) FROM order_lines WHERE order_id = o.id) AS lineSum
-      FROM orders AS o JOIN customers AS c ON c.id = o.customer_id WHERE c.phone = ? ORDER BY o.created_at`).all(phone) as SeededOrder[]
+    const orders = await db.selectFrom('orders as o')
+      .innerJoin('customers as c', 'c.id', 'o.customer_id')
+      .select((eb) => ['o.id', 'o.status', 'o.goods_cents as goods', 'o.freight_cents as freight', 'o.discount_cents as discount',
+        'o.total_cents as total', 'o.address',
+        eb.selectFrom('order_lines as l').select((lines) => lines.fn.sum<number>('l.total_cents').as('sum'))
+          .whereRef('l.order_id', '=', 'o.id').as('lineSum')])
+      .where('c.phone', '=', phone)
+      .orderBy('o.created_at')
+      .execute()
 
     expect(orders.map((order) => order.status)).toEqual([4, 7, 3, 2, 1])
     for (const order of orders) {
@@ -40,19 +42,18 @@ describe('the demo order history', () => {
     }
     // Only the first order carried a first-order reduction.
     expect(orders.slice(1).every((order) => order.discount === 0)).toBe(true)
-    await db.destroy()
   })
 
   it('should give customers who are not set up no orders, and seed no orders twice', async () => {
     const db = await seeded()
-    const count = () => legacySqlite(db).prepare('SELECT COUNT(*) FROM orders').pluck().get()
-    const seededCount = count()
-    expect(legacySqlite(db).prepare(`SELECT COUNT(*) FROM orders AS o JOIN customers AS c ON c.id = o.customer_id WHERE c.phone = ?`)
-      .pluck().get(PHONES.notOnboarded)).toBe(0)
+    const count = async () => (await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow()).count
+    const seededCount = await count()
+    const notOnboarded = await db.selectFrom('orders as o').innerJoin('customers as c', 'c.id', 'o.customer_id')
+      .select((eb) => eb.fn.countAll<number>().as('count')).where('c.phone', '=', PHONES.notOnboarded).executeTakeFirstOrThrow()
+    expect(notOnboarded.count).toBe(0)
 
-    legacySqlite(db).exec('DELETE FROM orders WHERE status = 7')
+    await db.deleteFrom('orders').where('status', '=', 7).execute()
     expect(await seedIfEmpty(db, { demoPassword: 'x', now: 0 })).toBe(false)
-    expect(count()).toBe((seededCount as number) - Object.keys(DEMO_ADDRESSES).length)
-    await db.destroy()
+    expect(await count()).toBe(seededCount - Object.keys(DEMO_ADDRESSES).length)
   })
 })

@@ -7,7 +7,6 @@ import {
   DEMO_PASSWORD, PHONES, expectFailure, latestCode, login, manualClock, newApp, otherCode, ping, resetPassword,
   sendResetCode, tokenOf,
 } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -16,7 +15,8 @@ beforeEach(async () => {
 })
 afterEach(() => app.close())
 
-const hashOf = (phone: string) => legacySqlite(app.db).prepare('SELECT password_hash FROM customers WHERE phone = ?').pluck().get(phone)
+const hashOf = async (phone: string) =>
+  (await app.db.selectFrom('customers').select('password_hash').where('phone', '=', phone).executeTakeFirst())?.password_hash
 
 describe('wxAuthCode', () => {
   it('should text a reset code to a customer and answer the text inside data', async () => {
@@ -66,12 +66,12 @@ describe('wxUpdatePw', () => {
     const token = await tokenOf(app, PHONES.active)
     await sendResetCode(app, PHONES.active)
     const code = await latestCode(app, PHONES.active)
-    const hashes = [hashOf(PHONES.active), hashOf(PHONES.activeToo)]
+    const hashes = [await hashOf(PHONES.active), await hashOf(PHONES.activeToo)]
 
     const answer = await resetPassword(app, { phone: PHONES.active, password: 'fresh-pass', verificationCode: code, ...fieldsFor(code) })
 
     expectFailure(answer, 400, msg)
-    expect([hashOf(PHONES.active), hashOf(PHONES.activeToo)]).toEqual(hashes)
+    expect([await hashOf(PHONES.active), await hashOf(PHONES.activeToo)]).toEqual(hashes)
     expect((await ping(app, token)).status).toBe(200)
   })
 

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HASHES_AT_ONCE, hashPassword, needsRehash, verifyPassword } from '../src/passwords.js'
 import { findCustomerByPhone } from '../src/repositories/customers.js'
 import { PHONES, login, newApp } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 describe('password hashes', () => {
   it('should verify the password it hashed, refuse others, and salt every hash', async () => {
@@ -44,11 +43,11 @@ describe('logging in with a hash of an older kind', () => {
   afterAll(() => app.close())
 
   const storedHash = async () => (await findCustomerByPhone(app.db, PHONES.active))!.passwordHash
-  const setStored = (hash: string) => legacySqlite(app.db).prepare('UPDATE customers SET password_hash = ? WHERE phone = ?').run(hash, PHONES.active)
+  const setStored = (hash: string) => app.db.updateTable('customers').set({ password_hash: hash }).where('phone', '=', PHONES.active).execute()
 
   it('should keep the bcrypt hash after a wrong password, and replace it after the right one', async () => {
     const old = bcrypt.hashSync('demo1234', 4)
-    setStored(old)
+    await setStored(old)
 
     expect((await login(app, PHONES.active, 'not-the-password')).status).toBe(400)
     expect(await storedHash()).toBe(old)

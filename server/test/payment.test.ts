@@ -6,7 +6,6 @@ import { CASHIER_PATH, INVALID_CODE, PREPAY_TTL_MS, type PaymentParameters } fro
 import { RESULT_MESSAGE_SOURCE } from '../src/sim/wechatCashier.js'
 import { PHONES, call, expectFailure, manualClock, newApp, type Envelope } from './helpers.js'
 import { orderInState, shopper, type Shopper } from './orderFixtures.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let clock: ReturnType<typeof manualClock>
@@ -29,11 +28,11 @@ function getOpenId(who: Shopper, code = freshCode(), as = who.token): Promise<En
 }
 
 /** The seeded order of the customer in this state. */
-const seededOrder = (who: Shopper, status: number): string => orderInState(app, who, status)
+const seededOrder = (who: Shopper, status: number): Promise<string> => orderInState(app, who, status)
 
 function orderRow(outTradeNo: string) {
-  return legacySqlite(app.db).prepare('SELECT status, paid_at AS paidAt, total_cents AS totalCents FROM orders WHERE out_trade_no = ?')
-    .get(outTradeNo) as { status: number; paidAt: number | null; totalCents: number }
+  return app.db.selectFrom('orders').select(['status', 'paid_at as paidAt', 'total_cents as totalCents'])
+    .where('out_trade_no', '=', outTradeNo).executeTakeFirstOrThrow()
 }
 
 /** payOrder as the payment routine sends it: the open id fetched just before. */
@@ -78,7 +77,7 @@ describe('getOpenId', () => {
 
 describe('payOrder', () => {
   it('should answer the payment parameters of the customer\'s own order awaiting payment, the same while it is open', async () => {
-    const outTradeNo = seededOrder(zhang, 1)
+    const outTradeNo = await seededOrder(zhang, 1)
 
     const first = await payOrder(zhang, outTradeNo)
     const again = await payOrder(zhang, outTradeNo)
@@ -94,11 +93,11 @@ describe('payOrder', () => {
     ['completed and paid', 4, ALREADY_PAID],
     ['void', 7, ORDER_VOID],
   ])('should refuse an order %s', async (_case, status, msg) => {
-    expectFailure(await payOrder(zhang, seededOrder(zhang, status)), 400, msg)
+    expectFailure(await payOrder(zhang, await seededOrder(zhang, status)), 400, msg)
   })
 
   it('should not find another customer\'s order, whatever the body names', async () => {
-    const theirs = seededOrder(zhao, 1)
+    const theirs = await seededOrder(zhao, 1)
 
     expectFailure(await payOrder(zhang, theirs), 404, UNKNOWN_ORDER)
     expectFailure(await payOrder(zhao, theirs, {}, zhang.token), 403, '无权操作')
@@ -110,7 +109,7 @@ describe('payOrder', () => {
     ['another merchant number', { subMchId: '1699999999' }, 403, '无权操作'],
     ['another store', { storeInfoId: 999 }, 403, '无权操作'],
   ])('should refuse %s', async (_case, extra, code, msg) => {
-    expectFailure(await payOrder(zhang, seededOrder(zhang, 1), extra), code, msg)
+    expectFailure(await payOrder(zhang, await seededOrder(zhang, 1), extra), code, msg)
   })
 })
 
@@ -118,7 +117,7 @@ describe('the stand-in cashier', () => {
   let outTradeNo: string
   let prepay: PaymentParameters
   beforeEach(async () => {
-    outTradeNo = seededOrder(zhang, 1)
+    outTradeNo = await seededOrder(zhang, 1)
     prepay = (await payOrder(zhang, outTradeNo)).data!
   })
 
@@ -127,7 +126,7 @@ describe('the stand-in cashier', () => {
 
     expect(page.status).toBe(200)
     expect(page.html).toContain(`<span data-test="order-no">${outTradeNo}</span>`)
-    expect(page.html).toContain(`￥<span data-test="amount">${(orderRow(outTradeNo).totalCents / 100).toFixed(2)}</span>`)
+    expect(page.html).toContain(`￥<span data-test="amount">${((await orderRow(outTradeNo)).totalCents / 100).toFixed(2)}</span>`)
     expect(page.html).toContain('确认支付')
     expect(page.html).toContain('取消')
   })
@@ -158,11 +157,11 @@ describe('the stand-in cashier', () => {
     expect(result.html).toContain('支付成功')
     expect(result.html).toContain(`"source":"${RESULT_MESSAGE_SOURCE}"`)
     expect(result.html).toContain('"result":"success"')
-    expect(orderRow(outTradeNo)).toMatchObject({ status: 2, paidAt: clock.now })
+    expect(await orderRow(outTradeNo)).toMatchObject({ status: 2, paidAt: clock.now })
 
     clock.advance(1000)
     await cashier(`${prepay.cashierUrl}/confirm`, 'POST')
-    expect(orderRow(outTradeNo).paidAt).toBe(clock.now - 1000)
+    expect((await orderRow(outTradeNo)).paidAt).toBe(clock.now - 1000)
     expectFailure(await payOrder(zhang, outTradeNo), 400, ALREADY_PAID)
   })
 
@@ -171,27 +170,27 @@ describe('the stand-in cashier', () => {
 
     expect(result.html).toContain('已取消支付')
     expect(result.html).toContain('"result":"fail"')
-    expect(orderRow(outTradeNo)).toMatchObject({ status: 1, paidAt: null })
+    expect(await orderRow(outTradeNo)).toMatchObject({ status: 1, paidAt: null })
     // A cancelled payment cannot be confirmed afterwards; a new payment can.
     await cashier(`${prepay.cashierUrl}/confirm`, 'POST')
-    expect(orderRow(outTradeNo).status).toBe(1)
+    expect((await orderRow(outTradeNo)).status).toBe(1)
     const next = (await payOrder(zhang, outTradeNo)).data!
     expect(next.prepayId).not.toBe(prepay.prepayId)
   })
 
   it.each([
-    ['a payment left open too long', () => clock.advance(PREPAY_TTL_MS), '支付已过期'],
-    ['an order that became void meanwhile', () => {
-      legacySqlite(app.db).prepare('UPDATE orders SET status = 7 WHERE out_trade_no = ?').run(outTradeNo)
+    ['a payment left open too long', async () => { clock.advance(PREPAY_TTL_MS) }, '支付已过期'],
+    ['an order that became void meanwhile', async () => {
+      await app.db.updateTable('orders').set({ status: 7 }).where('out_trade_no', '=', outTradeNo).execute()
     }, ORDER_VOID],
   ])('should refuse %s and charge nothing', async (_case, meanwhile, message) => {
-    meanwhile()
+    await meanwhile()
 
     const result = await cashier(`${prepay.cashierUrl}/confirm`, 'POST')
 
     expect(result.html).toContain(message)
     expect(result.html).toContain('"result":"fail"')
-    expect(orderRow(outTradeNo).paidAt).toBeNull()
+    expect((await orderRow(outTradeNo)).paidAt).toBeNull()
   })
 
   it('should answer the outcome as JSON for a caller that polls', async () => {

@@ -4,7 +4,6 @@ import { escapeXml, mix, netContent } from '../src/pictures/goodsPicture.js'
 import { TAG_PICTURES } from '../src/db/seedCatalogue.js'
 import { addGoods, catalogueFixture } from './catalogueFixtures.js'
 import { newApp } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -14,8 +13,8 @@ afterAll(() => app.close())
 
 describe('drawn goods pictures', () => {
   it('should draw every seeded goods in both views, as SVG with its name', async () => {
-    const goods = legacySqlite(app.db).prepare('SELECT g.id, g.name, b.name AS brand FROM goods AS g JOIN brands AS b ON b.id = g.brand_id')
-      .all() as { id: number; name: string; brand: string }[]
+    const goods = await app.db.selectFrom('goods as g').innerJoin('brands as b', 'b.id', 'g.brand_id')
+      .select(['g.id', 'g.name', 'b.name as brand']).execute()
 
     for (const { id, name, brand } of goods) {
       const food = await app.inject(`/img/goods/${id}.svg`)

@@ -5,7 +5,6 @@ import { findCustomerByPhone } from '../src/repositories/customers.js'
 import { NICKNAME_BLANK, NICKNAME_CONTROL_CHARACTERS, PROFILE_SAVED, type Profile } from '../src/routes/profile.js'
 import { catalogueFixture, otherStore, queryGoods } from './catalogueFixtures.js'
 import { PHONES, call, expectFailure, login, newApp, registerNew, tokenOf, type Envelope } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 let token: string
@@ -27,8 +26,8 @@ const counts = (body?: unknown, as = token) =>
 
 const DEMO_PROFILE: Profile = { name: '老张面馆', phone: PHONES.active, sex: 1, avatar: '' }
 
-function resetProfile(): void {
-  legacySqlite(app.db).prepare("UPDATE customers SET name = ?, sex = 1, avatar = '' WHERE id = ?").run(DEMO_PROFILE.name, customerId)
+async function resetProfile(): Promise<void> {
+  await app.db.updateTable('customers').set({ name: DEMO_PROFILE.name, sex: 1, avatar: '' }).where('id', '=', customerId).execute()
 }
 
 describe('the profile of the my page and the profile pages', () => {
@@ -117,7 +116,7 @@ describe('the counts of favourites and footprints', () => {
     }
     // A favourite of goods outside the customer's store is not in their list, so not counted.
     const foreign = await createGoods(app.db, { storeId: await otherStore(app), categoryId: (await catalogueFixture(app)).childA, name: '别家鱼丸', priceCents: 900, stock: 5, createdAt: 0 })
-    legacySqlite(app.db).prepare('INSERT INTO favourites (customer_id, goods_id, created_at) VALUES (?, ?, 0)').run(otherId, foreign)
+    await app.db.insertInto('favourites').values({ customer_id: otherId, goods_id: foreign, created_at: 0 }).execute()
 
     const answer = await counts(undefined, own)
 

@@ -9,17 +9,16 @@ import {
 import { CODE_MESSAGES } from '../src/repositories/verificationCodes.js'
 import {
   NEW_PHONE, PHONES, call, expectFailure, latestCode, login, manualClock, newApp, otherCode, ping, register,
-  registerNew, sendRegisterCode,
+  countRows, registerNew, sendRegisterCode,
 } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 let app: FastifyInstance
 
 function customerRow(phone: string) {
-  return legacySqlite(app.db).prepare('SELECT * FROM customers WHERE phone = ?').get(phone) as Record<string, unknown> | undefined
+  return app.db.selectFrom('customers').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
-const countOf = (table: string) => legacySqlite(app.db).prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+const countOf = (table: 'customers' | 'sessions') => countRows(app.db, table)
 
 describe('register', () => {
   beforeEach(async () => {
@@ -48,7 +47,7 @@ describe('register', () => {
       avatar: '',
       sex: null,
     })
-    const row = customerRow(NEW_PHONE)!
+    const row = (await customerRow(NEW_PHONE))!
     expect(row).toMatchObject({ id: record.customerInfoId, store_id: record.storeInfoId, status: 'review',
       keywords: null, longitude: 115.480656, latitude: 35.23375 })
     expect(row.password_hash).toMatch(/^scrypt\$16384\$8\$5\$/)
@@ -84,23 +83,23 @@ describe('register', () => {
   ])('should refuse %s, store nothing and leave the code usable', async (_case, fieldsFor, msg) => {
     await sendRegisterCode(app, NEW_PHONE)
     const code = await latestCode(app, NEW_PHONE)
-    const customers = countOf('customers')
+    const customers = await countOf('customers')
 
     expectFailure(await register(app, { verificationCode: code, ...fieldsFor(code) }), 400, msg)
 
-    expect(countOf('customers')).toBe(customers)
-    expect(countOf('sessions')).toBe(0)
-    expect(legacySqlite(app.db).prepare('SELECT used_at FROM verification_codes').pluck().get()).toBeNull()
+    expect(await countOf('customers')).toBe(customers)
+    expect(await countOf('sessions')).toBe(0)
+    expect((await app.db.selectFrom('verification_codes').select('used_at').executeTakeFirstOrThrow()).used_at).toBeNull()
     expect((await register(app, { verificationCode: code })).status).toBe(200)
   })
 
   it('should refuse a phone that has an account, before looking at the code', async () => {
-    const before = customerRow(PHONES.active)
+    const before = await customerRow(PHONES.active)
 
     const answer = await register(app, { phone: PHONES.active, verificationCode: '123456' })
 
     expectFailure(answer, 400, PHONE_TAKEN)
-    expect(customerRow(PHONES.active)).toEqual(before)
+    expect(await customerRow(PHONES.active)).toEqual(before)
   })
 
   it('should check the invite code before the phone', async () => {
@@ -121,8 +120,8 @@ describe('register', () => {
     // Both pass the first checks while the other hashes its password; the second to store finds the phone taken.
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400])
     expect(answers.find((answer) => answer.status === 400)?.msg).toBe(PHONE_TAKEN)
-    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM customers WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(1)
-    expect(countOf('sessions')).toBe(1)
+    expect(await app.db.selectFrom('customers').select('id').where('phone', '=', NEW_PHONE).execute()).toHaveLength(1)
+    expect(await countOf('sessions')).toBe(1)
   })
 
   it.each([
@@ -143,23 +142,23 @@ describe('register', () => {
     ['an absurdly long longitude', { longitude: '1'.repeat(33) }, '位置信息不正确'],
   ])('should refuse %s with a message for the user and store nothing', async (_case, fields, msg) => {
     await sendRegisterCode(app, NEW_PHONE)
-    const customers = countOf('customers')
+    const customers = await countOf('customers')
 
     expectFailure(await register(app, { verificationCode: await latestCode(app, NEW_PHONE), ...fields }), 400, msg)
 
-    expect(countOf('customers')).toBe(customers)
-    expect(legacySqlite(app.db).prepare('SELECT failed_attempts FROM verification_codes').pluck().get()).toBe(0)
+    expect(await countOf('customers')).toBe(customers)
+    expect((await app.db.selectFrom('verification_codes').select('failed_attempts').executeTakeFirstOrThrow()).failed_attempts).toBe(0)
   })
 
   it('should refuse a password longer than 72 bytes', async () => {
     // 25 Chinese characters are 75 bytes.
     expectFailure(await registerNew(app, { password: '冻'.repeat(25) }), 400, PASSWORD_TOO_LONG)
-    expect(customerRow(NEW_PHONE)).toBeUndefined()
+    expect(await customerRow(NEW_PHONE)).toBeUndefined()
   })
 
   it('should register without a position', async () => {
     expect((await registerNew(app, { longitude: '', latitude: '' })).status).toBe(200)
-    expect(customerRow(NEW_PHONE)).toMatchObject({ longitude: null, latitude: null })
+    expect(await customerRow(NEW_PHONE)).toMatchObject({ longitude: null, latitude: null })
   })
 })
 

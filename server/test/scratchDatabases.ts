@@ -1,6 +1,6 @@
 import pg from 'pg'
 import { inject } from 'vitest'
-import type { DatabaseTarget } from '../src/db/engine.js'
+import { openDatabase, type DatabaseTarget, type Db } from '../src/db/engine.js'
 
 // The server suite runs on SQLite, and once more on PostgreSQL when TEST_ENGINE=postgres (with
 // TEST_DATABASE_URL naming a server where it may create databases). There every app gets a
@@ -49,4 +49,22 @@ export async function newTestDatabase(poolSize = 3, from: 'template' | 'empty' =
 export async function dropTestDatabase(name: string): Promise<void> {
   // FORCE: an app a failed test left open must not keep its database alive.
   await adminPool().query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)
+}
+
+/**
+ * A database of the engine under test that outlives the apps built on it, as a shop's does across
+ * restarts: the SQLite file at `sqlitePath`, or an empty database of its own on the PostgreSQL
+ * test server.
+ */
+export async function lastingDatabase(sqlitePath: string): Promise<{ target: DatabaseTarget; drop: () => Promise<void> }> {
+  if (!onPostgres) return { target: { engine: 'sqlite', path: sqlitePath }, drop: async () => {} }
+  const scratch = await newTestDatabase(3, 'empty')
+  return { target: scratch.target, drop: () => dropTestDatabase(scratch.name) }
+}
+
+/** An empty database of the engine under test, opened: in memory, or of its own on PostgreSQL. */
+export async function emptyDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
+  const { target, drop } = await lastingDatabase(':memory:')
+  const db = await openDatabase(target)
+  return { db, close: async () => { await db.destroy(); await drop() } }
 }

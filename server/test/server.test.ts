@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { NOT_FOUND, SERVER_ERROR } from '../src/api.js'
 import { call, expectFailure, newApp } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
+import { sql } from 'kysely'
 
 const INDEX = '<!doctype html><title>Quelmo</title><div id="app"></div>'
 
@@ -82,7 +82,7 @@ describe('unexpected errors', () => {
   it('should answer 服务异常 and keep the cause to the log', async () => {
     const broken = await newApp()
     try {
-      legacySqlite(broken.db).exec('DROP TABLE adverts')
+      await sql`DROP TABLE adverts`.execute(broken.db)
       const response = await broken.inject({ method: 'GET', url: '/service-wxstore-shop/advert/start/store_initial' })
 
       expect(response.statusCode).toBe(200)

@@ -4,7 +4,6 @@ import { LOGGED_OUT } from '../src/routes/logout.js'
 import { migrate, openDatabase, readMigrations } from '../src/db/index.js'
 import { MAX_SESSIONS_PER_CUSTOMER, findSession, hashToken } from '../src/repositories/sessions.js'
 import { PHONES, call, expectFailure, manualClock, newApp, ping, tokenOf, type Envelope } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
@@ -30,8 +29,8 @@ function logout(shop: FastifyInstance, token?: string): Promise<Envelope> {
   return call(shop, '/user/logout', { method: 'POST', body: {}, token })
 }
 
-function lastUse(shop: FastifyInstance, token: string): number {
-  return legacySqlite(shop.db).prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').pluck().get(hashToken(token)) as number
+async function lastUse(shop: FastifyInstance, token: string): Promise<number> {
+  return (await shop.db.selectFrom('sessions').select('last_used_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()).last_used_at
 }
 
 describe('how many sessions a customer keeps', () => {
@@ -44,8 +43,8 @@ describe('how many sessions a customer keeps', () => {
     expect(MAX_SESSIONS_PER_CUSTOMER).toBe(10)
     expect(await isLive(shop, tokens[0])).toBe(false)
     for (const token of tokens.slice(1)) expect(await isLive(shop, token)).toBe(true)
-    expect(legacySqlite(shop.db).prepare('SELECT COUNT(*) FROM sessions WHERE customer_id = (SELECT id FROM customers WHERE phone = ?)')
-      .pluck().get(PHONES.active)).toBe(MAX_SESSIONS_PER_CUSTOMER)
+    expect(await shop.db.selectFrom('sessions').innerJoin('customers', 'customers.id', 'sessions.customer_id').select('sessions.id')
+      .where('customers.phone', '=', PHONES.active).execute()).toHaveLength(MAX_SESSIONS_PER_CUSTOMER)
     // Another customer's logins are not counted against this one.
     expect(await isLive(shop, other)).toBe(true)
     // Twelve real logins hash twelve passwords: slow when the machine is busy with other suites.
@@ -126,11 +125,11 @@ describe('sliding expiry', () => {
 
     clock.advance(5 * MINUTE - 1)
     expect(await isLive(shop, token)).toBe(true)
-    expect(lastUse(shop, token)).toBe(loggedInAt)
+    expect(await lastUse(shop, token)).toBe(loggedInAt)
 
     clock.advance(1)
     expect(await isLive(shop, token)).toBe(true)
-    expect(lastUse(shop, token)).toBe(clock.now)
+    expect(await lastUse(shop, token)).toBe(clock.now)
   })
 
   it('should end a session at its maximum age however much it is used', async () => {
@@ -171,9 +170,9 @@ describe('sessions opened before last uses were recorded', () => {
     const db = await openDatabase(':memory:')
     await migrate(db, readMigrations().filter((migration) => migration.version < 14))
     const loggedInAt = manualClock().now
-    legacySqlite(db).prepare("INSERT INTO customers (phone, password_hash, status, created_at, updated_at) VALUES ('13800000009', 'x', 'active', 0, 0)").run()
-    legacySqlite(db).prepare('INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, 1, ?, ?)')
-      .run(hashToken('old-token'), loggedInAt, loggedInAt + 30 * DAY)
+    await db.insertInto('customers').values({ phone: '13800000009', password_hash: 'x', status: 'active', created_at: 0, updated_at: 0 }).execute()
+    await db.insertInto('sessions')
+      .values({ token_hash: hashToken('old-token'), customer_id: 1, created_at: loggedInAt, expires_at: loggedInAt + 30 * DAY }).execute()
 
     await migrate(db)
 

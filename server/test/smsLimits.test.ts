@@ -5,8 +5,7 @@ import { DEMO_STORE } from '../src/db/seed.js'
 import { PHONES_PER_DAY, PHONES_PER_HOUR } from '../src/smsLimits.js'
 import { CODE_MESSAGES, CODE_TTL_MS, RESEND_INTERVAL_MS, SENDS_PER_HOUR } from '../src/repositories/verificationCodes.js'
 import { outboxMessages } from '../src/sim/sms.js'
-import { PHONES, call, expectFailure, manualClock, newApp, sendRegisterCode, sendResetCode, type Envelope } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
+import { PHONES, call, countRows, expectFailure, manualClock, newApp, sendRegisterCode, sendResetCode, type Envelope } from './helpers.js'
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
@@ -140,7 +139,7 @@ describe('codes to all phones', () => {
     try {
       expect((await sendRegisterCode(limited, phone(0), CLIENT)).status).toBe(200)
       expectFailure(await sendResetCode(limited, PHONES.active, '198.51.100.20'), 400, CODE_MESSAGES.allLimit)
-      expect(legacySqlite(limited.db).prepare('SELECT COUNT(*) FROM verification_codes').pluck().get()).toBe(1)
+      expect(await countRows(limited.db, 'verification_codes')).toBe(1)
     } finally {
       await limited.close()
     }

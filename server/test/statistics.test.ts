@@ -4,14 +4,15 @@ import { API_PREFIX } from '../src/api.js'
 import { STATS_BODY_LIMIT, TOO_MANY_EVENTS } from '../src/routes/statistics.js'
 import { STATS_PRUNE_EVERY, STATS_TEXT_LIMIT, withoutSecrets } from '../src/repositories/stats.js'
 import type { StatsLimits } from '../src/settings.js'
-import { call, expectFailure, manualClock, newApp, type Envelope } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
+import { call, countRows, expectFailure, manualClock, newApp, type Envelope } from './helpers.js'
+import { sql } from 'kysely'
+import { onPostgres } from './scratchDatabases.js'
 
 let app: FastifyInstance
 
-function storedEvents(): { event: string; fields: unknown }[] {
-  return (legacySqlite(app.db).prepare("SELECT event, fields FROM stats_events WHERE event != 'openHomePage' ORDER BY id").all() as
-    { event: string; fields: string }[]).map((row) => ({ event: row.event, fields: JSON.parse(row.fields) }))
+async function storedEvents(): Promise<{ event: string; fields: unknown }[]> {
+  const rows = await app.db.selectFrom('stats_events').select(['event', 'fields']).where('event', '!=', 'openHomePage').orderBy('id').execute()
+  return rows.map((row) => ({ event: row.event, fields: JSON.parse(row.fields) as unknown }))
 }
 
 describe('statistics event sink', () => {
@@ -34,7 +35,7 @@ describe('statistics event sink', () => {
     })
 
     expect(answer).toMatchObject({ status: 200, code: '200', data: null })
-    expect(storedEvents()).toEqual([{
+    expect(await storedEvents()).toEqual([{
       event: 'apiError',
       fields: {
         url: 'https://shop.example.com/service-wxstore-shop/user/updatePw',
@@ -43,7 +44,7 @@ describe('statistics event sink', () => {
         msg: '修改密码失败',
       },
     }])
-    const raw = legacySqlite(app.db).prepare('SELECT fields FROM stats_events').pluck().all().join('\n')
+    const raw = (await app.db.selectFrom('stats_events').select('fields').execute()).map((row) => row.fields).join('\n')
     expect(raw).not.toMatch(/secret/)
   })
 
@@ -58,7 +59,7 @@ describe('statistics event sink', () => {
     const answer = await call(app, '/statistics/event', { body })
 
     expectFailure(answer, 400, msg)
-    expect(storedEvents()).toEqual([])
+    expect(await storedEvents()).toEqual([])
   })
 })
 
@@ -76,13 +77,14 @@ describe('statistics event bounds', () => {
     const response = await app.inject({ method: 'POST', url: `${API_PREFIX}/statistics/event`, payload: { event: 'apiError', data }, remoteAddress: from })
     return response.json() as Envelope
   }
-  const storedCount = () => legacySqlite(app.db).prepare("SELECT COUNT(*) FROM stats_events WHERE event = 'apiError'").pluck().get() as number
+  const storedCount = async () => (await app.db.selectFrom('stats_events').select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('event', '=', 'apiError').executeTakeFirstOrThrow()).count
 
   it('should cut long texts inside an event', async () => {
     await bounded({})
     expect(await send({ msg: '长'.repeat(1000), code: 500 })).toMatchObject({ status: 200 })
 
-    const [fields] = storedEvents().map((row) => row.fields as { msg: string; code: number })
+    const [fields] = (await storedEvents()).map((row) => row.fields as { msg: string; code: number })
     expect(fields).toEqual({ msg: `${'长'.repeat(STATS_TEXT_LIMIT)}…`, code: 500 })
   })
 
@@ -95,7 +97,7 @@ describe('statistics event bounds', () => {
     expect(await send({ n: 5 }, '198.51.100.2')).toMatchObject({ status: 200 })
     clock.advance(60_000)
     expect(await send({ n: 6 })).toMatchObject({ status: 200 })
-    expect(storedEvents().map((row) => (row.fields as { n: number }).n)).toEqual([0, 1, 2, 5, 6])
+    expect((await storedEvents()).map((row) => (row.fields as { n: number }).n)).toEqual([0, 1, 2, 5, 6])
   })
 
   it('should drop events older than the age bound as new ones arrive', async () => {
@@ -104,11 +106,11 @@ describe('statistics event bounds', () => {
     clock.advance(30 * DAY + 1)
 
     for (let n = 1; n < STATS_PRUNE_EVERY; n += 1) await send({ n })
-    expect(storedCount()).toBe(STATS_PRUNE_EVERY - 1)
+    expect(await storedCount()).toBe(STATS_PRUNE_EVERY - 1)
 
     // The event of a month ago is gone; the senders of past minutes are forgotten too.
-    expect(storedEvents().some((row) => (row.fields as { old?: boolean }).old)).toBe(false)
-    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM stats_senders').pluck().get()).toBe(1)
+    expect((await storedEvents()).some((row) => (row.fields as { old?: boolean }).old)).toBe(false)
+    expect(await countRows(app.db, 'stats_senders')).toBe(1)
   })
 
   it('should keep the newest events within the byte bound and hand the freed pages back', async () => {
@@ -116,13 +118,15 @@ describe('statistics event bounds', () => {
     const text = 'x'.repeat(STATS_TEXT_LIMIT)
     for (let n = 0; n < 3 * STATS_PRUNE_EVERY; n += 1) await send({ n, a: text, b: text, c: text })
 
-    const kept = legacySqlite(app.db).prepare("SELECT SUM(bytes) AS bytes, MAX(id) - MIN(id) + 1 AS span, COUNT(*) AS count FROM stats_events WHERE event = 'apiError'").get() as { bytes: number; span: number; count: number }
+    const [kept] = (await sql<{ bytes: number; span: number; count: number }>`SELECT SUM(bytes) AS bytes, MAX(id) - MIN(id) + 1 AS span,
+      COUNT(*) AS count FROM stats_events WHERE event = 'apiError'`.execute(app.db)).rows
     expect(kept.bytes).toBeLessThanOrEqual(40 * 1024)
     expect(kept.bytes).toBeGreaterThan(35 * 1024)
     // What is kept are the newest events, without gaps.
     expect(kept.span).toBe(kept.count)
-    expect(storedEvents().at(-1)?.fields).toMatchObject({ n: 3 * STATS_PRUNE_EVERY - 1 })
-    expect(legacySqlite(app.db).pragma('freelist_count', { simple: true })).toBe(0)
+    expect((await storedEvents()).at(-1)?.fields).toMatchObject({ n: 3 * STATS_PRUNE_EVERY - 1 })
+    // Pages stay in a SQLite file until handed back; PostgreSQL's autovacuum reclaims its own.
+    if (!onPostgres) expect((await sql<{ freelist_count: number }>`PRAGMA freelist_count`.execute(app.db)).rows[0].freelist_count).toBe(0)
   })
 })
 

@@ -85,11 +85,11 @@ describe('getAListOfSections', () => {
   })
 
   it.each([
-    ['an unknown subject', () => 987654, 404, UNKNOWN_SUBJECT],
+    ['an unknown subject', async () => 987654, 404, UNKNOWN_SUBJECT],
     ['another store\'s subject', async () => createSubject(app.db, {
       storeId: await otherStore(app, 'OTHER-P'), name: '别家', mainUrl: '/x.svg', showCol: '1', themeColor: '#000000',
     }), 404, UNKNOWN_SUBJECT],
-    ['a subject id that is no number', () => 'abc', 400, '专题编号不正确'],
+    ['a subject id that is no number', async () => 'abc', 400, '专题编号不正确'],
   ])('should refuse %s', async (_case, id, code, msg) => {
     expectFailure(await plates(await id()), code, msg)
   })
@@ -147,6 +147,21 @@ describe('getSpecialPageList and getGoodsList', () => {
 
     expect(answer.data!.records.map((entry) => entry.storeGoodsId)).toEqual([own])
     expect(answer.data!.total).toBe(1)
+  })
+
+  it('should keep a goods named twice in a plate once, at its first place', async () => {
+    const subject = subjectNamed('新品尝鲜')
+    const fixture = await catalogueFixture(app, '重名')
+    const [a, b] = [await addGoods(app, fixture, { name: '先放的' }), await addGoods(app, fixture, { name: '后放的' })]
+    const plate = await createPlate(app.db, subject.id, { name: '重复', sort: 10, goodsIds: [a, b, a] })
+
+    const answer = await plateGoods({ subjectId: subject.id, subjectPlateId: plate })
+
+    expect(answer.data!.records).toEqual([
+      { storeGoodsId: a, subjectPlateId: plate, sort: 0 },
+      { storeGoodsId: b, subjectPlateId: plate, sort: 1 },
+    ])
+    expect(answer.data!.total).toBe(2)
   })
 
   it.each([

@@ -9,8 +9,7 @@ import { storeUpload } from '../src/repositories/uploads.js'
 import {
   BAD_HOST, BROKEN_FORM, MAX_PICTURE_BYTES, MAX_UPLOADS_PER_DAY, NOT_A_PICTURE, NO_PICTURE, PICTURE_TOO_LARGE, TOO_MANY_UPLOADS,
 } from '../src/routes/uploads.js'
-import { PHONES, expectFailure, newApp, tokenOf, type Envelope } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
+import { PHONES, countRows, expectFailure, newApp, tokenOf, type Envelope } from './helpers.js'
 
 // Small pictures of our own (a blue square on a warm gradient), one per accepted format.
 const fixture = (file: string) => readFileSync(new URL(`./fixtures/${file}`, import.meta.url))
@@ -51,11 +50,11 @@ beforeAll(async () => {
   token = await tokenOf(app)
 })
 afterAll(() => app.close())
-beforeEach(() => {
-  legacySqlite(app.db).prepare('DELETE FROM uploaded_pictures').run()
+beforeEach(async () => {
+  await app.db.deleteFrom('uploaded_pictures').execute()
 })
 
-const storedCount = () => legacySqlite(app.db).prepare('SELECT COUNT(*) FROM uploaded_pictures').pluck().get()
+const storedCount = () => countRows(app.db, 'uploaded_pictures')
 
 interface UploadOptions {
   token?: string
@@ -118,7 +117,7 @@ describe('the avatar upload', () => {
     expect(first.data).toMatch(/^192\.168\.1\.20:8080\/img\/uploads\//)
     expect(second.data).toMatch(/^shop\.example\/img\/uploads\//)
     expect(first.data!.split('/').pop()).not.toBe(second.data!.split('/').pop())
-    const owners = legacySqlite(app.db).prepare('SELECT DISTINCT customer_id FROM uploaded_pictures').pluck().all()
+    const owners = (await app.db.selectFrom('uploaded_pictures').select('customer_id').distinct().execute()).map((row) => row.customer_id)
     expect(owners).toEqual([(await findCustomerByPhone(app.db, PHONES.active))!.id])
   })
 
@@ -130,7 +129,7 @@ describe('the avatar upload', () => {
     ['a picture in another field', [{ ...avatarPart(PICTURES.png), field: 'file' }], NO_PICTURE],
   ])('should refuse %s and store nothing', async (_case, parts, msg) => {
     expectFailure(await upload(parts), 400, msg)
-    expect(storedCount()).toBe(0)
+    expect(await storedCount()).toBe(0)
   })
 
   const whole = form([avatarPart(PICTURES.png)])
@@ -141,7 +140,7 @@ describe('the avatar upload', () => {
     ['a form of garbage', { payload: 'no parts here', contentType: 'multipart/form-data; boundary=zz' }, BROKEN_FORM],
   ])('should refuse %s', async (_case, body, msg) => {
     expectFailure(await upload([], { body }), 400, msg)
-    expect(storedCount()).toBe(0)
+    expect(await storedCount()).toBe(0)
   })
 
   it.each([
@@ -156,7 +155,7 @@ describe('the avatar upload', () => {
     expect(answer.status).toBe(status)
     if (status === 200) expect((await fetchUploaded(answer)).rawPayload.length).toBe(size)
     else expect(answer.msg).toBe(PICTURE_TOO_LARGE)
-    expect(storedCount()).toBe(status === 200 ? 1 : 0)
+    expect(await storedCount()).toBe(status === 200 ? 1 : 0)
   })
 
   it.each([
@@ -165,7 +164,7 @@ describe('the avatar upload', () => {
     ['the token of a blocked customer', async () => createSession(app.db, (await findCustomerByPhone(app.db, PHONES.blocked))!.id, Date.now(), { idleMs: 60_000, maxAgeMs: 60_000 }), 405, BLOCKED],
   ])('should refuse an upload with %s and store nothing', async (_case, tokenFor, code, msg) => {
     expectFailure(await upload([avatarPart(PICTURES.png)], { token: await tokenFor() }), code, msg)
-    expect(storedCount()).toBe(0)
+    expect(await storedCount()).toBe(0)
   })
 
   it('should take at most 30 pictures of a customer within 24 hours', async () => {
@@ -184,7 +183,7 @@ describe('the avatar upload', () => {
 
   it('should refuse a host that is no plain host name', async () => {
     expectFailure(await upload([avatarPart(PICTURES.png)], { host: 'shop.example"><b' }), 400, BAD_HOST)
-    expect(storedCount()).toBe(0)
+    expect(await storedCount()).toBe(0)
   })
 })
 

@@ -6,10 +6,9 @@ import {
 } from '../src/repositories/verificationCodes.js'
 import { outboxMessages } from '../src/sim/sms.js'
 import {
-  NEW_PHONE, PHONES, expectFailure, latestCode, manualClock, newApp, otherCode, register, resetPassword, sendRegisterCode,
+  NEW_PHONE, PHONES, countRows, expectFailure, latestCode, manualClock, newApp, otherCode, register, resetPassword, sendRegisterCode,
   sendResetCode,
 } from './helpers.js'
-import { legacySqlite } from '../src/db/legacy.js'
 
 const MINUTE = 60 * 1000
 const SECRET = 'test-code-secret-0123456789'
@@ -23,7 +22,7 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 function storedCodes(phone: string) {
-  return legacySqlite(app.db).prepare('SELECT * FROM verification_codes WHERE phone = ? ORDER BY id').all(phone) as Record<string, unknown>[]
+  return app.db.selectFrom('verification_codes').selectAll().where('phone', '=', phone).orderBy('id').execute()
 }
 
 describe('sendRegisterCode', () => {
@@ -33,7 +32,7 @@ describe('sendRegisterCode', () => {
     expect(answer).toMatchObject({ status: 200, code: '200', data: CODE_SENT })
     const code = await latestCode(app, NEW_PHONE)
     expect(code).toMatch(/^\d{6}$/)
-    const [row] = storedCodes(NEW_PHONE)
+    const [row] = await storedCodes(NEW_PHONE)
     expect(row).toMatchObject({
       purpose: 'register',
       code_hash: hashCode(SECRET, NEW_PHONE, 'register', code),
@@ -66,7 +65,7 @@ describe('sendRegisterCode', () => {
   ])('should refuse %s before sending anything', async (_case, phone) => {
     expectFailure(await sendRegisterCode(app, phone), 400, '手机号格式不正确')
     expect(await outboxMessages(app.db, phone)).toEqual([])
-    expect(storedCodes(phone)).toEqual([])
+    expect(await storedCodes(phone)).toEqual([])
   })
 
   it('should refuse a request without phone', async () => {
@@ -119,7 +118,7 @@ describe('send limits', () => {
     const failing = await newApp({ now: () => clock.now, sms: { send: () => Promise.reject(new Error('gateway down')) } })
     try {
       expectFailure(await sendRegisterCode(failing, NEW_PHONE), 500, SMS_FAILED)
-      expect(legacySqlite(failing.db).prepare('SELECT COUNT(*) FROM verification_codes').pluck().get()).toBe(0)
+      expect(await countRows(failing.db, 'verification_codes')).toBe(0)
       expectFailure(await sendRegisterCode(failing, NEW_PHONE), 500, SMS_FAILED)
     } finally {
       await failing.close()
@@ -161,7 +160,7 @@ describe('checking a code', () => {
     for (let i = 1; i <= 4; i += 1) expectFailure(await register(app, { verificationCode: wrong }), 400, CODE_MESSAGES.wrong)
     expectFailure(await register(app, { verificationCode: wrong }), 400, CODE_MESSAGES.exhausted)
     expectFailure(await register(app, { verificationCode: code }), 400, CODE_MESSAGES.exhausted)
-    expect(legacySqlite(app.db).prepare('SELECT COUNT(*) FROM customers WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(0)
+    expect(await app.db.selectFrom('customers').select('id').where('phone', '=', NEW_PHONE).execute()).toEqual([])
 
     clock.advance(RESEND_INTERVAL_MS)
     await sendRegisterCode(app, NEW_PHONE)

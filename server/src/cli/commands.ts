@@ -173,7 +173,8 @@ export function helpText(): string {
     ...Object.values(commands).map((command) => `  npm run shop -- ${command.usage.padEnd(width)}  ${command.summary}`),
     `  npm run shop -- ${'help'.padEnd(width)}  显示本帮助 / show this help`,
     '',
-    '数据库由 DATA 设置决定，与服务器相同 / the database is the DATA setting, as for the server',
+    '数据库与服务器相同：设置了 DATABASE_URL 时为该 PostgreSQL 数据库，否则为 DATA 指定的 SQLite 文件',
+    '/ the database is the server\'s: the PostgreSQL one of DATABASE_URL when set, else the SQLite file of DATA',
   ].join('\n')
 }
 

@@ -1,5 +1,5 @@
 import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
-import { engineOf, type Db } from './engine.js'
+import { engineOf, sqliteHandleOf, type Db } from './engine.js'
 
 // Where the two engines differ in SQL, the repositories say what they mean through these, and
 // never write a text per engine themselves.
@@ -65,6 +65,15 @@ export function lockingRows<Q extends { forUpdate(): Q }>(db: Db, query: Q): Q {
 /** Rows a write changed, from Kysely's result of an update or a delete. */
 export function rowsChanged(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint; numInsertedOrUpdatedRows?: bigint }): number {
   return Number(result.numUpdatedRows ?? result.numDeletedRows ?? result.numInsertedOrUpdatedRows ?? 0n)
+}
+
+/**
+ * Hands the pages a large delete freed back to the file system: SQLite in incremental vacuum
+ * mode keeps them in the file until asked. PostgreSQL's autovacuum takes care of its own.
+ */
+export function releaseFreedSpace(db: Db): void {
+  // Through the driver's pragma, which steps the statement to its end: every step frees one page.
+  sqliteHandleOf(db)?.pragma('incremental_vacuum')
 }
 
 /**

@@ -6,7 +6,7 @@ import { seedOrdersIfEmpty } from './seedOrders.js'
 import { hashPassword } from '../passwords.js'
 import type { CustomerStatus } from '../repositories/customers.js'
 import { inTransaction } from '../repositories/transactions.js'
-import { legacySqlite } from './legacy.js'
+import { isEmpty } from './seedLookups.js'
 
 // First start: one demo store with its welcome advert and demo customers in every review
 // state, and the demo catalogue, so the app can be tried (and tested) end to end. Each part
@@ -64,29 +64,36 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean
 }
 
 async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Promise<boolean> {
-  if (legacySqlite(db).prepare('SELECT COUNT(*) FROM stores').pluck().get() !== 0) return false
+  if (!await isEmpty(db, 'stores')) return false
   // Every customer gets its own salt, so equal demo passwords do not share a hash.
   const hashes = await Promise.all(DEMO_CUSTOMERS.map(() => hashPassword(demoPassword)))
 
   await inTransaction(db, async (tx) => {
     // A concurrent first start (server and CLI together) may have seeded meanwhile.
-    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM stores').pluck().get() !== 0) return
-    const store = legacySqlite(tx).prepare(`INSERT INTO stores (name, phone, sub_mch_id, invite_code, area, is_default, created_at)
-      VALUES (?, ?, ?, ?, ?, 1, ?)`)
-      .run(DEMO_STORE.name, DEMO_STORE.phone, DEMO_STORE.subMchId, DEMO_STORE.inviteCode, DEMO_STORE.area, now)
-    const storeId = Number(store.lastInsertRowid)
+    if (!await isEmpty(tx, 'stores')) return
+    const { id: storeId } = await tx.insertInto('stores')
+      .values({
+        name: DEMO_STORE.name, phone: DEMO_STORE.phone, sub_mch_id: DEMO_STORE.subMchId, invite_code: DEMO_STORE.inviteCode,
+        area: DEMO_STORE.area, is_default: 1, created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
 
-    const insertCustomer = legacySqlite(tx).prepare(`INSERT INTO customers
-      (store_id, phone, password_hash, status, name, avatar, sex, area, keywords, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`)
-    DEMO_CUSTOMERS.forEach((customer, index) => {
-      insertCustomer.run(storeId, customer.phone, hashes[index], customer.status, customer.name, customer.sex,
-        DEMO_STORE.area, customer.keywords, now, now)
-    })
+    for (const [index, customer] of DEMO_CUSTOMERS.entries()) {
+      await tx.insertInto('customers')
+        .values({
+          store_id: storeId, phone: customer.phone, password_hash: hashes[index], status: customer.status, name: customer.name,
+          avatar: '', sex: customer.sex, area: DEMO_STORE.area, keywords: customer.keywords, created_at: now, updated_at: now,
+        })
+        .execute()
+    }
 
-    legacySqlite(tx).prepare(`INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, goods_id, active, created_at)
-      VALUES (?, 'welcome', ?, ?, ?, NULL, 1, ?)`)
-      .run(storeId, WELCOME_ADVERT.path, WELCOME_ADVERT.effectiveTime, WELCOME_ADVERT.operateType, now)
+    await tx.insertInto('adverts')
+      .values({
+        store_id: storeId, kind: 'welcome', path: WELCOME_ADVERT.path, effective_time: WELCOME_ADVERT.effectiveTime,
+        operate_type: WELCOME_ADVERT.operateType, goods_id: null, active: 1, created_at: now,
+      })
+      .execute()
   })
   return true
 }
@@ -97,24 +104,28 @@ async function seedStoreIfEmpty(db: Db, { demoPassword, now }: SeedOptions): Pro
  */
 async function seedCatalogueIfEmpty(db: Db): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM categories').pluck().get() !== 0) return false
-    const insertCategory = legacySqlite(tx).prepare('INSERT INTO categories (parent_id, name, sort, is_show) VALUES (NULL, ?, ?, ?)')
-    const insertKeyword = legacySqlite(tx).prepare('INSERT INTO keywords (category_id, name, sort) VALUES (?, ?, ?)')
-    DEMO_CATEGORIES.forEach((category, index) => {
-      const categoryId = Number(insertCategory.run(category.name, index + 1, category.hidden ? 0 : 1).lastInsertRowid)
-      category.keywords.forEach((name, position) => insertKeyword.run(categoryId, name, position + 1))
-    })
+    if (!await isEmpty(tx, 'categories')) return false
+    for (const [index, category] of DEMO_CATEGORIES.entries()) {
+      const { id: categoryId } = await tx.insertInto('categories')
+        .values({ parent_id: null, name: category.name, sort: index + 1, is_show: category.hidden ? 0 : 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      for (const [position, name] of category.keywords.entries()) {
+        await tx.insertInto('keywords').values({ category_id: categoryId, name, sort: position + 1 }).execute()
+      }
+    }
 
-    const findCustomer = legacySqlite(tx).prepare('SELECT id, keywords FROM customers WHERE phone = ?')
-    const keywordId = legacySqlite(tx).prepare('SELECT id FROM keywords WHERE name = ? ORDER BY id LIMIT 1').pluck()
-    const link = legacySqlite(tx).prepare('INSERT OR IGNORE INTO customer_keywords (customer_id, keyword_id, sort) VALUES (?, ?, ?)')
     for (const { phone } of DEMO_CUSTOMERS) {
-      const customer = findCustomer.get(phone) as { id: number; keywords: string | null } | undefined
+      const customer = await tx.selectFrom('customers').select(['id', 'keywords']).where('phone', '=', phone).executeTakeFirst()
       if (!customer?.keywords) continue
-      customer.keywords.split(',').forEach((name, position) => {
-        const id = keywordId.get(name) as number | undefined
-        if (id !== undefined) link.run(customer.id, id, position)
-      })
+      for (const [position, name] of customer.keywords.split(',').entries()) {
+        const keyword = await tx.selectFrom('keywords').select('id').where('name', '=', name).orderBy('id').limit(1).executeTakeFirst()
+        if (keyword === undefined) continue
+        await tx.insertInto('customer_keywords')
+          .values({ customer_id: customer.id, keyword_id: keyword.id, sort: position })
+          .onConflict((conflict) => conflict.columns(['customer_id', 'keyword_id']).doNothing())
+          .execute()
+      }
     }
     return true
   })

@@ -5,7 +5,7 @@ import { escapeXml, netContent } from '../pictures/goodsPicture.js'
 import { createAddress, type NewAddress } from '../repositories/addresses.js'
 import { createGoods, ensureSubcategory } from '../repositories/catalogueWrites.js'
 import { inTransaction } from '../repositories/transactions.js'
-import { legacySqlite } from './legacy.js'
+import { demoStoreId, isEmpty } from './seedLookups.js'
 
 // The demo goods under the demo categories, and delivery addresses of the set-up demo
 // customers. The goods, like the rest of the seed, are seeded while their table is empty, so a
@@ -74,26 +74,26 @@ function ladder(goods: DemoGoods) {
   })
 }
 
-function demoStoreId(db: Db): number | undefined {
-  return legacySqlite(db).prepare('SELECT id FROM stores ORDER BY is_default DESC, id LIMIT 1').pluck().get() as number | undefined
-}
-
 /** Seeds the demo goods while the goods table is empty; returns whether it did. */
 export async function seedGoodsIfEmpty(db: Db, now: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM goods').pluck().get() !== 0) return false
-    const storeId = demoStoreId(tx)
+    if (!await isEmpty(tx, 'goods')) return false
+    const storeId = await demoStoreId(tx)
     if (storeId === undefined) return false
-    legacySqlite(tx).prepare('UPDATE stores SET freight_cents = ?, free_freight_cents = ? WHERE id = ? AND freight_cents = 0 AND free_freight_cents = 0')
-      .run(DEMO_DELIVERY.freightCents, DEMO_DELIVERY.freeFreightCents, storeId)
+    await tx.updateTable('stores')
+      .set({ freight_cents: DEMO_DELIVERY.freightCents, free_freight_cents: DEMO_DELIVERY.freeFreightCents })
+      .where('id', '=', storeId).where('freight_cents', '=', 0).where('free_freight_cents', '=', 0)
+      .execute()
 
-    const findFirstLevel = legacySqlite(tx).prepare('SELECT id FROM categories WHERE parent_id IS NULL AND name = ?').pluck()
-    const setColor = legacySqlite(tx).prepare("UPDATE categories SET color = ? WHERE id = ? AND color = ''")
     let seeded = 0
     for (const group of DEMO_GOODS_GROUPS) {
-      const parentId = findFirstLevel.get(group.category) as number | undefined
-      if (parentId === undefined) continue
-      setColor.run(group.color, parentId)
+      const parent = await tx.selectFrom('categories').select('id')
+        .where('parent_id', 'is', null).where('name', '=', group.category)
+        .orderBy('id').limit(1)
+        .executeTakeFirst()
+      if (parent === undefined) continue
+      const parentId = parent.id
+      await tx.updateTable('categories').set({ color: group.color }).where('id', '=', parentId).where('color', '=', '').execute()
       for (const [position, subcategory] of group.subcategories.entries()) {
         const categoryId = await ensureSubcategory(tx, { parentId, name: subcategory.name, sort: position + 1, icon: subcategory.icon })
         for (const goods of subcategory.goods) {
@@ -159,16 +159,16 @@ export const DEMO_ADDRESSES: Record<string, NewAddress[]> = {
  */
 export async function seedAddressesOnce(db: Db, now: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (legacySqlite(tx).prepare("SELECT COUNT(*) FROM seeded_parts WHERE part = 'addresses'").pluck().get() !== 0) return false
-    const findCustomer = legacySqlite(tx).prepare('SELECT id, store_id AS storeId FROM customers WHERE phone = ?')
+    const mark = await tx.selectFrom('seeded_parts').select('part').where('part', '=', 'addresses').executeTakeFirst()
+    if (mark !== undefined) return false
     let seeded = false
     for (const [phone, addresses] of Object.entries(DEMO_ADDRESSES)) {
-      const customer = findCustomer.get(phone) as { id: number; storeId: number | null } | undefined
+      const customer = await tx.selectFrom('customers').select(['id', 'store_id as storeId']).where('phone', '=', phone).executeTakeFirst()
       if (!customer) continue
       for (const [index, address] of addresses.entries()) await createAddress(tx, customer.id, customer.storeId, address, now + index)
       seeded = true
     }
-    legacySqlite(tx).prepare("INSERT INTO seeded_parts (part, seeded_at) VALUES ('addresses', ?)").run(now)
+    await tx.insertInto('seeded_parts').values({ part: 'addresses', seeded_at: now }).execute()
     return seeded
   })
 }

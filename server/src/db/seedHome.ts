@@ -5,7 +5,7 @@ import { setCustomerCategories } from '../repositories/categories.js'
 import { setStoreWords } from '../repositories/searchWords.js'
 import { createPlate, createSubject } from '../repositories/subjects.js'
 import { inTransaction } from '../repositories/transactions.js'
-import { legacySqlite } from './legacy.js'
+import { demoStoreId, isEmpty } from './seedLookups.js'
 
 // The demo store's home screen: subjects with their plates, the carousel's banners, the words
 // of the search bar and the hot words, and the common categories of the set-up demo customers.
@@ -91,18 +91,19 @@ export const DEMO_COMMON_CATEGORIES: Record<string, readonly string[]> = {
   '13800000004': ['鸡排鸡块', '薯条薯饼', '汉堡披萨', '烤肠串类', '鸡翅鸡腿', '速冻蔬菜', '冰淇淋', '中式菜肴'],
 }
 
-function demoStoreId(db: Db): number | undefined {
-  return legacySqlite(db).prepare('SELECT id FROM stores ORDER BY is_default DESC, id LIMIT 1').pluck().get() as number | undefined
-}
-
-function goodsIdsByName(db: Db, storeId: number, names: readonly string[]): number[] {
-  const find = legacySqlite(db).prepare('SELECT id FROM goods WHERE store_id = ? AND name = ? ORDER BY id LIMIT 1').pluck()
-  return names.map((name) => find.get(storeId, name) as number | undefined).filter((id): id is number => id !== undefined)
+async function goodsIdsByName(db: Db, storeId: number, names: readonly string[]): Promise<number[]> {
+  const ids: number[] = []
+  for (const name of names) {
+    const goods = await db.selectFrom('goods').select('id').where('store_id', '=', storeId).where('name', '=', name)
+      .orderBy('id').limit(1).executeTakeFirst()
+    if (goods !== undefined) ids.push(goods.id)
+  }
+  return ids
 }
 
 /** Seeds the demo home screen into its empty parts; returns whether it seeded anything. */
 export async function seedHomeIfEmpty(db: Db, now: number): Promise<boolean> {
-  const storeId = demoStoreId(db)
+  const storeId = await demoStoreId(db)
   if (storeId === undefined) return false
   // Banners point at subjects, so the subjects come first.
   const subjects = await seedSubjectsIfEmpty(db, storeId)
@@ -114,11 +115,11 @@ export async function seedHomeIfEmpty(db: Db, now: number): Promise<boolean> {
 
 async function seedSubjectsIfEmpty(db: Db, storeId: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM subjects').pluck().get() !== 0) return false
+    if (!await isEmpty(tx, 'subjects')) return false
     for (const [index, subject] of DEMO_SUBJECTS.entries()) {
       const subjectId = await createSubject(tx, { ...subject, storeId, sort: index + 1 })
       for (const plate of subject.plates) {
-        await createPlate(tx, subjectId, { name: plate.name, sort: plate.sort, goodsIds: goodsIdsByName(tx, storeId, plate.goods) })
+        await createPlate(tx, subjectId, { name: plate.name, sort: plate.sort, goodsIds: await goodsIdsByName(tx, storeId, plate.goods) })
       }
     }
     return true
@@ -127,19 +128,20 @@ async function seedSubjectsIfEmpty(db: Db, storeId: number): Promise<boolean> {
 
 async function seedBannersIfEmpty(db: Db, storeId: number, now: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (legacySqlite(tx).prepare("SELECT COUNT(*) FROM adverts WHERE kind = 'banner'").pluck().get() !== 0) return false
-    const subjectId = legacySqlite(tx).prepare('SELECT id FROM subjects WHERE store_id = ? AND name = ? ORDER BY id LIMIT 1').pluck()
+    const seededBanner = await tx.selectFrom('adverts').select('id').where('kind', '=', 'banner').limit(1).executeTakeFirst()
+    if (seededBanner !== undefined) return false
     let seeded = false
     for (const [index, banner] of DEMO_BANNERS.entries()) {
       const base = { storeId, path: banner.path, sort: index + 1 }
       let stored: NewBanner | undefined
       if (banner.jump === '') stored = { ...base, jump: '' }
       if (banner.jump === 1) {
-        const id = subjectId.get(storeId, banner.subject) as number | undefined
-        if (id !== undefined) stored = { ...base, jump: 1, subjectId: id }
+        const subject = await tx.selectFrom('subjects').select('id').where('store_id', '=', storeId).where('name', '=', banner.subject)
+          .orderBy('id').limit(1).executeTakeFirst()
+        if (subject !== undefined) stored = { ...base, jump: 1, subjectId: subject.id }
       }
       if (banner.jump === 2) {
-        const [id] = goodsIdsByName(tx, storeId, [banner.goods])
+        const [id] = await goodsIdsByName(tx, storeId, [banner.goods])
         if (id !== undefined) stored = { ...base, jump: 2, goodsId: id }
       }
       if (!stored) continue
@@ -152,7 +154,7 @@ async function seedBannersIfEmpty(db: Db, storeId: number, now: number): Promise
 
 async function seedWordsIfEmpty(db: Db, storeId: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM search_words').pluck().get() !== 0) return false
+    if (!await isEmpty(tx, 'search_words')) return false
     await setStoreWords(tx, storeId, 'bar', DEMO_BAR_WORDS)
     await setStoreWords(tx, storeId, 'hot', DEMO_HOT_WORDS)
     return true
@@ -161,15 +163,18 @@ async function seedWordsIfEmpty(db: Db, storeId: number): Promise<boolean> {
 
 async function seedCommonCategoriesIfEmpty(db: Db): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM customer_categories').pluck().get() !== 0) return false
-    const findCustomer = legacySqlite(tx).prepare('SELECT id FROM customers WHERE phone = ?').pluck()
-    const findCategory = legacySqlite(tx).prepare('SELECT id FROM categories WHERE parent_id IS NOT NULL AND name = ? ORDER BY id LIMIT 1').pluck()
+    if (!await isEmpty(tx, 'customer_categories')) return false
     let seeded = false
     for (const [phone, names] of Object.entries(DEMO_COMMON_CATEGORIES)) {
-      const customerId = findCustomer.get(phone) as number | undefined
-      const ids = names.map((name) => findCategory.get(name) as number | undefined).filter((id): id is number => id !== undefined)
-      if (customerId === undefined || ids.length === 0) continue
-      await setCustomerCategories(tx, customerId, ids)
+      const customer = await tx.selectFrom('customers').select('id').where('phone', '=', phone).executeTakeFirst()
+      const ids: number[] = []
+      for (const name of names) {
+        const category = await tx.selectFrom('categories').select('id').where('parent_id', 'is not', null).where('name', '=', name)
+          .orderBy('id').limit(1).executeTakeFirst()
+        if (category !== undefined) ids.push(category.id)
+      }
+      if (customer === undefined || ids.length === 0) continue
+      await setCustomerCategories(tx, customer.id, ids)
       seeded = true
     }
     return seeded

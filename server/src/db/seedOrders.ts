@@ -8,7 +8,7 @@ import { customerAddresses } from '../repositories/addresses.js'
 import { findCustomerByPhone } from '../repositories/customers.js'
 import { insertOrder } from '../repositories/orders.js'
 import { inTransaction } from '../repositories/transactions.js'
-import { legacySqlite } from './legacy.js'
+import { isEmpty } from './seedLookups.js'
 
 // A short order history for each set-up demo customer, one order in each state the order list
 // has a tab for, so every tab and action can be tried; the one awaiting payment walks the
@@ -46,14 +46,17 @@ function demoEntries(goodsIds: number[], customer: number, k: number) {
 
 export async function seedOrdersIfEmpty(db: Db, now: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
-    if (legacySqlite(tx).prepare('SELECT COUNT(*) FROM orders').pluck().get() !== 0) return false
+    if (!await isEmpty(tx, 'orders')) return false
     let seeded = false
     for (const [customerIndex, phone] of Object.keys(DEMO_ADDRESSES).entries()) {
       const customer = await findCustomerByPhone(tx, phone)
       const [address] = customer ? await customerAddresses(tx, customer.id, 1) : []
       if (!customer || customer.storeId === null || !address) continue
-      const goodsIds = legacySqlite(tx).prepare(`SELECT id FROM goods WHERE store_id = ? AND status = 1 AND stock + share_stock >= 10
-        ORDER BY id`).pluck().all(customer.storeId) as number[]
+      const goodsIds = (await tx.selectFrom('goods').select('id')
+        .where('store_id', '=', customer.storeId).where('status', '=', 1)
+        .where((eb) => eb(eb('stock', '+', eb.ref('share_stock')), '>=', 10))
+        .orderBy('id')
+        .execute()).map((goods) => goods.id)
       if (goodsIds.length === 0) continue
       for (const [k, demo] of DEMO_ORDERS.entries()) {
         const priced = await priceOrder(tx, customer.storeId!, demoEntries(goodsIds, customerIndex, k), k === 0)

@@ -1,6 +1,5 @@
 import type { Db } from '../db/index.js'
 import { inTransaction } from './transactions.js'
-import { legacySqlite } from '../db/legacy.js'
 
 // Delivery addresses of a customer. The order confirmation takes the first address of the list,
 // so the default address leads it. A customer has at most one default address.
@@ -24,24 +23,27 @@ export interface AddressRecord {
   isDefault: number
 }
 
-const columns = `id, customer_id AS customerInfoId, store_id AS storeInfoId, name, mobile, province, city,
-  district, town, province_name AS provinceName, city_name AS cityName, district_name AS districtName,
-  town_name AS townName, address_desc AS addressDesc, address, is_default AS isDefault`
+const columns = [
+  'id', 'customer_id as customerInfoId', 'store_id as storeInfoId', 'name', 'mobile', 'province', 'city',
+  'district', 'town', 'province_name as provinceName', 'city_name as cityName', 'district_name as districtName',
+  'town_name as townName', 'address_desc as addressDesc', 'address', 'is_default as isDefault',
+] as const
 
 /** The customer's addresses, the default first, then in the order they were added. */
 export async function customerAddresses(db: Db, customerId: number, limit: number): Promise<AddressRecord[]> {
-  return legacySqlite(db).prepare(`SELECT ${columns} FROM addresses WHERE customer_id = ?
-    ORDER BY is_default DESC, id LIMIT ?`).all(customerId, limit) as AddressRecord[]
+  return db.selectFrom('addresses').select(columns).where('customer_id', '=', customerId)
+    .orderBy('is_default', 'desc').orderBy('id').limit(limit).execute()
 }
 
 /** The address if it is the customer's own; another customer's address is as good as none. */
 export async function findCustomerAddress(db: Db, customerId: number, id: number): Promise<AddressRecord | undefined> {
-  return legacySqlite(db).prepare(`SELECT ${columns} FROM addresses WHERE id = ? AND customer_id = ?`).get(id, customerId) as
-    AddressRecord | undefined
+  return db.selectFrom('addresses').select(columns).where('id', '=', id).where('customer_id', '=', customerId).executeTakeFirst()
 }
 
 export async function countCustomerAddresses(db: Db, customerId: number): Promise<number> {
-  return legacySqlite(db).prepare('SELECT COUNT(*) FROM addresses WHERE customer_id = ?').pluck().get(customerId) as number
+  const { addresses } = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('addresses'))
+    .where('customer_id', '=', customerId).executeTakeFirstOrThrow()
+  return addresses
 }
 
 type RegionNameFields = Pick<AddressRecord, 'provinceName' | 'cityName' | 'districtName' | 'townName'>
@@ -50,7 +52,8 @@ type RegionNameFields = Pick<AddressRecord, 'provinceName' | 'cityName' | 'distr
 export type NewAddress = Omit<AddressRecord, 'id' | 'customerInfoId' | 'storeInfoId' | keyof RegionNameFields>
   & Partial<RegionNameFields>
 
-function writtenFields(address: NewAddress) {
+/** The written fields as the table's columns. */
+function writtenColumns(address: NewAddress) {
   return {
     name: address.name,
     mobile: address.mobile,
@@ -58,29 +61,28 @@ function writtenFields(address: NewAddress) {
     city: address.city,
     district: address.district,
     town: address.town,
-    provinceName: address.provinceName ?? '',
-    cityName: address.cityName ?? '',
-    districtName: address.districtName ?? '',
-    townName: address.townName ?? '',
-    addressDesc: address.addressDesc,
+    province_name: address.provinceName ?? '',
+    city_name: address.cityName ?? '',
+    district_name: address.districtName ?? '',
+    town_name: address.townName ?? '',
+    address_desc: address.addressDesc,
     address: address.address,
-    isDefault: address.isDefault,
+    is_default: address.isDefault,
   }
 }
 
 // Only one default: an address that becomes the default takes the mark from the old one.
-function clearDefault(db: Db, customerId: number): void {
-  legacySqlite(db).prepare('UPDATE addresses SET is_default = 0 WHERE customer_id = ? AND is_default = 1').run(customerId)
+async function clearDefault(db: Db, customerId: number): Promise<void> {
+  await db.updateTable('addresses').set({ is_default: 0 }).where('customer_id', '=', customerId).where('is_default', '=', 1).execute()
 }
 
 export async function createAddress(db: Db, customerId: number, storeId: number | null, address: NewAddress, now: number): Promise<number> {
   return inTransaction(db, async (tx) => {
-    if (address.isDefault === 1) clearDefault(tx, customerId)
-    return Number(legacySqlite(tx).prepare(`INSERT INTO addresses (customer_id, store_id, name, mobile, province, city, district, town,
-      province_name, city_name, district_name, town_name, address_desc, address, is_default, created_at)
-      VALUES (@customerId, @storeId, @name, @mobile, @province, @city, @district, @town, @provinceName, @cityName,
-      @districtName, @townName, @addressDesc, @address, @isDefault, @now)`)
-      .run({ ...writtenFields(address), customerId, storeId, now }).lastInsertRowid)
+    if (address.isDefault === 1) await clearDefault(tx, customerId)
+    const { id } = await tx.insertInto('addresses')
+      .values({ ...writtenColumns(address), customer_id: customerId, store_id: storeId, created_at: now })
+      .returning('id').executeTakeFirstOrThrow()
+    return id
   })
 }
 
@@ -88,12 +90,8 @@ export async function createAddress(db: Db, customerId: number, storeId: number 
 export async function updateAddress(db: Db, customerId: number, id: number, address: NewAddress): Promise<boolean> {
   return inTransaction(db, async (tx) => {
     if (!await findCustomerAddress(tx, customerId, id)) return false
-    if (address.isDefault === 1) clearDefault(tx, customerId)
-    legacySqlite(tx).prepare(`UPDATE addresses SET name = @name, mobile = @mobile, province = @province, city = @city,
-      district = @district, town = @town, province_name = @provinceName, city_name = @cityName,
-      district_name = @districtName, town_name = @townName, address_desc = @addressDesc, address = @address,
-      is_default = @isDefault WHERE id = @id AND customer_id = @customerId`)
-      .run({ ...writtenFields(address), id, customerId })
+    if (address.isDefault === 1) await clearDefault(tx, customerId)
+    await tx.updateTable('addresses').set(writtenColumns(address)).where('id', '=', id).where('customer_id', '=', customerId).execute()
     return true
   })
 }
@@ -107,10 +105,11 @@ export async function deleteAddress(db: Db, customerId: number, id: number): Pro
   return inTransaction(db, async (tx) => {
     const address = await findCustomerAddress(tx, customerId, id)
     if (!address) return false
-    legacySqlite(tx).prepare('DELETE FROM addresses WHERE id = ? AND customer_id = ?').run(id, customerId)
+    await tx.deleteFrom('addresses').where('id', '=', id).where('customer_id', '=', customerId).execute()
     if (address.isDefault === 1) {
-      legacySqlite(tx).prepare(`UPDATE addresses SET is_default = 1 WHERE id =
-        (SELECT id FROM addresses WHERE customer_id = ? ORDER BY id LIMIT 1)`).run(customerId)
+      await tx.updateTable('addresses').set({ is_default: 1 })
+        .where('id', '=', (eb) => eb.selectFrom('addresses').select('id').where('customer_id', '=', customerId).orderBy('id').limit(1))
+        .execute()
     }
     return true
   })
@@ -126,11 +125,12 @@ export interface RegionCodesOfAddress {
 
 /** Addresses that have region codes but no region names (made before the names were kept). */
 export async function addressesWithoutRegionNames(db: Db): Promise<RegionCodesOfAddress[]> {
-  return legacySqlite(db).prepare(`SELECT id, province, city, district, town FROM addresses
-    WHERE province <> '' AND province_name = ''`).all() as RegionCodesOfAddress[]
+  return db.selectFrom('addresses').select(['id', 'province', 'city', 'district', 'town'])
+    .where('province', '<>', '').where('province_name', '=', '').execute()
 }
 
 export async function setRegionNames(db: Db, id: number, names: RegionNameFields): Promise<void> {
-  legacySqlite(db).prepare(`UPDATE addresses SET province_name = @provinceName, city_name = @cityName,
-    district_name = @districtName, town_name = @townName WHERE id = @id`).run({ ...names, id })
+  await db.updateTable('addresses').set({
+    province_name: names.provinceName, city_name: names.cityName, district_name: names.districtName, town_name: names.townName,
+  }).where('id', '=', id).execute()
 }

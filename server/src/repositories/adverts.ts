@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.js'
-import { legacySqlite } from '../db/legacy.js'
 
 /** The welcome advert record as the splash reads it. */
 export interface WelcomeAdvert {
@@ -11,9 +10,10 @@ export interface WelcomeAdvert {
 
 /** The store's newest active welcome advert, if it has one. */
 export async function welcomeAdvert(db: Db, storeId: number): Promise<WelcomeAdvert | null> {
-  const row = legacySqlite(db).prepare(`SELECT path, effective_time AS effectiveTime, operate_type AS operateType, goods_id AS goodsId
-    FROM adverts WHERE store_id = ? AND kind = 'welcome' AND active = 1 ORDER BY id DESC LIMIT 1`)
-    .get(storeId) as { path: string; effectiveTime: number; operateType: string; goodsId: number | null } | undefined
+  const row = await db.selectFrom('adverts')
+    .select(['path', 'effective_time as effectiveTime', 'operate_type as operateType', 'goods_id as goodsId'])
+    .where('store_id', '=', storeId).where('kind', '=', 'welcome').where('active', '=', 1)
+    .orderBy('id', 'desc').limit(1).executeTakeFirst()
   if (!row) return null
   return {
     path: row.path,
@@ -38,30 +38,23 @@ export interface BannerRecord {
   basicsId: number | null
 }
 
-interface BannerRow {
-  id: number
-  path: string
-  jump: string
-  goodsId: number | null
-  subjectId: number | null
-  subjectName: string | null
-  showCol: string | null
-  themeColor: string | null
-}
-
 /**
  * The store's active banners in their order. A banner whose subject or goods is gone (or is
  * another store's) is left out: its picture promises something a tap could not open.
  */
 export async function storeBanners(db: Db, storeId: number): Promise<BannerRecord[]> {
-  const rows = legacySqlite(db).prepare(`SELECT a.id, a.path, a.operate_type AS jump, g.id AS goodsId, s.id AS subjectId,
-      s.name AS subjectName, s.show_col AS showCol, s.theme_color AS themeColor
-    FROM adverts AS a
-      LEFT JOIN goods AS g ON g.id = a.goods_id AND g.store_id = a.store_id
-      LEFT JOIN subjects AS s ON s.id = a.subject_id AND s.store_id = a.store_id
-    WHERE a.store_id = ? AND a.kind = 'banner' AND a.active = 1
-      AND (a.operate_type = '' OR (a.operate_type = '1' AND s.id IS NOT NULL) OR (a.operate_type = '2' AND g.id IS NOT NULL))
-    ORDER BY a.sort, a.id`).all(storeId) as BannerRow[]
+  const rows = await db.selectFrom('adverts as a')
+    .leftJoin('goods as g', (join) => join.onRef('g.id', '=', 'a.goods_id').onRef('g.store_id', '=', 'a.store_id'))
+    .leftJoin('subjects as s', (join) => join.onRef('s.id', '=', 'a.subject_id').onRef('s.store_id', '=', 'a.store_id'))
+    .select(['a.id', 'a.path', 'a.operate_type as jump', 'g.id as goodsId', 's.id as subjectId',
+      's.name as subjectName', 's.show_col as showCol', 's.theme_color as themeColor'])
+    .where('a.store_id', '=', storeId).where('a.kind', '=', 'banner').where('a.active', '=', 1)
+    .where((eb) => eb.or([
+      eb('a.operate_type', '=', ''),
+      eb.and([eb('a.operate_type', '=', '1'), eb('s.id', 'is not', null)]),
+      eb.and([eb('a.operate_type', '=', '2'), eb('g.id', 'is not', null)]),
+    ]))
+    .orderBy('a.sort').orderBy('a.id').execute()
   return rows.map((row): BannerRecord => {
     if (row.jump === '1') {
       const subject = { id: row.subjectId, name: row.subjectName, showCol: row.showCol, themeColor: row.themeColor }
@@ -81,7 +74,9 @@ export type NewBanner =
 export async function createBanner(db: Db, banner: NewBanner, now: number): Promise<number> {
   const subjectId = banner.jump === 1 ? banner.subjectId : null
   const goodsId = banner.jump === 2 ? banner.goodsId : null
-  return Number(legacySqlite(db).prepare(`INSERT INTO adverts (store_id, kind, path, effective_time, operate_type, goods_id, subject_id,
-      sort, active, created_at) VALUES (?, 'banner', ?, 0, ?, ?, ?, ?, 1, ?)`)
-    .run(banner.storeId, banner.path, String(banner.jump), goodsId, subjectId, banner.sort, now).lastInsertRowid)
+  const { id } = await db.insertInto('adverts').values({
+    store_id: banner.storeId, kind: 'banner', path: banner.path, effective_time: 0, operate_type: String(banner.jump),
+    goods_id: goodsId, subject_id: subjectId, sort: banner.sort, active: 1, created_at: now,
+  }).returning('id').executeTakeFirstOrThrow()
+  return id
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import { availableStock, unitPriceCents, yuan } from '../pricing.js'
 import { findGoodsList, type GoodsRow } from './goods.js'
-import { legacySqlite } from '../db/legacy.js'
+import { inList, rowsChanged } from '../db/dialect.js'
 
 // The server-held cart: one line per customer and goods. The snapshot is what every
 // cart-changing call answers; its prices and total are computed here, in cents. Every function
@@ -43,12 +43,6 @@ export interface PricedCartLine {
   priceCents: number
 }
 
-interface StoredLine {
-  goodsId: number
-  count: number
-  selected: number
-}
-
 export function pictureText(goods: GoodsRow): string {
   return JSON.stringify({ path: goods.pictures[0] ?? '' })
 }
@@ -58,8 +52,8 @@ export function pictureText(goods: GoodsRow): string {
  * goods that is no longer in the customer's store is left out.
  */
 export async function pricedCartLines(db: Db, customerId: number, storeId: number): Promise<PricedCartLine[]> {
-  const lines = legacySqlite(db).prepare(`SELECT goods_id AS goodsId, count, selected FROM cart_lines
-    WHERE customer_id = ? ORDER BY created_at DESC, goods_id DESC`).all(customerId) as StoredLine[]
+  const lines = await db.selectFrom('cart_lines').select(['goods_id as goodsId', 'count', 'selected'])
+    .where('customer_id', '=', customerId).orderBy('created_at', 'desc').orderBy('goods_id', 'desc').execute()
   const goods = new Map((await findGoodsList(db, storeId, lines.map((line) => line.goodsId))).map((row) => [row.id, row]))
   return lines.flatMap((line) => {
     const row = goods.get(line.goodsId)
@@ -104,35 +98,44 @@ export async function cartSnapshot(db: Db, customerId: number, storeId: number):
 }
 
 export async function cartCount(db: Db, customerId: number, goodsId: number): Promise<number> {
-  return (legacySqlite(db).prepare('SELECT count FROM cart_lines WHERE customer_id = ? AND goods_id = ?')
-    .pluck().get(customerId, goodsId) as number | undefined) ?? 0
+  const line = await db.selectFrom('cart_lines').select('count')
+    .where('customer_id', '=', customerId).where('goods_id', '=', goodsId).executeTakeFirst()
+  return line?.count ?? 0
 }
 
 /** How many lines the customer's cart holds. */
 export async function cartLineCount(db: Db, customerId: number): Promise<number> {
-  return legacySqlite(db).prepare('SELECT COUNT(*) FROM cart_lines WHERE customer_id = ?').pluck().get(customerId) as number
+  const { lines } = await db.selectFrom('cart_lines').select((eb) => eb.fn.countAll<number>().as('lines'))
+    .where('customer_id', '=', customerId).executeTakeFirstOrThrow()
+  return lines
 }
 
 /** Sets the line's count, creating the line (selected) when the goods is not in the cart yet. */
 export async function setCartCount(db: Db, customerId: number, goodsId: number, count: number, now: number): Promise<void> {
-  legacySqlite(db).prepare(`INSERT INTO cart_lines (customer_id, goods_id, count, selected, created_at, updated_at)
-    VALUES (?, ?, ?, 1, ?, ?)
-    ON CONFLICT (customer_id, goods_id) DO UPDATE SET count = excluded.count, updated_at = excluded.updated_at`)
-    .run(customerId, goodsId, count, now, now)
+  await db.insertInto('cart_lines')
+    .values({ customer_id: customerId, goods_id: goodsId, count, selected: 1, created_at: now, updated_at: now })
+    .onConflict((conflict) => conflict.columns(['customer_id', 'goods_id']).doUpdateSet((eb) => ({
+      count: eb.ref('excluded.count'),
+      updated_at: eb.ref('excluded.updated_at'),
+    })))
+    .execute()
 }
 
 /** Selects exactly the customer's lines of these goods and unselects every other line. */
 export async function selectCartLines(db: Db, customerId: number, goodsIds: readonly number[], now: number): Promise<void> {
-  // Only the lines whose state differs are touched, and each of those flips.
-  legacySqlite(db).prepare(`UPDATE cart_lines SET selected = 1 - selected, updated_at = ?
-    WHERE customer_id = ? AND selected <> (goods_id IN (SELECT value FROM json_each(?)))`)
-    .run(now, customerId, JSON.stringify(goodsIds))
+  // Only the lines whose state differs are touched, and each of those flips. The membership is
+  // spelled as 1 or 0: PostgreSQL compares no integer with a truth value.
+  await db.updateTable('cart_lines')
+    .set((eb) => ({ selected: eb(eb.lit<number>(1), '-', eb.ref('selected')), updated_at: now }))
+    .where('customer_id', '=', customerId)
+    .where((eb) => eb('selected', '<>', eb.case().when(inList(db, 'goods_id', goodsIds)).then(1).else(0).end()))
+    .execute()
 }
 
 /** Removes the customer's lines of these goods; answers how many there were. */
 export async function deleteCartLines(db: Db, customerId: number, goodsIds: readonly number[]): Promise<number> {
-  return legacySqlite(db).prepare(`DELETE FROM cart_lines WHERE customer_id = ?
-    AND goods_id IN (SELECT value FROM json_each(?))`).run(customerId, JSON.stringify(goodsIds)).changes
+  return rowsChanged(await db.deleteFrom('cart_lines')
+    .where('customer_id', '=', customerId).where(inList(db, 'goods_id', goodsIds)).executeTakeFirst())
 }
 
 /**
@@ -140,19 +143,22 @@ export async function deleteCartLines(db: Db, customerId: number, goodsIds: read
  * since the customer looked keeps its line. Answers how many lines went.
  */
 export async function deleteRestockingLines(db: Db, customerId: number, goodsIds: readonly number[]): Promise<number> {
-  return legacySqlite(db).prepare(`DELETE FROM cart_lines WHERE customer_id = ?
-    AND goods_id IN (SELECT value FROM json_each(?))
-    AND goods_id IN (SELECT id FROM goods WHERE status = 0)`).run(customerId, JSON.stringify(goodsIds)).changes
+  return rowsChanged(await db.deleteFrom('cart_lines')
+    .where('customer_id', '=', customerId).where(inList(db, 'goods_id', goodsIds))
+    .where('goods_id', 'in', (eb) => eb.selectFrom('goods').select('id').where('status', '=', 0))
+    .executeTakeFirst())
 }
 
 /** The chosen lines of the customer's cart, for checkout: goods and counts, newest first. */
 export async function selectedCartEntries(db: Db, customerId: number): Promise<{ goodsId: number; count: number }[]> {
-  return legacySqlite(db).prepare(`SELECT goods_id AS goodsId, count FROM cart_lines WHERE customer_id = ? AND selected = 1
-    ORDER BY created_at DESC, goods_id DESC`).all(customerId) as { goodsId: number; count: number }[]
+  return db.selectFrom('cart_lines').select(['goods_id as goodsId', 'count'])
+    .where('customer_id', '=', customerId).where('selected', '=', 1)
+    .orderBy('created_at', 'desc').orderBy('goods_id', 'desc').execute()
 }
 
 /** Marks the customer's lines of these goods selected, leaving every other line as it is. */
 export async function markCartLinesSelected(db: Db, customerId: number, goodsIds: readonly number[], now: number): Promise<void> {
-  legacySqlite(db).prepare(`UPDATE cart_lines SET selected = 1, updated_at = ? WHERE customer_id = ? AND selected = 0
-    AND goods_id IN (SELECT value FROM json_each(?))`).run(now, customerId, JSON.stringify(goodsIds))
+  await db.updateTable('cart_lines').set({ selected: 1, updated_at: now })
+    .where('customer_id', '=', customerId).where('selected', '=', 0).where(inList(db, 'goods_id', goodsIds))
+    .execute()
 }

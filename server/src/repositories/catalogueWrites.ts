@@ -1,14 +1,14 @@
 import type { Db } from '../db/index.js'
 import { inTransaction } from './transactions.js'
-import { legacySqlite } from '../db/legacy.js'
 
 // Filling the catalogue: the demo seed uses these, and so do tests that need a goods with
 // exact prices or stock. Nothing in the API writes goods.
 
 /** The brand's id, creating the brand when it is new. */
 export async function ensureBrand(db: Db, name: string): Promise<number> {
-  legacySqlite(db).prepare('INSERT OR IGNORE INTO brands (name) VALUES (?)').run(name)
-  return legacySqlite(db).prepare('SELECT id FROM brands WHERE name = ?').pluck().get(name) as number
+  await db.insertInto('brands').values({ name }).onConflict((conflict) => conflict.column('name').doNothing()).execute()
+  const { id } = await db.selectFrom('brands').select('id').where('name', '=', name).executeTakeFirstOrThrow()
+  return id
 }
 
 export interface NewCategory {
@@ -20,11 +20,13 @@ export interface NewCategory {
 
 /** The id of the child category of this name, creating it when it is missing. */
 export async function ensureSubcategory(db: Db, category: NewCategory): Promise<number> {
-  const existing = legacySqlite(db).prepare('SELECT id FROM categories WHERE parent_id = ? AND name = ?')
-    .pluck().get(category.parentId, category.name) as number | undefined
-  if (existing !== undefined) return existing
-  return Number(legacySqlite(db).prepare('INSERT INTO categories (parent_id, name, sort, icon) VALUES (?, ?, ?, ?)')
-    .run(category.parentId, category.name, category.sort, category.icon ?? '').lastInsertRowid)
+  const existing = await db.selectFrom('categories').select('id')
+    .where('parent_id', '=', category.parentId).where('name', '=', category.name).executeTakeFirst()
+  if (existing !== undefined) return existing.id
+  const { id } = await db.insertInto('categories')
+    .values({ parent_id: category.parentId, name: category.name, sort: category.sort, icon: category.icon ?? '' })
+    .returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
 export interface NewTier {
@@ -74,24 +76,29 @@ export function drawnPictures(goodsId: number): string[] {
 export async function createGoods(db: Db, goods: NewGoods): Promise<number> {
   return inTransaction(db, async (tx) => {
     const brandId = goods.brand ? await ensureBrand(tx, goods.brand) : null
-    const id = Number(legacySqlite(tx).prepare(`INSERT INTO goods (store_id, category_id, brand_id, name, sku_name, weight_grams,
-      price_cents, ladder_status, stock, share_stock, sales_volume, read_count, manager_recommend, goods_type,
-      halal, status, is_new, keyword, description, freight_message, first_order_discount_cents, start_count,
-      created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(goods.storeId, goods.categoryId, brandId, goods.name, goods.skuName ?? '', goods.weightGrams ?? 0,
-        goods.priceCents, goods.ladderStatus ?? 0, goods.stock ?? 0, goods.shareStock ?? 0, goods.salesVolume ?? 0,
-        goods.readCount ?? 0, goods.managerRecommend ?? 0, goods.goodsType ?? 1, goods.halal ?? 0, goods.status ?? 1,
-        goods.isNew ?? 0, goods.keyword ?? '', goods.description ?? '', goods.freightMessage ?? '',
-        goods.discountCents ?? 0, goods.startCount ?? 0, goods.createdAt).lastInsertRowid)
+    const { id } = await tx.insertInto('goods').values({
+      store_id: goods.storeId, category_id: goods.categoryId, brand_id: brandId, name: goods.name, sku_name: goods.skuName ?? '',
+      weight_grams: goods.weightGrams ?? 0, price_cents: goods.priceCents, ladder_status: goods.ladderStatus ?? 0,
+      stock: goods.stock ?? 0, share_stock: goods.shareStock ?? 0, sales_volume: goods.salesVolume ?? 0,
+      read_count: goods.readCount ?? 0, manager_recommend: goods.managerRecommend ?? 0, goods_type: goods.goodsType ?? 1,
+      halal: goods.halal ?? 0, status: goods.status ?? 1, is_new: goods.isNew ?? 0, keyword: goods.keyword ?? '',
+      description: goods.description ?? '', freight_message: goods.freightMessage ?? '',
+      first_order_discount_cents: goods.discountCents ?? 0, start_count: goods.startCount ?? 0, created_at: goods.createdAt,
+    }).returning('id').executeTakeFirstOrThrow()
 
-    const insertTier = legacySqlite(tx).prepare('INSERT INTO goods_ladder (goods_id, from_count, to_count, price_cents) VALUES (?, ?, ?, ?)')
-    for (const tier of goods.tiers ?? []) insertTier.run(id, tier.from, tier.to, tier.priceCents)
+    // One statement per row, each of one text whatever the number of rows.
+    for (const tier of goods.tiers ?? []) {
+      await tx.insertInto('goods_ladder').values({ goods_id: id, from_count: tier.from, to_count: tier.to, price_cents: tier.priceCents })
+        .execute()
+    }
     const pictures = goods.pictures ?? drawnPictures(id)
-    const insertPicture = legacySqlite(tx).prepare('INSERT INTO goods_pictures (goods_id, path, sort) VALUES (?, ?, ?)')
-    pictures.forEach((path, index) => insertPicture.run(id, path, index))
-    const insertTag = legacySqlite(tx).prepare('INSERT INTO goods_tags (goods_id, url, sort) VALUES (?, ?, ?)')
-    ;(goods.tagUrls ?? []).forEach((url, index) => insertTag.run(id, url, index))
-    if (goods.details) legacySqlite(tx).prepare('UPDATE goods SET details = ? WHERE id = ?').run(goods.details(pictures[0] ?? ''), id)
+    for (const [index, path] of pictures.entries()) {
+      await tx.insertInto('goods_pictures').values({ goods_id: id, path, sort: index }).execute()
+    }
+    for (const [index, url] of (goods.tagUrls ?? []).entries()) {
+      await tx.insertInto('goods_tags').values({ goods_id: id, url, sort: index }).execute()
+    }
+    if (goods.details) await tx.updateTable('goods').set({ details: goods.details(pictures[0] ?? '') }).where('id', '=', id).execute()
     return id
   })
 }

@@ -1,10 +1,12 @@
+import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
+import { inList } from '../db/dialect.js'
 import { OrderStatus } from '../orderStates.js'
 import { inTransaction } from './transactions.js'
-import { legacySqlite } from '../db/legacy.js'
 
 // Categories and the keywords new customers pick during onboarding. Lists of ids travel into
-// SQL as one JSON parameter (json_each), so no statement is ever built from request data.
+// SQL as one parameter (inList), so no statement is ever built from request data, and a list
+// of any length runs the same statement.
 
 /** A first-level category as the first onboarding step lists it. */
 export interface CategoryEntry {
@@ -14,8 +16,8 @@ export interface CategoryEntry {
 
 /** Every first-level category in catalogue order, hidden ones too: onboarding asks what a shop buys. */
 export async function firstLevelCategories(db: Db): Promise<CategoryEntry[]> {
-  return legacySqlite(db).prepare(`SELECT id, name AS materialCategoryName FROM categories
-    WHERE parent_id IS NULL ORDER BY sort, id`).all() as CategoryEntry[]
+  return db.selectFrom('categories').select(['id', 'name as materialCategoryName'])
+    .where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute()
 }
 
 /**
@@ -38,13 +40,12 @@ export interface KeywordPage {
  * categories contribute nothing.
  */
 export async function keywordsOfCategories(db: Db, categoryIds: number[], pageIndex: number, pageSize: number): Promise<KeywordPage> {
-  const ids = JSON.stringify(categoryIds)
-  const from = `FROM keywords AS k JOIN categories AS c ON c.id = k.category_id
-    WHERE c.parent_id IS NULL AND c.id IN (SELECT value FROM json_each(?))`
-  const total = legacySqlite(db).prepare(`SELECT COUNT(*) ${from}`).pluck().get(ids) as number
-  const records = legacySqlite(db).prepare(`SELECT k.id AS categoryId, k.name AS basicCategoryName ${from}
-    ORDER BY c.sort, c.id, k.sort, k.id LIMIT ? OFFSET ?`)
-    .all(ids, pageSize, (pageIndex - 1) * pageSize) as KeywordTag[]
+  const from = db.selectFrom('keywords as k').innerJoin('categories as c', 'c.id', 'k.category_id')
+    .where('c.parent_id', 'is', null).where(inList(db, 'c.id', categoryIds))
+  const { total } = await from.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const records = await from.select(['k.id as categoryId', 'k.name as basicCategoryName'])
+    .orderBy('c.sort').orderBy('c.id').orderBy('k.sort').orderBy('k.id')
+    .limit(pageSize).offset((pageIndex - 1) * pageSize).execute()
   return { records, total }
 }
 
@@ -55,8 +56,7 @@ export interface Keyword {
 
 /** The keywords with these ids that exist, in no particular order. */
 export async function findKeywords(db: Db, ids: number[]): Promise<Keyword[]> {
-  return legacySqlite(db).prepare('SELECT id, name FROM keywords WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(ids)) as Keyword[]
+  return db.selectFrom('keywords').select(['id', 'name']).where(inList(db, 'id', ids)).execute()
 }
 
 /**
@@ -65,24 +65,28 @@ export async function findKeywords(db: Db, ids: number[]): Promise<Keyword[]> {
  */
 export async function setCustomerKeywords(db: Db, customerId: number, keywords: Keyword[], now: number): Promise<void> {
   await inTransaction(db, async (tx) => {
-    legacySqlite(tx).prepare('DELETE FROM customer_keywords WHERE customer_id = ?').run(customerId)
-    const insert = legacySqlite(tx).prepare('INSERT INTO customer_keywords (customer_id, keyword_id, sort) VALUES (?, ?, ?)')
-    keywords.forEach((keyword, index) => insert.run(customerId, keyword.id, index))
-    legacySqlite(tx).prepare('UPDATE customers SET keywords = ?, updated_at = ? WHERE id = ?')
-      .run(keywords.map((keyword) => keyword.name).join(','), now, customerId)
+    await tx.deleteFrom('customer_keywords').where('customer_id', '=', customerId).execute()
+    // One statement per row: its text stays the same whatever the number of keywords.
+    for (const [index, keyword] of keywords.entries()) {
+      await tx.insertInto('customer_keywords').values({ customer_id: customerId, keyword_id: keyword.id, sort: index }).execute()
+    }
+    await tx.updateTable('customers').set({ keywords: keywords.map((keyword) => keyword.name).join(','), updated_at: now })
+      .where('id', '=', customerId).execute()
   })
 }
 
 /** The customer's keywords in the order chosen. */
 export async function customerKeywords(db: Db, customerId: number): Promise<Keyword[]> {
-  return legacySqlite(db).prepare(`SELECT k.id, k.name FROM customer_keywords AS ck JOIN keywords AS k ON k.id = ck.keyword_id
-    WHERE ck.customer_id = ? ORDER BY ck.sort`).all(customerId) as Keyword[]
+  return db.selectFrom('customer_keywords as ck').innerJoin('keywords as k', 'k.id', 'ck.keyword_id')
+    .select(['k.id', 'k.name']).where('ck.customer_id', '=', customerId).orderBy('ck.sort').execute()
 }
 
 /** The first-level categories of the customer's keywords, in the order first chosen. */
 export async function customerKeywordCategoryIds(db: Db, customerId: number): Promise<number[]> {
-  return legacySqlite(db).prepare(`SELECT k.category_id FROM customer_keywords AS ck JOIN keywords AS k ON k.id = ck.keyword_id
-    WHERE ck.customer_id = ? GROUP BY k.category_id ORDER BY MIN(ck.sort)`).pluck().all(customerId) as number[]
+  const rows = await db.selectFrom('customer_keywords as ck').innerJoin('keywords as k', 'k.id', 'ck.keyword_id')
+    .select('k.category_id').where('ck.customer_id', '=', customerId)
+    .groupBy('k.category_id').orderBy((eb) => eb.fn.min('ck.sort')).execute()
+  return rows.map((row) => row.category_id)
 }
 
 // The category tree as the category page and the common-categories page read it, and the
@@ -92,7 +96,8 @@ export async function customerKeywordCategoryIds(db: Db, customerId: number): Pr
  * The picture of a category: the one the shop keeper set, else the round drawing the server
  * makes for every category (`/img/categories/ID.svg`), so no category goes without one.
  */
-const categoryImage = (alias: string) => `COALESCE(NULLIF(${alias}.image, ''), '/img/categories/' || ${alias}.id || '.svg')`
+const categoryImage = (alias: string): RawBuilder<string> =>
+  sql<string>`COALESCE(NULLIF(${sql.ref(`${alias}.image`)}, ''), '/img/categories/' || ${sql.ref(`${alias}.id`)} || '.svg')`
 
 /** A category of the tree, either level. */
 export interface TreeCategory {
@@ -107,9 +112,10 @@ export interface TreeCategory {
 
 /** The children of a category in catalogue order, hidden ones too; 0 for the first level. */
 export async function childCategories(db: Db, parentId: number): Promise<TreeCategory[]> {
-  return legacySqlite(db).prepare(`SELECT c.id, c.name AS materialCategoryName, ${categoryImage('c')} AS categoryImage,
-      c.is_show AS isShow, COALESCE(c.parent_id, 0) AS parentId
-    FROM categories AS c WHERE COALESCE(c.parent_id, 0) = ? ORDER BY c.sort, c.id`).all(parentId) as TreeCategory[]
+  const parentOrZero = sql<number>`COALESCE(${sql.ref('c.parent_id')}, 0)`
+  return db.selectFrom('categories as c')
+    .select(['c.id', 'c.name as materialCategoryName', categoryImage('c').as('categoryImage'), 'c.is_show as isShow', parentOrZero.as('parentId')])
+    .where(parentOrZero, '=', parentId).orderBy('c.sort').orderBy('c.id').execute()
 }
 
 /** A common category as the home screen's grid shows it; `id` is the entry's own id. */
@@ -122,23 +128,25 @@ export interface CommonCategory {
 
 /** The customer's common categories in the order they saved them. */
 export async function customerCategories(db: Db, customerId: number): Promise<CommonCategory[]> {
-  return legacySqlite(db).prepare(`SELECT cc.id, c.id AS categoryId, c.name AS basicCategoryName, ${categoryImage('c')} AS categoryImage
-    FROM customer_categories AS cc JOIN categories AS c ON c.id = cc.category_id
-    WHERE cc.customer_id = ? ORDER BY cc.sort, cc.id`).all(customerId) as CommonCategory[]
+  return db.selectFrom('customer_categories as cc').innerJoin('categories as c', 'c.id', 'cc.category_id')
+    .select(['cc.id', 'c.id as categoryId', 'c.name as basicCategoryName', categoryImage('c').as('categoryImage')])
+    .where('cc.customer_id', '=', customerId).orderBy('cc.sort').orderBy('cc.id').execute()
 }
 
 /** Which of these ids are second-level categories. */
 export async function secondLevelIds(db: Db, ids: number[]): Promise<Set<number>> {
-  return new Set(legacySqlite(db).prepare(`SELECT id FROM categories
-    WHERE parent_id IS NOT NULL AND id IN (SELECT value FROM json_each(?))`).pluck().all(JSON.stringify(ids)) as number[])
+  const rows = await db.selectFrom('categories').select('id')
+    .where('parent_id', 'is not', null).where(inList(db, 'id', ids)).execute()
+  return new Set(rows.map((row) => row.id))
 }
 
 /** Replaces the customer's common categories with these, in this order. */
 export async function setCustomerCategories(db: Db, customerId: number, categoryIds: number[]): Promise<void> {
   await inTransaction(db, async (tx) => {
-    legacySqlite(tx).prepare('DELETE FROM customer_categories WHERE customer_id = ?').run(customerId)
-    const insert = legacySqlite(tx).prepare('INSERT INTO customer_categories (customer_id, category_id, sort) VALUES (?, ?, ?)')
-    categoryIds.forEach((categoryId, index) => insert.run(customerId, categoryId, index))
+    await tx.deleteFrom('customer_categories').where('customer_id', '=', customerId).execute()
+    for (const [index, categoryId] of categoryIds.entries()) {
+      await tx.insertInto('customer_categories').values({ customer_id: customerId, category_id: categoryId, sort: index }).execute()
+    }
   })
 }
 
@@ -154,12 +162,13 @@ export interface BoughtCategory {
  * order bought nothing; goods since moved to another category count under the one they are in now.
  */
 export async function boughtCategories(db: Db, customerId: number, storeId: number): Promise<BoughtCategory[]> {
-  return legacySqlite(db).prepare(`SELECT c.id AS categoryId, c.name AS basicCategoryName, ${categoryImage('c')} AS categoryImage
-    FROM orders AS o JOIN order_lines AS l ON l.order_id = o.id
-      JOIN goods AS g ON g.id = l.goods_id AND g.store_id = @storeId
-      JOIN categories AS c ON c.id = g.category_id AND c.parent_id IS NOT NULL
-    WHERE o.customer_id = @customerId AND o.status <> @void
-    GROUP BY c.id ORDER BY MAX(o.created_at) DESC, c.id`).all({ customerId, storeId, void: OrderStatus.void }) as BoughtCategory[]
+  // Grouped by the category's key, its other columns are its own: both engines allow them unaggregated.
+  return db.selectFrom('orders as o').innerJoin('order_lines as l', 'l.order_id', 'o.id')
+    .innerJoin('goods as g', (join) => join.onRef('g.id', '=', 'l.goods_id').on('g.store_id', '=', storeId))
+    .innerJoin('categories as c', (join) => join.onRef('c.id', '=', 'g.category_id').on('c.parent_id', 'is not', null))
+    .select(['c.id as categoryId', 'c.name as basicCategoryName', categoryImage('c').as('categoryImage')])
+    .where('o.customer_id', '=', customerId).where('o.status', '<>', OrderStatus.void)
+    .groupBy('c.id').orderBy((eb) => eb.fn.max('o.created_at'), 'desc').orderBy('c.id').execute()
 }
 
 /** What the drawn picture of a category is made from. */
@@ -172,10 +181,15 @@ export interface CategoryArt {
 }
 
 export async function categoryArt(db: Db, id: number): Promise<CategoryArt | undefined> {
-  return legacySqlite(db).prepare(`SELECT c.name,
-      COALESCE(NULLIF(c.color, ''), p.color, '') AS color,
-      COALESCE(NULLIF(c.icon, ''), (SELECT k.icon FROM categories AS k WHERE k.parent_id = c.id AND k.icon <> ''
-        ORDER BY k.sort, k.id LIMIT 1), '') AS icon
-    FROM categories AS c LEFT JOIN categories AS p ON p.id = c.parent_id
-    WHERE c.id = ?`).get(id) as CategoryArt | undefined
+  return db.selectFrom('categories as c').leftJoin('categories as p', 'p.id', 'c.parent_id')
+    .select((eb) => {
+      const firstChildIcon = eb.selectFrom('categories as k').select('k.icon')
+        .whereRef('k.parent_id', '=', 'c.id').where('k.icon', '<>', '').orderBy('k.sort').orderBy('k.id').limit(1)
+      return [
+        'c.name',
+        sql<string>`COALESCE(NULLIF(${sql.ref('c.color')}, ''), ${sql.ref('p.color')}, '')`.as('color'),
+        sql<string>`COALESCE(NULLIF(${sql.ref('c.icon')}, ''), (${firstChildIcon}), '')`.as('icon'),
+      ]
+    })
+    .where('c.id', '=', id).executeTakeFirst()
 }

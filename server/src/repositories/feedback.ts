@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.js'
-import { legacySqlite } from '../db/legacy.js'
 
 // Feedback from the my page's form, kept for the shop with its sender and time.
 
@@ -10,9 +9,10 @@ export interface NewFeedback {
 }
 
 export async function addFeedback(db: Db, feedback: NewFeedback, now: number): Promise<number> {
-  const { lastInsertRowid } = legacySqlite(db).prepare('INSERT INTO feedback (customer_id, phone, question, created_at) VALUES (?, ?, ?, ?)')
-    .run(feedback.customerId, feedback.phone, feedback.question, now)
-  return Number(lastInsertRowid)
+  const { id } = await db.insertInto('feedback')
+    .values({ customer_id: feedback.customerId, phone: feedback.phone, question: feedback.question, created_at: now })
+    .returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
 export interface FeedbackRow extends NewFeedback {
@@ -22,6 +22,8 @@ export interface FeedbackRow extends NewFeedback {
 
 /** A customer's feedback, newest first. */
 export async function feedbackOf(db: Db, customerId: number): Promise<FeedbackRow[]> {
-  return legacySqlite(db).prepare(`SELECT id, customer_id AS customerId, phone, question, created_at AS createdAt
-    FROM feedback WHERE customer_id = ? ORDER BY created_at DESC, id DESC`).all(customerId) as FeedbackRow[]
+  return db.selectFrom('feedback').select(['id', 'customer_id as customerId', 'phone', 'question', 'created_at as createdAt'])
+    .where('customer_id', '=', customerId)
+    .orderBy('created_at', 'desc').orderBy('id', 'desc')
+    .execute()
 }

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.js'
 import { yuan } from '../pricing.js'
 import { OrderStatus, type DeliveryTypeCode, type OrderStatusCode, type PaymentTypeCode } from '../orderStates.js'
 import type { StockTaken } from './stock.js'
-import { legacySqlite } from '../db/legacy.js'
+import { inList, rowsChanged } from '../db/dialect.js'
 
 // Orders and their lines, stored in cents and grams and answered as the order record (yuan,
 // kg, the app's field names).
@@ -70,10 +70,17 @@ export interface OrderRecord {
   address: string
 }
 
-const columns = `id, out_trade_no AS outTradeNo, customer_id AS customerId, store_id AS storeId, status, receive,
-  payment_type AS paymentType, delivery_type AS deliveryType, goods_cents AS goodsCents,
-  freight_cents AS freightCents, discount_cents AS discountCents, total_cents AS totalCents, remarks, address,
-  request_key AS requestKey, fingerprint, paid_at AS paidAt, created_at AS createdAt`
+const columns = [
+  'id', 'out_trade_no as outTradeNo', 'customer_id as customerId', 'store_id as storeId', 'status', 'receive',
+  'payment_type as paymentType', 'delivery_type as deliveryType', 'goods_cents as goodsCents',
+  'freight_cents as freightCents', 'discount_cents as discountCents', 'total_cents as totalCents', 'remarks', 'address',
+  'request_key as requestKey', 'fingerprint', 'paid_at as paidAt', 'created_at as createdAt',
+] as const
+
+/** Orders as `OrderRow`s: the table keeps the state and the payment and delivery kinds as plain numbers. */
+function orders(db: Db) {
+  return db.selectFrom('orders').select(columns).$castTo<OrderRow>()
+}
 
 export type NewOrder = Omit<OrderRow, 'id' | 'paidAt'> & { addressId: number | null; paidAt?: number | null }
 
@@ -82,63 +89,66 @@ export type NewOrderLine = OrderLineRow & Partial<StockTaken>
 
 /** Stores an order and its lines; the caller runs it inside the transaction that takes the stock. */
 export async function insertOrder(db: Db, order: NewOrder, lines: NewOrderLine[]): Promise<number> {
-  const id = Number(legacySqlite(db).prepare(`INSERT INTO orders (out_trade_no, customer_id, store_id, status, receive, payment_type,
-    delivery_type, goods_cents, freight_cents, discount_cents, total_cents, remarks, address, address_id, request_key,
-    fingerprint, paid_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(order.outTradeNo, order.customerId, order.storeId, order.status, order.receive, order.paymentType,
-      order.deliveryType, order.goodsCents, order.freightCents, order.discountCents, order.totalCents, order.remarks,
-      order.address, order.addressId, order.requestKey, order.fingerprint, order.paidAt ?? null, order.createdAt,
-      order.createdAt).lastInsertRowid)
-  const insertLine = legacySqlite(db).prepare(`INSERT INTO order_lines (order_id, line_no, goods_id, goods_name, picture, sku_name,
-    weight_grams, price_cents, count, total_cents, own_stock_taken, shared_stock_taken)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  lines.forEach((line, index) => insertLine.run(id, index + 1, line.goodsId, line.goodsName, line.picture, line.skuName,
-    line.weightGrams, line.priceCents, line.count, line.totalCents, line.ownStockTaken ?? 0, line.sharedStockTaken ?? 0))
+  const { id } = await db.insertInto('orders').values({
+    out_trade_no: order.outTradeNo, customer_id: order.customerId, store_id: order.storeId, status: order.status,
+    receive: order.receive, payment_type: order.paymentType, delivery_type: order.deliveryType, goods_cents: order.goodsCents,
+    freight_cents: order.freightCents, discount_cents: order.discountCents, total_cents: order.totalCents, remarks: order.remarks,
+    address: order.address, address_id: order.addressId, request_key: order.requestKey, fingerprint: order.fingerprint,
+    paid_at: order.paidAt ?? null, created_at: order.createdAt, updated_at: order.createdAt,
+  }).returning('id').executeTakeFirstOrThrow()
+  // One statement a line: one text however many lines an order has, compiled once.
+  for (const [index, line] of lines.entries()) {
+    await db.insertInto('order_lines').values({
+      order_id: id, line_no: index + 1, goods_id: line.goodsId, goods_name: line.goodsName, picture: line.picture,
+      sku_name: line.skuName, weight_grams: line.weightGrams, price_cents: line.priceCents, count: line.count,
+      total_cents: line.totalCents, own_stock_taken: line.ownStockTaken ?? 0, shared_stock_taken: line.sharedStockTaken ?? 0,
+    }).execute()
+  }
   return id
 }
 
 export async function orderNumberTaken(db: Db, outTradeNo: string): Promise<boolean> {
-  return legacySqlite(db).prepare('SELECT 1 FROM orders WHERE out_trade_no = ?').get(outTradeNo) !== undefined
+  return await db.selectFrom('orders').select('id').where('out_trade_no', '=', outTradeNo).executeTakeFirst() !== undefined
 }
 
 /** The order of this number, whoever placed it (the shop keeper's commands, the payment notice). */
 export async function findOrder(db: Db, outTradeNo: string): Promise<OrderRow | undefined> {
-  return legacySqlite(db).prepare(`SELECT ${columns} FROM orders WHERE out_trade_no = ?`).get(outTradeNo) as OrderRow | undefined
+  return orders(db).where('out_trade_no', '=', outTradeNo).executeTakeFirst()
 }
 
 /** The customer's own order of this number; another customer's order is not found. */
 export async function findCustomerOrder(db: Db, customerId: number, outTradeNo: string): Promise<OrderRow | undefined> {
-  return legacySqlite(db).prepare(`SELECT ${columns} FROM orders WHERE out_trade_no = ? AND customer_id = ?`)
-    .get(outTradeNo, customerId) as OrderRow | undefined
+  return orders(db).where('out_trade_no', '=', outTradeNo).where('customer_id', '=', customerId).executeTakeFirst()
 }
 
 export async function findOrderByRequestKey(db: Db, customerId: number, requestKey: string): Promise<OrderRow | undefined> {
-  return legacySqlite(db).prepare(`SELECT ${columns} FROM orders WHERE customer_id = ? AND request_key = ?`)
-    .get(customerId, requestKey) as OrderRow | undefined
+  return orders(db).where('customer_id', '=', customerId).where('request_key', '=', requestKey).executeTakeFirst()
 }
 
 /** The newest order of the customer with this request digest placed at or after `since`. */
 export async function findRecentOrderByFingerprint(db: Db, customerId: number, fingerprint: string, since: number): Promise<OrderRow | undefined> {
-  return legacySqlite(db).prepare(`SELECT ${columns} FROM orders WHERE customer_id = ? AND fingerprint = ? AND created_at >= ?
-    ORDER BY created_at DESC, id DESC LIMIT 1`).get(customerId, fingerprint, since) as OrderRow | undefined
+  return orders(db).where('customer_id', '=', customerId).where('fingerprint', '=', fingerprint).where('created_at', '>=', since)
+    .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
 }
 
 /** Whether the customer has an order that counts: a void order does not use up the first-order reduction. */
 export async function hasCountingOrder(db: Db, customerId: number): Promise<boolean> {
-  return legacySqlite(db).prepare('SELECT 1 FROM orders WHERE customer_id = ? AND status <> ? LIMIT 1')
-    .get(customerId, OrderStatus.void) !== undefined
+  return await db.selectFrom('orders').select('id').where('customer_id', '=', customerId).where('status', '<>', OrderStatus.void)
+    .limit(1).executeTakeFirst() !== undefined
 }
 
 export async function orderLines(db: Db, orderId: number): Promise<OrderLineRow[]> {
-  return legacySqlite(db).prepare(`SELECT goods_id AS goodsId, goods_name AS goodsName, picture, sku_name AS skuName,
-    weight_grams AS weightGrams, price_cents AS priceCents, count, total_cents AS totalCents
-    FROM order_lines WHERE order_id = ? ORDER BY line_no`).all(orderId) as OrderLineRow[]
+  return db.selectFrom('order_lines')
+    .select(['goods_id as goodsId', 'goods_name as goodsName', 'picture', 'sku_name as skuName', 'weight_grams as weightGrams',
+      'price_cents as priceCents', 'count', 'total_cents as totalCents'])
+    .where('order_id', '=', orderId).orderBy('line_no').execute()
 }
 
 /** What each line of the order took from the shelves, by goods. */
 export async function stockTakenBy(db: Db, orderId: number): Promise<(StockTaken & { goodsId: number })[]> {
-  return legacySqlite(db).prepare(`SELECT goods_id AS goodsId, own_stock_taken AS ownStockTaken, shared_stock_taken AS sharedStockTaken
-    FROM order_lines WHERE order_id = ? ORDER BY line_no`).all(orderId) as (StockTaken & { goodsId: number })[]
+  return db.selectFrom('order_lines')
+    .select(['goods_id as goodsId', 'own_stock_taken as ownStockTaken', 'shared_stock_taken as sharedStockTaken'])
+    .where('order_id', '=', orderId).orderBy('line_no').execute()
 }
 
 /** One page (from 1) of the customer's orders in these states (every state when null), newest first, with their lines. */
@@ -149,23 +159,24 @@ export async function customerOrderPage(db: Db, customerId: number, states: read
 
 /** How many orders the customer has in each state, states without orders left out. */
 export async function orderCountsByState(db: Db, customerId: number): Promise<{ status: number; count: number }[]> {
-  return legacySqlite(db).prepare(`SELECT status, COUNT(*) AS count FROM orders WHERE customer_id = ? GROUP BY status ORDER BY status`)
-    .all(customerId) as { status: number; count: number }[]
+  return db.selectFrom('orders').select((eb) => ['status', eb.fn.countAll<number>().as('count')])
+    .where('customer_id', '=', customerId).groupBy('status').orderBy('status').execute()
 }
 
 /**
  * The customer's orders, newest first, a page at a time: read along the index of the customer's
  * orders by time (`orders_customer_newest`), so a page costs the same however many orders others
- * have. @states is a JSON list of states, or null for every state.
+ * have. Only those in `states` unless it is null. The query itself, so its plan can be checked.
  */
-export const CUSTOMER_ORDERS_SQL = `SELECT ${columns} FROM orders WHERE customer_id = @customerId
-    AND (@states IS NULL OR status IN (SELECT value FROM json_each(@states)))
-    ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`
+export function customerOrdersQuery(db: Db, customerId: number, limit: number, offset: number, states: readonly number[] | null) {
+  const mine = orders(db).where('customer_id', '=', customerId)
+  return (states === null ? mine : mine.where(inList(db, 'status', states)))
+    .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset)
+}
 
 /** The customer's orders, newest first; only those in `states` unless it is null. */
 export async function customerOrders(db: Db, customerId: number, limit = 100, offset = 0, states: readonly number[] | null = null): Promise<OrderRow[]> {
-  return legacySqlite(db).prepare(CUSTOMER_ORDERS_SQL)
-    .all({ customerId, states: states === null ? null : JSON.stringify(states), limit, offset }) as OrderRow[]
+  return customerOrdersQuery(db, customerId, limit, offset, states).execute()
 }
 
 /**
@@ -175,16 +186,25 @@ export async function customerOrders(db: Db, customerId: number, limit = 100, of
 export async function moveOrder(db: Db, id: number, from: OrderStatusCode, to: OrderStatusCode, now: number,
   changes: { receive?: number; paidAt?: number } = {}): Promise<boolean> {
   // A payment time once set stays: only a cash payment handed over on delivery sets it here.
-  return legacySqlite(db).prepare(`UPDATE orders SET status = ?, receive = COALESCE(?, receive), paid_at = COALESCE(paid_at, ?),
-    updated_at = ? WHERE id = ? AND status = ?`)
-    .run(to, changes.receive ?? null, changes.paidAt ?? null, now, id, from).changes === 1
+  const result = await db.updateTable('orders')
+    .set((eb) => ({
+      status: to,
+      receive: eb.fn.coalesce(eb.val(changes.receive ?? null), 'receive'),
+      paid_at: eb.fn.coalesce('paid_at', eb.val(changes.paidAt ?? null)),
+      updated_at: now,
+    }))
+    .where('id', '=', id).where('status', '=', from)
+    .executeTakeFirst()
+  return rowsChanged(result) === 1
 }
 
 /** Marks an order awaiting payment as paid; false when it is not awaiting payment any more. */
 export async function markOrderPaid(db: Db, id: number, transactionId: string, now: number): Promise<boolean> {
-  return legacySqlite(db).prepare(`UPDATE orders SET status = ?, paid_at = ?, transaction_id = ?, updated_at = ?
-    WHERE id = ? AND status = ? AND paid_at IS NULL`)
-    .run(OrderStatus.toShip, now, transactionId, now, id, OrderStatus.awaitingPayment).changes === 1
+  const result = await db.updateTable('orders')
+    .set({ status: OrderStatus.toShip, paid_at: now, transaction_id: transactionId, updated_at: now })
+    .where('id', '=', id).where('status', '=', OrderStatus.awaitingPayment).where('paid_at', 'is', null)
+    .executeTakeFirst()
+  return rowsChanged(result) === 1
 }
 
 export function toOrderRecord(order: OrderRow, lines: OrderLineRow[]): OrderRecord {

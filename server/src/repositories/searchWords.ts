@@ -1,31 +1,39 @@
 import type { Db } from '../db/index.js'
 import { customerKeywords } from './categories.js'
 import { inTransaction } from './transactions.js'
-import { legacySqlite } from '../db/legacy.js'
 
 // Words a store offers for searching: 'bar' words roll through the home search bar and make
 // its chips, 'hot' words stand on the search page.
 
 export type SearchWordKind = 'bar' | 'hot'
 
+/** The store's words of one kind in their order, as a query a page can be cut from. */
+function wordsOf(db: Db, storeId: number, kind: SearchWordKind) {
+  return db.selectFrom('search_words').select('word').where('store_id', '=', storeId).where('kind', '=', kind)
+    .orderBy('sort').orderBy('id')
+}
+
 /** The store's words of one kind in their order. */
 export async function storeWords(db: Db, storeId: number, kind: SearchWordKind): Promise<string[]> {
-  return legacySqlite(db).prepare('SELECT word FROM search_words WHERE store_id = ? AND kind = ? ORDER BY sort, id')
-    .pluck().all(storeId, kind) as string[]
+  const rows = await wordsOf(db, storeId, kind).execute()
+  return rows.map((row) => row.word)
 }
 
 /** One page of the store's words of one kind; empty past the end. */
 export async function storeWordsPage(db: Db, storeId: number, kind: SearchWordKind, pageIndex: number, pageSize: number): Promise<string[]> {
-  return legacySqlite(db).prepare('SELECT word FROM search_words WHERE store_id = ? AND kind = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-    .pluck().all(storeId, kind, pageSize, (pageIndex - 1) * pageSize) as string[]
+  const rows = await wordsOf(db, storeId, kind).limit(pageSize).offset((pageIndex - 1) * pageSize).execute()
+  return rows.map((row) => row.word)
 }
 
 /** Replaces the store's words of one kind (seed and tests; nothing in the API writes them). */
 export async function setStoreWords(db: Db, storeId: number, kind: SearchWordKind, words: readonly string[]): Promise<void> {
   await inTransaction(db, async (tx) => {
-    legacySqlite(tx).prepare('DELETE FROM search_words WHERE store_id = ? AND kind = ?').run(storeId, kind)
-    const insert = legacySqlite(tx).prepare('INSERT OR IGNORE INTO search_words (store_id, kind, word, sort) VALUES (?, ?, ?, ?)')
-    words.forEach((word, index) => insert.run(storeId, kind, word, index))
+    await tx.deleteFrom('search_words').where('store_id', '=', storeId).where('kind', '=', kind).execute()
+    // A word given twice keeps its first place.
+    for (const [index, word] of words.entries()) {
+      await tx.insertInto('search_words').values({ store_id: storeId, kind, word, sort: index })
+        .onConflict((conflict) => conflict.columns(['store_id', 'kind', 'word']).doNothing()).execute()
+    }
   })
 }
 

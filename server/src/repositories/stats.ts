@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import type { StatsLimits } from '../settings.js'
+import { releaseFreedSpace, rowsChanged } from '../db/dialect.js'
 import { inTransaction } from './transactions.js'
-import { legacySqlite } from '../db/legacy.js'
 
 // Events may carry request data from the app; whatever looks like a credential never reaches the table.
 const SECRET_KEY = /password|passwd|pwd|token|authorization|verificationcode/i
@@ -32,12 +32,19 @@ export function withoutSecrets(value: unknown, depth = 0): unknown {
  */
 export async function admitSender(db: Db, address: string, perMinute: number, now: number): Promise<boolean> {
   const windowStart = now - (now % MINUTE_MS)
-  const counted = legacySqlite(db).prepare(`INSERT INTO stats_senders (address, window_start, events) VALUES (@address, @windowStart, 1)
-    ON CONFLICT (address) DO UPDATE SET
-      events = CASE WHEN window_start = excluded.window_start THEN events + 1 ELSE 1 END,
-      window_start = excluded.window_start
-    WHERE window_start <> excluded.window_start OR events < @perMinute
-    RETURNING events`).pluck().get({ address, windowStart, perMinute })
+  const counted = await db.insertInto('stats_senders').values({ address, window_start: windowStart, events: 1 })
+    .onConflict((oc) => oc.column('address')
+      .doUpdateSet((eb) => ({
+        events: eb.case().when('stats_senders.window_start', '=', eb.ref('excluded.window_start'))
+          .then(eb('stats_senders.events', '+', eb.lit(1))).else(eb.lit(1)).end(),
+        window_start: eb.ref('excluded.window_start'),
+      }))
+      .where((eb) => eb.or([
+        eb('stats_senders.window_start', '<>', eb.ref('excluded.window_start')),
+        eb('stats_senders.events', '<', perMinute),
+      ])))
+    .returning('events')
+    .executeTakeFirst()
   return counted !== undefined
 }
 
@@ -45,9 +52,9 @@ export async function admitSender(db: Db, address: string, perMinute: number, no
 export async function recordEvent(db: Db, event: string, fields: unknown, customerId: number | null, limits: StatsLimits, now: number): Promise<void> {
   const text = JSON.stringify(withoutSecrets(fields ?? {}))
   const bytes = Buffer.byteLength(event) + Buffer.byteLength(text)
-  const { lastInsertRowid } = legacySqlite(db).prepare('INSERT INTO stats_events (event, fields, customer_id, received_at, bytes) VALUES (?, ?, ?, ?, ?)')
-    .run(event, text, customerId, now, bytes)
-  if (Number(lastInsertRowid) % STATS_PRUNE_EVERY === 0) await pruneEvents(db, limits, now)
+  const { id } = await db.insertInto('stats_events').values({ event, fields: text, customer_id: customerId, received_at: now, bytes })
+    .returning('id').executeTakeFirstOrThrow()
+  if (id % STATS_PRUNE_EVERY === 0) await pruneEvents(db, limits, now)
 }
 
 /**
@@ -56,15 +63,19 @@ export async function recordEvent(db: Db, event: string, fields: unknown, custom
  */
 export async function pruneEvents(db: Db, limits: StatsLimits, now: number): Promise<void> {
   const dropped = await inTransaction(db, async (tx) => {
-    let changes = legacySqlite(tx).prepare('DELETE FROM stats_events WHERE received_at < ?').run(now - limits.maxAgeMs).changes
+    let changes = rowsChanged(await tx.deleteFrom('stats_events').where('received_at', '<', now - limits.maxAgeMs).executeTakeFirst())
     // Summing the sizes from the newest event down, the oldest event still within the byte
     // bound is the oldest one kept; everything older goes.
-    const oldestKept = legacySqlite(tx).prepare(`SELECT MIN(id) FROM (
-        SELECT id, SUM(bytes) OVER (ORDER BY id DESC) AS newer FROM stats_events
-      ) WHERE newer <= ?`).pluck().get(limits.maxBytes) as number | null
-    changes += legacySqlite(tx).prepare('DELETE FROM stats_events WHERE id < ?').run(oldestKept ?? Number.MAX_SAFE_INTEGER).changes
-    legacySqlite(tx).prepare('DELETE FROM stats_senders WHERE window_start < ?').run(now - (now % MINUTE_MS))
+    const { oldestKept } = await tx
+      .selectFrom((eb) => eb.selectFrom('stats_events')
+        .select((inner) => ['id', inner.fn.sum<number>('bytes').over((over) => over.orderBy('id', 'desc')).as('newer')])
+        .as('running'))
+      .select((eb) => eb.fn.min<number | null>('id').as('oldestKept'))
+      .where('newer', '<=', limits.maxBytes)
+      .executeTakeFirstOrThrow()
+    changes += rowsChanged(await tx.deleteFrom('stats_events').where('id', '<', oldestKept ?? Number.MAX_SAFE_INTEGER).executeTakeFirst())
+    await tx.deleteFrom('stats_senders').where('window_start', '<', now - (now % MINUTE_MS)).execute()
     return changes
   })
-  if (dropped > 0) legacySqlite(db).pragma('incremental_vacuum')
+  if (dropped > 0) releaseFreedSpace(db)
 }

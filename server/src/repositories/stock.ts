@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { legacySqlite } from '../db/legacy.js'
+import { greater, lockingRows, rowsChanged } from '../db/dialect.js'
 
 // Stock leaves the shelves only here, inside the transaction of the order that takes it, and
 // comes back only here, inside the transaction that cancels the order.
@@ -16,15 +16,21 @@ export interface StockTaken {
  * below zero.
  */
 export async function takeStock(db: Db, goodsId: number, count: number): Promise<StockTaken | null> {
-  const before = legacySqlite(db).prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goodsId) as number | undefined
+  // The goods row stays locked from this read to the end of the transaction, so what the answer
+  // says came from the own stock is what the update below took, whichever server sells the last unit.
+  const before = await lockingRows(db, db.selectFrom('goods').select('stock').where('id', '=', goodsId)).executeTakeFirst()
   if (before === undefined) return null
-  const taken = legacySqlite(db).prepare(`UPDATE goods SET
-      share_stock = share_stock - MAX(0, ? - stock),
-      stock = MAX(0, stock - ?),
-      sales_volume = sales_volume + ?
-    WHERE id = ? AND stock + share_stock >= ?`).run(count, count, count, goodsId, count).changes === 1
-  if (!taken) return null
-  const ownStockTaken = Math.min(Math.max(before, 0), count)
+  const result = await db.updateTable('goods')
+    .set((eb) => ({
+      share_stock: eb('share_stock', '-', greater(db, 0, eb(eb.val(count), '-', eb.ref('stock')))),
+      stock: greater(db, 0, eb('stock', '-', count)),
+      sales_volume: eb('sales_volume', '+', count),
+    }))
+    .where('id', '=', goodsId)
+    .where((eb) => eb(eb('stock', '+', eb.ref('share_stock')), '>=', count))
+    .executeTakeFirst()
+  if (rowsChanged(result) !== 1) return null
+  const ownStockTaken = Math.min(Math.max(before.stock, 0), count)
   return { ownStockTaken, sharedStockTaken: count - ownStockTaken }
 }
 
@@ -35,7 +41,12 @@ export async function takeStock(db: Db, goodsId: number, count: number): Promise
 export async function returnStock(db: Db, goodsId: number, taken: StockTaken): Promise<void> {
   const count = taken.ownStockTaken + taken.sharedStockTaken
   if (count === 0) return
-  legacySqlite(db).prepare(`UPDATE goods SET stock = stock + ?, share_stock = share_stock + ?,
-      sales_volume = MAX(0, sales_volume - ?) WHERE id = ?`)
-    .run(taken.ownStockTaken, taken.sharedStockTaken, count, goodsId)
+  await db.updateTable('goods')
+    .set((eb) => ({
+      stock: eb('stock', '+', taken.ownStockTaken),
+      share_stock: eb('share_stock', '+', taken.sharedStockTaken),
+      sales_volume: greater(db, 0, eb('sales_volume', '-', count)),
+    }))
+    .where('id', '=', goodsId)
+    .execute()
 }

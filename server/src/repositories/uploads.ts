@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.js'
-import { legacySqlite } from '../db/legacy.js'
 
 // Pictures customers upload, bytes and all, addressed by a random name and their extension.
 
@@ -14,9 +13,14 @@ export interface NewUpload {
 }
 
 export async function storeUpload(db: Db, upload: NewUpload, now: number): Promise<void> {
-  legacySqlite(db).prepare(`INSERT INTO uploaded_pictures (name, extension, content_type, bytes, customer_id, created_at)
-    VALUES (?, ?, ?, ?, ?, ?)`)
-    .run(upload.name, upload.extension, upload.contentType, upload.bytes, upload.customerId, now)
+  await db.insertInto('uploaded_pictures').values({
+    name: upload.name,
+    extension: upload.extension,
+    content_type: upload.contentType,
+    bytes: upload.bytes,
+    customer_id: upload.customerId,
+    created_at: now,
+  }).execute()
 }
 
 export interface StoredPicture {
@@ -26,12 +30,15 @@ export interface StoredPicture {
 
 /** The picture of that name, only under the extension it was stored with. */
 export async function findUpload(db: Db, name: string, extension: string): Promise<StoredPicture | undefined> {
-  return legacySqlite(db).prepare('SELECT content_type AS contentType, bytes FROM uploaded_pictures WHERE name = ? AND extension = ?')
-    .get(name, extension) as StoredPicture | undefined
+  return db.selectFrom('uploaded_pictures').select(['content_type as contentType', 'bytes'])
+    .where('name', '=', name).where('extension', '=', extension)
+    .executeTakeFirst()
 }
 
 /** How many pictures the customer has uploaded since the moment given. */
 export async function uploadsSince(db: Db, customerId: number, since: number): Promise<number> {
-  return legacySqlite(db).prepare('SELECT COUNT(*) FROM uploaded_pictures WHERE customer_id = ? AND created_at > ?')
-    .pluck().get(customerId, since) as number
+  const { count } = await db.selectFrom('uploaded_pictures').select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('customer_id', '=', customerId).where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return count
 }

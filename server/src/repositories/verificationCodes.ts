@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import { rowsChanged } from '../db/dialect.js'
 import { inWriteTransaction } from './transactions.js'
-import { legacySqlite } from '../db/legacy.js'
 
 // One-time SMS codes for registration and password reset. Only the newest code of a phone and
 // purpose counts: asking for a new one retires the one before. The send limits count the sends
@@ -61,23 +61,27 @@ export async function issueCode(
 ): Promise<IssueResult> {
   return inWriteTransaction(db, async (tx): Promise<IssueResult> => {
     // Rows older than the daily window count for nothing any more.
-    legacySqlite(tx).prepare('DELETE FROM verification_codes WHERE created_at <= ?').run(now - DAY_MS)
-    const recent = legacySqlite(tx).prepare(`SELECT COUNT(*) AS count, MAX(created_at) AS latest FROM verification_codes
-      WHERE phone = ? AND created_at > ?`).get(phone, now - SEND_WINDOW_MS) as { count: number; latest: number | null }
+    await tx.deleteFrom('verification_codes').where('created_at', '<=', now - DAY_MS).execute()
+    const recent = await tx.selectFrom('verification_codes')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max<number | null>('created_at').as('latest')])
+      .where('phone', '=', phone).where('created_at', '>', now - SEND_WINDOW_MS)
+      .executeTakeFirstOrThrow()
     if (recent.latest !== null && recent.latest > now - RESEND_INTERVAL_MS) return { state: 'tooSoon' }
     if (recent.count >= SENDS_PER_HOUR) return { state: 'phoneLimit' }
-    const sentToday = legacySqlite(tx).prepare('SELECT COUNT(*) FROM verification_codes WHERE created_at > ?').pluck().get(now - DAY_MS) as number
+    const { sentToday } = await tx.selectFrom('verification_codes').select((eb) => eb.fn.countAll<number>().as('sentToday'))
+      .where('created_at', '>', now - DAY_MS).executeTakeFirstOrThrow()
     if (sentToday >= dailyLimit) return { state: 'allLimit' }
     const code = newCode()
-    const { lastInsertRowid } = legacySqlite(tx).prepare(`INSERT INTO verification_codes (phone, purpose, code_hash, created_at, expires_at)
-      VALUES (?, ?, ?, ?, ?)`).run(phone, purpose, hashCode(secret, phone, purpose, code), now, now + CODE_TTL_MS)
-    return { state: 'issued', id: Number(lastInsertRowid), code }
+    const { id } = await tx.insertInto('verification_codes')
+      .values({ phone, purpose, code_hash: hashCode(secret, phone, purpose, code), created_at: now, expires_at: now + CODE_TTL_MS })
+      .returning('id').executeTakeFirstOrThrow()
+    return { state: 'issued', id, code }
   })
 }
 
 /** Forgets a code whose text never went out, so the failed send does not count against the limits. */
 export async function withdrawCode(db: Db, id: number): Promise<void> {
-  legacySqlite(db).prepare('DELETE FROM verification_codes WHERE id = ?').run(id)
+  await db.deleteFrom('verification_codes').where('id', '=', id).execute()
 }
 
 export type CheckResult =
@@ -99,10 +103,11 @@ interface CodeRow {
  */
 export async function checkCode(db: Db, phone: string, purpose: CodePurpose, code: string, now: number, secret: string): Promise<CheckResult> {
   return inWriteTransaction(db, async (tx): Promise<CheckResult> => {
-    const row = legacySqlite(tx).prepare(`SELECT id, code_hash AS codeHash, expires_at AS expiresAt, failed_attempts AS failedAttempts,
-        used_at AS usedAt
-      FROM verification_codes WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
-      .get(phone, purpose) as CodeRow | undefined
+    const row: CodeRow | undefined = await tx.selectFrom('verification_codes')
+      .select(['id', 'code_hash as codeHash', 'expires_at as expiresAt', 'failed_attempts as failedAttempts', 'used_at as usedAt'])
+      .where('phone', '=', phone).where('purpose', '=', purpose)
+      .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1)
+      .executeTakeFirst()
     if (!row) return { state: 'missing' }
     if (row.usedAt !== null) return { state: 'used' }
     if (row.failedAttempts >= MAX_FAILED_ATTEMPTS) return { state: 'exhausted' }
@@ -110,7 +115,8 @@ export async function checkCode(db: Db, phone: string, purpose: CodePurpose, cod
     const expected = Buffer.from(row.codeHash, 'hex')
     const given = Buffer.from(hashCode(secret, phone, purpose, code), 'hex')
     if (expected.length === given.length && timingSafeEqual(expected, given)) return { state: 'valid', id: row.id }
-    legacySqlite(tx).prepare('UPDATE verification_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(row.id)
+    await tx.updateTable('verification_codes').set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+      .where('id', '=', row.id).execute()
     return { state: row.failedAttempts + 1 >= MAX_FAILED_ATTEMPTS ? 'exhausted' : 'wrong' }
   })
 }
@@ -122,12 +128,18 @@ export async function checkCode(db: Db, phone: string, purpose: CodePurpose, cod
  * code is spent exactly when that change is stored.
  */
 export async function consumeCode(db: Db, id: number, now: number): Promise<boolean> {
-  const { changes } = legacySqlite(db).prepare(`UPDATE verification_codes SET used_at = ?
-    WHERE id = ? AND used_at IS NULL AND expires_at > ? AND failed_attempts < ?
-      AND NOT EXISTS (SELECT 1 FROM verification_codes AS newer
-        WHERE newer.phone = verification_codes.phone AND newer.purpose = verification_codes.purpose
-          AND (newer.created_at > verification_codes.created_at
-            OR (newer.created_at = verification_codes.created_at AND newer.id > verification_codes.id)))`)
-    .run(now, id, now, MAX_FAILED_ATTEMPTS)
-  return changes === 1
+  const result = await db.updateTable('verification_codes').set({ used_at: now })
+    .where('id', '=', id).where('used_at', 'is', null).where('expires_at', '>', now)
+    .where('failed_attempts', '<', MAX_FAILED_ATTEMPTS)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('verification_codes as newer').select('newer.id')
+      .whereRef('newer.phone', '=', 'verification_codes.phone').whereRef('newer.purpose', '=', 'verification_codes.purpose')
+      .where((newer) => newer.or([
+        newer('newer.created_at', '>', newer.ref('verification_codes.created_at')),
+        newer.and([
+          newer('newer.created_at', '=', newer.ref('verification_codes.created_at')),
+          newer('newer.id', '>', newer.ref('verification_codes.id')),
+        ]),
+      ])))))
+    .executeTakeFirst()
+  return rowsChanged(result) === 1
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/index.js'
-import { legacySqlite } from '../db/legacy.js'
 
 export interface AppVersion {
   version: string
@@ -55,8 +54,13 @@ export function publicationProblem(publication: Publication): string | undefined
 export async function publishVersion(db: Db, publication: Publication, now = Date.now()): Promise<void> {
   const problem = publicationProblem(publication)
   if (problem) throw new Error(problem)
-  legacySqlite(db).prepare('INSERT INTO app_versions (version, url, sha256, platform, published_at) VALUES (?, ?, ?, ?, ?)')
-    .run(publication.version, publication.url, publication.sha256.toLowerCase(), publication.platform ?? null, now)
+  await db.insertInto('app_versions').values({
+    version: publication.version,
+    url: publication.url,
+    sha256: publication.sha256.toLowerCase(),
+    platform: publication.platform ?? null,
+    published_at: now,
+  }).execute()
 }
 
 /**
@@ -65,9 +69,10 @@ export async function publishVersion(db: Db, publication: Publication, now = Dat
  * corrected by publishing again.
  */
 export async function newestVersion(db: Db, platform: string | undefined): Promise<AppVersion | null> {
-  const rows = legacySqlite(db).prepare(`SELECT version, url, sha256 FROM app_versions
-    WHERE platform IS NULL OR platform = ? ORDER BY published_at DESC, id DESC`)
-    .all(platform?.toLowerCase() ?? null) as AppVersion[]
+  const rows: AppVersion[] = await db.selectFrom('app_versions').select(['version', 'url', 'sha256'])
+    .where((eb) => eb.or([eb('platform', 'is', null), eb('platform', '=', platform?.toLowerCase() ?? null)]))
+    .orderBy('published_at', 'desc').orderBy('id', 'desc')
+    .execute()
   let best: AppVersion | null = null
   for (const row of rows) {
     if (!best || compareVersions(row.version, best.version) > 0) best = row

@@ -1,7 +1,6 @@
 import type { Db } from '../db/index.js'
 import { CODE_TTL_MS } from '../repositories/verificationCodes.js'
 import { inTransaction } from '../repositories/transactions.js'
-import { legacySqlite } from '../db/legacy.js'
 
 // The shop has no SMS contract; this stand-in plays the gateway. Whatever sends a text goes
 // through `SmsGateway`, so a real provider replaces `outboxGateway` and nothing else changes.
@@ -28,8 +27,8 @@ export function outboxGateway(db: Db, now: () => number = Date.now): SmsGateway 
     async send(phone, text) {
       const at = now()
       await inTransaction(db, async (tx) => {
-        legacySqlite(tx).prepare('DELETE FROM sms_outbox WHERE created_at <= ?').run(at - OUTBOX_KEEP_MS)
-        legacySqlite(tx).prepare('INSERT INTO sms_outbox (phone, text, created_at) VALUES (?, ?, ?)').run(phone, text, at)
+        await tx.deleteFrom('sms_outbox').where('created_at', '<=', at - OUTBOX_KEEP_MS).execute()
+        await tx.insertInto('sms_outbox').values({ phone, text, created_at: at }).execute()
       })
     },
   }
@@ -37,7 +36,8 @@ export function outboxGateway(db: Db, now: () => number = Date.now): SmsGateway 
 
 /** The newest messages sent to the phone, newest first. */
 export async function outboxMessages(db: Db, phone: string, limit = 5): Promise<OutboxMessage[]> {
-  return legacySqlite(db).prepare(`SELECT phone, text, created_at AS createdAt FROM sms_outbox
-    WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT ?`)
-    .all(phone, limit) as OutboxMessage[]
+  return db.selectFrom('sms_outbox').select(['phone', 'text', 'created_at as createdAt'])
+    .where('phone', '=', phone)
+    .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit)
+    .execute()
 }
