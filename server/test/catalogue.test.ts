@@ -135,6 +135,10 @@ describe('MaterialPageByCategory: search text', () => {
     expect(names(await queryGoods(app, token, { goodsName })).sort()).toEqual([...expected].sort())
   })
 
+  it.each(['brien', 'BRIEN', "o'b"])('should ignore the case of Latin letters in %j, as the app\'s search always did', async (goodsName) => {
+    expect(names(await queryGoods(app, token, { goodsName }))).toEqual(["O'Brien牛排"])
+  })
+
   it('should find a brand\'s goods by the brand name', async () => {
     const answer = await queryGoods(app, token, { goodsName: '渔灯湾' })
 

@@ -128,6 +128,7 @@ describe('orderHistory', () => {
     ['a percent sign, literally', '100%', ['100%纯肉丸']],
     ['an underscore, literally', 'A_1', ['鱼丸A_1']],
     ['blanks around the word', '  鱼丸 ', ['鱼丸AB1', '鱼丸A_1']],
+    ['Latin letters in another case', 'ab1', ['鱼丸AB1']],
     ['a word nobody bought', '牛排', []],
   ])('should search the names for %s', async (_case, goodsName, expected) => {
     const names = ['猪肉水饺', '三鲜水饺', '100%纯肉丸', '100克纯肉丸', '鱼丸A_1', '鱼丸AB1']

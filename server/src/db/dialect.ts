@@ -88,16 +88,16 @@ export function holdsAnyOf(db: Db, texts: readonly Expression<string>[], words: 
 }
 
 /**
- * inList over ids for a statement compiled once (compiledOnce.ts): `standIn` takes the place of
- * the one parameter the list travels in, and idList gives that parameter's value for each call.
+ * inList for a statement compiled once (compiledOnce.ts): `list` is the one parameter the list
+ * travels in, a stand-in there, and listParameter gives that parameter's value for each call.
  */
-export function inIdList(db: Db, column: Expression<unknown> | string, standIn: string): RawBuilder<SqlBool> {
+export function inListOf(db: Db, column: Expression<unknown> | string, list: unknown, of: 'ids' | 'texts' = 'ids'): RawBuilder<SqlBool> {
   const ref = typeof column === 'string' ? sql.ref(column) : column
-  if (engineOf(db) === 'postgres') return sql<SqlBool>`${ref} = ANY(CAST(${standIn} AS bigint[]))`
-  return sql<SqlBool>`${ref} IN (SELECT value FROM json_each(${standIn}))`
+  if (engineOf(db) === 'postgres') return sql<SqlBool>`${ref} = ANY(CAST(${list} AS ${of === 'ids' ? sql`bigint[]` : sql`text[]`}))`
+  return sql<SqlBool>`${ref} IN (SELECT value FROM json_each(${list}))`
 }
 
-/** The value of the list parameter of inIdList for these ids. */
-export function idList(db: Db, ids: readonly number[]): string | number[] {
-  return engineOf(db) === 'postgres' ? [...ids] : JSON.stringify(ids)
+/** The value of the list parameter of inListOf for these values. */
+export function listParameter<T extends number | string>(db: Db, values: readonly T[]): string | T[] {
+  return engineOf(db) === 'postgres' ? [...values] : JSON.stringify(values)
 }

@@ -1,6 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { compiledOnce } from '../db/compiledOnce.js'
-import { containsPattern, holdsAnyOf, idList, inIdList, inList, likePattern } from '../db/dialect.js'
+import { containsPattern, holdsAnyOf, inList, inListOf, likePattern, listParameter } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import { keptRead } from '../db/keptReads.js'
 import { yuan, type PricedGoods, type Stocked } from '../pricing.js'
@@ -114,13 +114,13 @@ type Ids = { ids: string | number[] }
 
 const tiersOf = compiledOnce<Ids>()((db, value) => db.selectFrom('goods_ladder')
   .select(['goods_id as goodsId', 'from_count as from', 'to_count as to', 'price_cents as priceCents'])
-  .where(inIdList(db, 'goods_id', value('ids'))).orderBy('goods_id').orderBy('from_count'))
+  .where(inListOf(db, 'goods_id', value('ids'))).orderBy('goods_id').orderBy('from_count'))
 
 const picturesOf = compiledOnce<Ids>()((db, value) => db.selectFrom('goods_pictures').select(['goods_id as goodsId', 'path'])
-  .where(inIdList(db, 'goods_id', value('ids'))).orderBy('goods_id').orderBy('sort').orderBy('id'))
+  .where(inListOf(db, 'goods_id', value('ids'))).orderBy('goods_id').orderBy('sort').orderBy('id'))
 
 const tagsOf = compiledOnce<Ids>()((db, value) => db.selectFrom('goods_tags').select(['goods_id as goodsId', 'url'])
-  .where(inIdList(db, 'goods_id', value('ids'))).orderBy('goods_id').orderBy('sort').orderBy('id'))
+  .where(inListOf(db, 'goods_id', value('ids'))).orderBy('goods_id').orderBy('sort').orderBy('id'))
 
 /** A value compiled in as a number's parameter: a stand-in of compiledOnce. */
 const asNumber = (standIn: string) => sql<number>`${standIn}`
@@ -129,12 +129,12 @@ const goodsOfStore = compiledOnce<{ id: number; storeId: number }>()((db, value)
   .where('g.id', '=', asNumber(value('id'))).where('g.store_id', '=', asNumber(value('storeId'))))
 
 const goodsListOfStore = compiledOnce<Ids & { storeId: number }>()((db, value) => withColumns(goodsFrom(db))
-  .where('g.store_id', '=', asNumber(value('storeId'))).where(inIdList(db, 'g.id', value('ids'))))
+  .where('g.store_id', '=', asNumber(value('storeId'))).where(inListOf(db, 'g.id', value('ids'))))
 
 /** Adds tiers, pictures and tag pictures to the rows, three queries for any number of rows. */
 async function complete(db: Db, rows: BareRow[]): Promise<GoodsRow[]> {
   if (rows.length === 0) return []
-  const ids = { ids: idList(db, rows.map((row) => row.id)) }
+  const ids = { ids: listParameter(db, rows.map((row) => row.id)) }
   const tiers = groupBy(await tiersOf(db, ids))
   const pictures = groupBy(await picturesOf(db, ids))
   const tags = groupBy(await tagsOf(db, ids))
@@ -164,7 +164,7 @@ export async function findGoods(db: Db, storeId: number, id: number): Promise<Go
 
 /** The goods of these ids in this store, in the order of the ids; unknown ids are left out. */
 export async function findGoodsList(db: Db, storeId: number, ids: number[]): Promise<GoodsRow[]> {
-  const rows: BareRow[] = await goodsListOfStore(db, { storeId, ids: idList(db, ids) })
+  const rows: BareRow[] = await goodsListOfStore(db, { storeId, ids: listParameter(db, ids) })
   const byId = new Map((await complete(db, rows)).map((row) => [row.id, row]))
   return ids.map((id) => byId.get(id)).filter((row): row is GoodsRow => row !== undefined)
 }
@@ -234,30 +234,60 @@ export interface GoodsPage {
   total: number
 }
 
+/** The values a goods list's statements take, by name: the request's, as parameters only. */
+type ListValues = {
+  storeId: number
+  categoryId: number | null
+  pattern: string
+  brands: string | string[]
+  customerId: number
+  limit: number
+  offset: number
+}
+
+type ListValue = (name: keyof ListValues) => unknown
+
+function listValues(db: Db, query: GoodsQuery): ListValues {
+  return {
+    storeId: query.storeId,
+    categoryId: query.categoryId,
+    pattern: containsPattern(query.search),
+    brands: listParameter(db, query.brands),
+    customerId: query.list.kind === 'catalogue' ? 0 : query.list.customerId,
+    limit: query.pageSize,
+    offset: (query.pageIndex - 1) * query.pageSize,
+  }
+}
+
+/** A value of the list as a number's parameter. */
+const numberOf = (value: ListValue, name: keyof ListValues) => sql<number>`${value(name)}`
+
 /** The list's own table joined: the customer's favourites or footprints; the catalogue has none. */
-function withListJoin(goods: GoodsFrom, list: GoodsQuery['list']): GoodsFrom {
+function withListJoin(goods: GoodsFrom, list: GoodsQuery['list'], value: ListValue): GoodsFrom {
   // $if keeps the builder's type, so the list's columns are later named as references (listOrder).
   if (list.kind === 'favourites') {
     return goods.$if(true, (from) => from.innerJoin('favourites as f', (join) => join.onRef('f.goods_id', '=', 'g.id')
-      .on('f.customer_id', '=', list.customerId)))
+      .on('f.customer_id', '=', numberOf(value, 'customerId'))))
   }
   if (list.kind === 'footprints') {
     return goods.$if(true, (from) => from.innerJoin('footprints as fp', (join) => join.onRef('fp.goods_id', '=', 'g.id')
-      .on('fp.customer_id', '=', list.customerId)))
+      .on('fp.customer_id', '=', numberOf(value, 'customerId'))))
   }
   return goods
 }
 
 /** The goods of the list, filtered: each filter the query has becomes a condition, no other. */
-function listedGoods(db: Db, query: GoodsQuery): GoodsFrom {
-  return withListJoin(goodsFrom(db), query.list).where((eb) => {
-    const conditions: Expression<SqlBool>[] = [eb('g.store_id', '=', query.storeId)]
-    if (query.categoryId !== null) conditions.push(eb.or([eb('g.category_id', '=', query.categoryId), eb('c.parent_id', '=', query.categoryId)]))
+function listedGoods(db: Db, query: GoodsQuery, value: ListValue): GoodsFrom {
+  return withListJoin(goodsFrom(db), query.list, value).where((eb) => {
+    const conditions: Expression<SqlBool>[] = [eb('g.store_id', '=', numberOf(value, 'storeId'))]
+    if (query.categoryId !== null) {
+      conditions.push(eb.or([eb('g.category_id', '=', numberOf(value, 'categoryId')), eb('c.parent_id', '=', numberOf(value, 'categoryId'))]))
+    }
     if (query.search !== '') {
-      const pattern = containsPattern(query.search)
+      const pattern = String(value('pattern'))
       conditions.push(eb.or([likePattern(db, 'g.name', pattern), likePattern(db, 'g.keyword', pattern), likePattern(db, 'b.name', pattern)]))
     }
-    if (query.brands.length > 0) conditions.push(inList(db, 'b.name', query.brands))
+    if (query.brands.length > 0) conditions.push(inListOf(db, 'b.name', value('brands'), 'texts'))
     if (query.newOnly) conditions.push(eb('g.is_new', '=', 1))
     return eb.and(conditions)
   })
@@ -282,19 +312,48 @@ function listOrder(query: GoodsQuery, goods: GoodsFrom): GoodsFrom {
 }
 
 /**
- * The statements of a goods list, request values as parameters. Only the filters the query has
- * become conditions, so each kind of list has a text and a plan of its own (the unfiltered
- * catalogue reads its page straight from the store's index in list order), and each text is
- * compiled once (see `db/keptStatements.ts`).
+ * The statements of a goods list, request values as parameters (`value` names them; the query's own
+ * values unless told). Only the filters the query has become conditions, so each kind of list has a
+ * text and a plan of its own (the unfiltered catalogue reads its page straight from the store's
+ * index in list order), and each text is compiled once (see `db/keptStatements.ts`).
  */
-export function goodsListStatements(db: Db, query: GoodsQuery) {
-  const goods = listedGoods(db, query)
+export function goodsListStatements(db: Db, query: GoodsQuery, value?: ListValue) {
+  const values = value ?? ((name: keyof ListValues) => listValues(db, query)[name])
+  const goods = listedGoods(db, query, values)
   return {
     /** Counts the goods across all pages. */
     count: goods.select((eb) => eb.fn.countAll<number>().as('total')),
     /** Reads one page of them. */
-    page: withListColumns(listOrder(query, goods)).limit(query.pageSize).offset((query.pageIndex - 1) * query.pageSize),
+    page: withListColumns(listOrder(query, goods)).limit(numberOf(values, 'limit')).offset(numberOf(values, 'offset')),
   }
+}
+
+/** What makes one list's statements differ from another's: the filters it has and its order. */
+function listKind(query: GoodsQuery): string {
+  return [query.list.kind, query.categoryId !== null, query.search !== '', query.brands.length > 0, query.newOnly,
+    query.priceOrder, query.salesOrder].join(' ')
+}
+
+interface CompiledList {
+  count: (db: Db, values: ListValues) => Promise<{ total: number }[]>
+  page: (db: Db, values: ListValues) => Promise<BareRow[]>
+}
+
+// A miss of the kept answer builds no query: each kind of list is built and compiled once per
+// database (db/compiledOnce.ts), at most one per combination of filters and orders.
+const compiledLists = new Map<string, CompiledList>()
+
+function compiledList(query: GoodsQuery): CompiledList {
+  const kind = listKind(query)
+  let compiled = compiledLists.get(kind)
+  if (compiled === undefined) {
+    compiled = {
+      count: compiledOnce<ListValues>()((db, value) => goodsListStatements(db, query, value).count),
+      page: compiledOnce<ListValues>()((db, value) => goodsListStatements(db, query, value).page),
+    }
+    compiledLists.set(kind, compiled)
+  }
+  return compiled
 }
 
 /**
@@ -305,9 +364,10 @@ export function goodsListStatements(db: Db, query: GoodsQuery) {
 export async function goodsListAnswer(db: Db, query: GoodsQuery, answer: (page: GoodsPage) => unknown): Promise<Buffer> {
   // The query itself is the key: short to look up, and the statements are only built on a miss.
   return keptRead(db, `goods list answer\n${JSON.stringify(query)}`, async () => {
-    const statements = goodsListStatements(db, query)
-    const { total } = await statements.count.executeTakeFirstOrThrow()
-    const rows: BareRow[] = await statements.page.execute()
+    const statements = compiledList(query)
+    const values = listValues(db, query)
+    const [{ total }] = await statements.count(db, values)
+    const rows = await statements.page(db, values)
     return Buffer.from(JSON.stringify(answer({ rows: await complete(db, rows), total })))
   })
 }
