@@ -110,6 +110,9 @@ async function addressOrRefuse(db: Db, customerId: number, addressId: number): P
 /** Places the order, or answers the one this same request placed before. */
 export async function placeOrder(db: Db, request: OrderRequest, now: number): Promise<OrderRow> {
   const fingerprint = fingerprintOf(request)
+  // What this checks is the customer's own (earlier orders, addresses, cart, first-order
+  // discount) but for the stock, whose rows takeStock locks: orders of different customers need
+  // not wait for each other.
   return inWriteTransaction(db, async (tx) => {
     const earlier = await placedBefore(tx, request, fingerprint, now)
     if (earlier) return earlier
@@ -129,11 +132,14 @@ export async function placeOrder(db: Db, request: OrderRequest, now: number): Pr
     }
 
     const taken: StockTaken[] = []
-    for (const line of priced.lines) {
+    // In the order of the goods' ids: two orders locking the same rows lock them in one order, so
+    // neither waits for a row the other holds while holding one it wants.
+    const byGoods = priced.lines.map((line, index) => ({ line, index })).sort((a, b) => a.line.goods.id - b.line.goods.id)
+    for (const { line, index } of byGoods) {
       // Priced within this transaction, so this only fails if the stock moved under it.
       const from = await takeStock(tx, line.goods.id, line.count)
       if (!from) throw new ShopError(Code.badRequest, `库存不足：${line.goods.name}`)
-      taken.push(from)
+      taken[index] = from
     }
     const order = {
       outTradeNo: await newOrderNumber(tx, now),
@@ -157,5 +163,5 @@ export async function placeOrder(db: Db, request: OrderRequest, now: number): Pr
     const id = await insertOrder(tx, order, soldLines(priced).map((line, index) => ({ ...line, ...taken[index] })))
     if (request.goods === null) await deleteCartLines(tx, customerId, priced.lines.map((line) => line.goods.id))
     return { ...order, id, paidAt: null }
-  })
+  }, `customer ${request.customerId}`)
 }

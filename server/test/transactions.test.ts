@@ -149,17 +149,23 @@ describe.skipIf(!onPostgres)('the write lock between two pools on one PostgreSQL
     return rows[0].count > 0
   }
 
-  it.each([
-    ['inWriteTransaction holds the other server\'s write transaction back until it ends', inWriteTransaction, true],
-    ['inTransaction lets it through', inTransaction, false],
-  ])('%s', async (_case, transaction, locked) => {
+  type Transaction = (on: Db, work: (tx: Db) => Promise<void>) => Promise<void>
+  const scoped = (scope: string): Transaction => (on, work) => inWriteTransaction(on, work, scope)
+  it.each<[string, Transaction, string | undefined, boolean]>([
+    ['inWriteTransaction holds the other server\'s write transaction back until it ends', inWriteTransaction, undefined, true],
+    ['inTransaction lets it through', inTransaction, undefined, false],
+    ['a write transaction of a scope holds back another of the same scope', scoped('customer 1'), 'customer 1', true],
+    ['a write transaction of a scope lets one of another scope through', scoped('customer 1'), 'customer 2', false],
+    ['an unscoped write transaction holds back a scoped one', inWriteTransaction, 'customer 2', true],
+    ['a scoped write transaction holds back an unscoped one', scoped('customer 1'), undefined, true],
+  ])('%s', async (_case, transaction, otherScope, locked) => {
     const second = await openDatabase(target)
     try {
       let otherDone = false
       let other: Promise<void> | undefined
       await transaction(db, async (tx) => {
         await note(tx, 'first')
-        other = inWriteTransaction(second, (otherTx) => note(otherTx, 'second')).then(() => { otherDone = true })
+        other = inWriteTransaction(second, (otherTx) => note(otherTx, 'second'), otherScope).then(() => { otherDone = true })
         if (locked) {
           for (let tries = 0; tries < 200 && !(await someoneWaits(tx)); tries += 1) await pause(10)
           expect(await someoneWaits(tx)).toBe(true)

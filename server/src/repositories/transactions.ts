@@ -16,19 +16,33 @@ export function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<
   return db.transaction().execute(work)
 }
 
-// Write transactions of every shop server on one PostgreSQL database take this lock first, one
-// after the other, as SQLite's BEGIN IMMEDIATE has them do on one file: what such a transaction
-// checks (a stock, a code, a count of guesses) cannot change before it writes.
+// Write transactions of every shop server on one PostgreSQL database take a lock first, as SQLite's
+// BEGIN IMMEDIATE has them do on one file: what such a transaction checks (a stock, a code, a count
+// of guesses) cannot change before it writes. One that names a scope (the customer whose order it
+// places) waits only for others of the same scope, and for the unscoped ones, which wait for all:
+// it holds the database lock shared and its scope's lock alone.
 const WRITE_LOCK = 7_302_602
+const SCOPED_WRITE_LOCK = 7_302_603
+
+async function takeWriteLock(tx: Db, scope: string | undefined): Promise<void> {
+  if (scope === undefined) {
+    await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(tx)
+    return
+  }
+  await sql`SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK})`.execute(tx)
+  await sql`SELECT pg_advisory_xact_lock(${SCOPED_WRITE_LOCK}, hashtext(${scope}))`.execute(tx)
+}
 
 /**
  * Like inTransaction, but holds the write lock from its beginning: for work that checks what it
  * read before it writes, while another process (the shop command line, another server) may write
- * to the same database.
+ * to the same database. `scope` narrows the lock under PostgreSQL to work of that scope: only
+ * for work whose checks read nothing that work of another scope writes, but for rows it locks
+ * itself (the stock of an order's goods).
  */
-export async function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+export async function inWriteTransaction<T>(db: Db, work: (tx: Db) => Promise<T>, scope?: string): Promise<T> {
   const locked = async (tx: Db): Promise<T> => {
-    if (engineOf(tx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(tx)
+    if (engineOf(tx) === 'postgres') await takeWriteLock(tx, scope)
     return work(tx)
   }
   if (db.isTransaction) return locked(db)
