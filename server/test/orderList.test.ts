@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CompiledQuery } from 'kysely'
 import { customerOrdersQuery, type OrderRecord } from '../src/repositories/orders.js'
 import { PHONES, call, expectFailure, manualClock, newApp, type Envelope } from './helpers.js'
+import { sqlitePlan } from './queryPlans.js'
 import { onPostgres } from './scratchDatabases.js'
 import { orderInState, placeBuyNow, plainGoods, setOrderState, shopper, type Shopper } from './orderFixtures.js'
 
@@ -49,8 +49,13 @@ describe('queryCustomerOrder', () => {
     ['已完成', 4, [4]],
     ['已失效', 7, [7]],
   ])('should list the %s tab (status %i) as states %j', async (_tab, status, states) => {
-    // A new order the store has accepted, beside the demo order not yet accepted.
-    await setOrderState(app, await placeBuyNow(app, zhang, await plainGoods(app), 1), 8, 1)
+    // A new order the store has accepted, beside the demo order not yet accepted. It is dated after
+    // every demo order: those are dated from when the demo data was made, which under PostgreSQL
+    // is when the test template was, not by this test's clock.
+    const { newest } = await app.db.selectFrom('orders').select((eb) => eb.fn.max('created_at').as('newest')).executeTakeFirstOrThrow()
+    const accepted = await placeBuyNow(app, zhang, await plainGoods(app), 1)
+    await setOrderState(app, accepted, 8, 1)
+    await app.db.updateTable('orders').set({ created_at: newest + 1000 }).where('out_trade_no', '=', accepted).execute()
 
     expect(statesOf(await orderList(zhang, { status }))).toEqual(states)
   })
@@ -200,9 +205,7 @@ describe.skipIf(onPostgres)('the order list query', () => {
     ['every state', null],
     ['the states of one tab', [2, 8]],
   ])('reads one customer\'s orders along their index by time, for %s, without sorting or scanning every order', async (_case, states) => {
-    const query = customerOrdersQuery(app.db, zhang.customerInfoId, 5, 0, states).compile()
-    const plan = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]))
-    const steps = plan.rows.map((step) => step.detail)
+    const steps = await sqlitePlan(app.db, customerOrdersQuery(app.db, zhang.customerInfoId, 5, 0, states))
 
     expect(steps).toContain('SEARCH orders USING INDEX orders_customer_newest (customer_id=?)')
     expect(steps.filter((step) => /\bSCAN orders\b|TEMP B-TREE/.test(step))).toEqual([])
