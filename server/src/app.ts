@@ -28,8 +28,6 @@ export interface BuildOptions {
   db?: string
   /** The database to run on, either engine; wins over `db`. */
   database?: DatabaseTarget
-  /** The database is a copy of one already built and seeded (tests copy a template): start on it as it is. */
-  prepared?: boolean
   /** Password of the seeded demo customers. */
   demoPassword?: string
   /** Directory of the built app to serve at `/`; nothing is served there without it. */
@@ -89,7 +87,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const db = await openDatabase(options.database ?? { engine: 'sqlite', path: options.db ?? ':memory:' })
   try {
     const now = options.now ?? Date.now
-    if (!options.prepared) await whileStarting(db, async (starting) => {
+    await whileStarting(db, async (starting) => {
       await migrate(starting)
       await seedIfEmpty(starting, { demoPassword: options.demoPassword ?? 'demo1234', now: now() })
       // The region data is read once, here at start, not on a customer's first request.

@@ -33,8 +33,7 @@ export async function newApp(options: BuildOptions = {}): Promise<FastifyInstanc
     return buildApp({ db: ':memory:', demoPassword: DEMO_PASSWORD, ...options })
   }
   const scratch = await newTestDatabase()
-  // The copy holds the schema and the demo data already (test/globalSetup.ts).
-  const app = await buildApp({ demoPassword: DEMO_PASSWORD, ...options, database: scratch.target, prepared: true })
+  const app = await buildApp({ demoPassword: DEMO_PASSWORD, ...options, database: scratch.target })
   app.addHook('onClose', () => dropTestDatabase(scratch.name))
   return app
 }

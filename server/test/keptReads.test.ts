@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db/index.js'
+import { seedIfEmpty } from '../src/db/seed.js'
 import { keptRead } from '../src/db/keptReads.js'
 import { inTransaction } from '../src/repositories/transactions.js'
 import { call, newApp, tokenOf } from './helpers.js'
@@ -117,6 +118,7 @@ describe.skipIf(!onPostgres)('reads kept on PostgreSQL', () => {
     const mine = await openDatabase(scratch.target)
     const other = await openDatabase(scratch.target)
     try {
+      await seedIfEmpty(mine, { demoPassword: 'x', now: 0 })
       const { id } = await mine.selectFrom('goods').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
       let runs = 0
       const read = () => keptRead(mine, 'price of the first goods', async () => {
