@@ -49,13 +49,8 @@ describe('queryCustomerOrder', () => {
     ['已完成', 4, [4]],
     ['已失效', 7, [7]],
   ])('should list the %s tab (status %i) as states %j', async (_tab, status, states) => {
-    // A new order the store has accepted, beside the demo order not yet accepted. It is dated after
-    // every demo order: those are dated from when the demo data was made, which under PostgreSQL
-    // is when the test template was, not by this test's clock.
-    const { newest } = await app.db.selectFrom('orders').select((eb) => eb.fn.max('created_at').as('newest')).executeTakeFirstOrThrow()
-    const accepted = await placeBuyNow(app, zhang, await plainGoods(app), 1)
-    await setOrderState(app, accepted, 8, 1)
-    await app.db.updateTable('orders').set({ created_at: newest + 1000 }).where('out_trade_no', '=', accepted).execute()
+    // A new order the store has accepted, beside the demo order not yet accepted.
+    await setOrderState(app, await placeBuyNow(app, zhang, await plainGoods(app), 1), 8, 1)
 
     expect(statesOf(await orderList(zhang, { status }))).toEqual(states)
   })
