@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { CompiledQuery } from 'kysely'
 import { customerOrdersQuery, type OrderRecord } from '../src/repositories/orders.js'
 import { PHONES, call, expectFailure, manualClock, newApp, type Envelope } from './helpers.js'
+import { sqlitePlan } from './queryPlans.js'
 import { onPostgres } from './scratchDatabases.js'
 import { orderInState, placeBuyNow, plainGoods, setOrderState, shopper, type Shopper } from './orderFixtures.js'
 
@@ -200,9 +200,7 @@ describe.skipIf(onPostgres)('the order list query', () => {
     ['every state', null],
     ['the states of one tab', [2, 8]],
   ])('reads one customer\'s orders along their index by time, for %s, without sorting or scanning every order', async (_case, states) => {
-    const query = customerOrdersQuery(app.db, zhang.customerInfoId, 5, 0, states).compile()
-    const plan = await app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]))
-    const steps = plan.rows.map((step) => step.detail)
+    const steps = await sqlitePlan(app.db, customerOrdersQuery(app.db, zhang.customerInfoId, 5, 0, states))
 
     expect(steps).toContain('SEARCH orders USING INDEX orders_customer_newest (customer_id=?)')
     expect(steps.filter((step) => /\bSCAN orders\b|TEMP B-TREE/.test(step))).toEqual([])
