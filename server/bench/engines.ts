@@ -20,7 +20,8 @@ const DURATION = Number(process.env.DURATION ?? 15)
 const ADMIN_URL = process.env.BENCH_DATABASE_URL
 const SERVER_SCRIPT = process.env.SERVER_SCRIPT
 const READER = '13800000004'
-const BUYER = '13800000001'
+// Both demo shoppers place orders, by turns: one customer's orders wait for each other by design.
+const BUYERS = ['13800000001', '13800000004']
 
 /** The bench's own way into the database, beside the servers: two statements, either engine. */
 interface Direct { query: (text: string) => Promise<{ count?: number }[]>; close: () => Promise<void> }
@@ -93,15 +94,21 @@ function postgres(servers: number): Setup {
 }
 
 /** Runs the load on every server at once, the connections shared out, and sums what they did. */
-async function hammer(servers: BenchServer[], path: string, token: string, body: (n: number) => object): Promise<{ rate: number; p99: number; errors: number }> {
+async function hammer(servers: BenchServer[], path: string, token: string | ((n: number) => string), body: (n: number) => object): Promise<{ rate: number; p99: number; errors: number }> {
   let sent = 0
   const results = await Promise.all(servers.map((server) => autocannon({
     url: server.base + API + path,
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: token },
+    headers: { 'content-type': 'application/json' },
     connections: Math.max(1, Math.round(CONNECTIONS / servers.length)),
     duration: DURATION,
-    requests: [{ setupRequest: (request) => ({ ...request, body: JSON.stringify(body((sent += 1))) }) }],
+    requests: [{
+      setupRequest: (request) => {
+        const n = (sent += 1)
+        const authorization = typeof token === 'string' ? token : token(n)
+        return { ...request, headers: { ...request.headers, authorization }, body: JSON.stringify(body(n)) }
+      },
+    }],
   })))
   const errors = (result: Result) => result.errors + result.timeouts + result.non2xx
   return {
@@ -128,11 +135,12 @@ async function measure(setup: Setup): Promise<string[]> {
     // Stock enough for every order of the run, so none is refused and each one is placed.
     await direct.query('UPDATE goods SET stock = 1000000000 WHERE status = 1')
     const goodsIds = (await direct.query('SELECT id AS count FROM goods WHERE status = 1 ORDER BY id LIMIT 10')).map((row) => Number(row.count))
-    const buyer = await orderBodies(servers[0].base, BUYER, goodsIds)
+    const buyers = await Promise.all(BUYERS.map((phone) => orderBodies(servers[0].base, phone, goodsIds)))
     await hammer(servers, '/categoryGoods/queryGoods', token, () => listBody) // warm-up
     const list = await hammer(servers, '/categoryGoods/queryGoods', token, () => listBody)
-    const orders = await hammer(servers, '/order/orderConfirm', buyer.token,
-      (n) => ({ ...buyer.bodies[n % buyer.bodies.length], requestKey: `engines-${process.pid}-${n}` }))
+    const buyer = (n: number) => buyers[n % buyers.length]
+    const orders = await hammer(servers, '/order/orderConfirm', (n) => buyer(n).token,
+      (n) => ({ ...buyer(n).bodies[Math.floor(n / buyers.length) % buyer(n).bodies.length], requestKey: `engines-${process.pid}-${n}` }))
     const [{ count: placed }] = await direct.query(`SELECT COUNT(*) AS count FROM orders WHERE request_key LIKE 'engines-%'`)
     await direct.close()
     return [
