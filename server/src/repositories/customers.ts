@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { rowsChanged } from '../db/dialect.js'
 import { deleteSessionsOf } from './sessions.js'
 import { inTransaction } from './transactions.js'
 
@@ -84,6 +85,17 @@ export async function createCustomer(db: Db, customer: NewCustomer, now: number)
 
 export async function setPasswordHash(db: Db, customerId: number, passwordHash: string, now: number): Promise<void> {
   await db.updateTable('customers').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', customerId).execute()
+}
+
+/**
+ * Replaces the password hash only while it is still `expected`, the one the old password was
+ * checked against; false when another change or reset came first, so a check made against the
+ * older password cannot undo it.
+ */
+export async function replacePasswordHash(db: Db, customerId: number, expected: string, passwordHash: string, now: number): Promise<boolean> {
+  const result = await db.updateTable('customers').set({ password_hash: passwordHash, updated_at: now })
+    .where('id', '=', customerId).where('password_hash', '=', expected).executeTakeFirst()
+  return rowsChanged(result) === 1
 }
 
 export interface ProfileChange {
