@@ -104,8 +104,15 @@ export interface ProfileChange {
   avatar: string
 }
 
-/** Sets what the customer may change of their own profile: nickname, sex and avatar. */
-export async function updateProfile(db: Db, customerId: number, profile: ProfileChange, now: number): Promise<void> {
-  await db.updateTable('customers').set({ name: profile.name, sex: profile.sex, avatar: profile.avatar, updated_at: now })
-    .where('id', '=', customerId).execute()
+/**
+ * Sets what the customer may change of their own profile: nickname, sex and avatar. An empty
+ * nickname is stored only over an empty one, so a save that found none cannot empty one set
+ * meanwhile; false when that is what it would have done.
+ */
+export async function updateProfile(db: Db, customerId: number, profile: ProfileChange, now: number): Promise<boolean> {
+  const result = await db.updateTable('customers').set({ name: profile.name, sex: profile.sex, avatar: profile.avatar, updated_at: now })
+    .where('id', '=', customerId)
+    .$if(profile.name === '', (update) => update.where((eb) => eb(eb.fn<string>('trim', ['name']), '=', '')))
+    .executeTakeFirst()
+  return rowsChanged(result) === 1
 }
