@@ -190,6 +190,17 @@ describe('common categories', () => {
     expect((await common()).data!.records.map((category) => category.categoryId)).toEqual(ids.slice(0, 15))
   })
 
+  it('should keep one of two full lists saved at once, not both together', async () => {
+    const ids = await secondLevel()
+    const [first, second] = [ids.slice(0, 15), ids.slice(15, 30)]
+    expect(second).toHaveLength(15)
+
+    const answers = await Promise.all([save({ idList: first }), save({ idList: second })])
+
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200])
+    expect([first, second]).toContainEqual((await common()).data!.records.map((category) => category.categoryId))
+  })
+
   it('should count 15 distinct categories sent with repeats as 15', async () => {
     const ids = (await secondLevel()).slice(0, 15)
 

@@ -154,6 +154,19 @@ describe('saveKeywork', () => {
     expect((await customerKeywords(app.db, customerInfoId)).map((keyword) => keyword.id)).toEqual(ids)
   })
 
+  it('should keep one of two choices saved at once, as the next login names it', async () => {
+    const ids = (await app.db.selectFrom('keywords').select('id').orderBy('id').limit(30).execute()).map((row) => row.id)
+    const choices = [ids.slice(0, 15), ids.slice(15)]
+    expect(choices[1]).toHaveLength(15)
+
+    const answers = await Promise.all(choices.map((ids) => saveKeywords({ customerInfoId, keywords: ids.join(',') })))
+
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200])
+    const kept = await customerKeywords(app.db, customerInfoId)
+    expect(choices).toContainEqual(kept.map((keyword) => keyword.id))
+    expect((await login(app, PHONES.notOnboarded)).data!.keywords).toBe(kept.map((keyword) => keyword.name).join(','))
+  })
+
   it('should replace earlier keywords and count a keyword given twice once', async () => {
     await saveKeywords({ customerInfoId, keywords: (await keywordIds('虾仁', '鸡翅')).join(',') })
     const [fries, steak] = await keywordIds('薯条', '牛排')

@@ -39,6 +39,22 @@ describe('the password change', () => {
     expectFailure(await login(app, PHONES.active, DEMO_PASSWORD), 400, '手机号或密码错误')
   })
 
+  it('should let only one of two changes sent at once with the same old password through', async () => {
+    const [first, second] = [await tokenOf(app), await tokenOf(app)]
+
+    const answers = await Promise.all([
+      changePassword(first, { newpassword: 'first-secret' }),
+      changePassword(second, { newpassword: 'second-secret' }),
+    ])
+
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400])
+    expectFailure(answers.find((answer) => answer.status === 400)!, 400, WRONG_OLD_PASSWORD)
+    const [winner, loser] = answers[0].status === 200 ? ['first-secret', 'second-secret'] : ['second-secret', 'first-secret']
+    expect((await login(app, PHONES.active, winner)).status).toBe(200)
+    expectFailure(await login(app, PHONES.active, loser), 400, '手机号或密码错误')
+    expect((await ping(app, answers[0].status === 200 ? first : second)).status).toBe(200)
+  })
+
   it('should refuse a wrong old password and change nothing', async () => {
     const current = await tokenOf(app)
     const otherPhone = await tokenOf(app)

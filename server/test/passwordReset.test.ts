@@ -1,3 +1,4 @@
+import bcrypt from 'bcryptjs'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CODE_SENT, PASSWORD_RESET, PASSWORD_TOO_LONG, PHONE_UNKNOWN, WRONG_LOGIN } from '../src/routes/account.js'
@@ -73,6 +74,25 @@ describe('wxUpdatePw', () => {
     expectFailure(answer, 400, msg)
     expect([await hashOf(PHONES.active), await hashOf(PHONES.activeToo)]).toEqual(hashes)
     expect((await ping(app, token)).status).toBe(200)
+  })
+
+  it('should let no login checked against the old password outlast a reset stored meanwhile', async () => {
+    // A hash of an older kind, slow to check, keeps the login busy while the reset is stored.
+    await app.db.updateTable('customers').set({ password_hash: bcrypt.hashSync(DEMO_PASSWORD, 12) }).where('phone', '=', PHONES.active).execute()
+    await sendResetCode(app, PHONES.active)
+    const code = await latestCode(app, PHONES.active)
+
+    const [loggedIn, reset] = await Promise.all([
+      login(app, PHONES.active, DEMO_PASSWORD),
+      resetPassword(app, { phone: PHONES.active, password: 'fresh-pass', verificationCode: code }),
+    ])
+
+    expect(reset.status).toBe(200)
+    // Either order is sound: the login came first and the reset ended it, or it came second and was refused.
+    if (loggedIn.status === 200) expectFailure(await ping(app, loggedIn.data!.token), 401, /token/)
+    else expectFailure(loggedIn, 400, WRONG_LOGIN)
+    expect((await login(app, PHONES.active, 'fresh-pass')).status).toBe(200)
+    expectFailure(await login(app, PHONES.active, DEMO_PASSWORD), 400, WRONG_LOGIN)
   })
 
   it('should reset a password only once with one code, also when the request arrives twice at once', async () => {

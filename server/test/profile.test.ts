@@ -104,6 +104,24 @@ describe('the profile of the my page and the profile pages', () => {
       await auto.close()
     }
   })
+
+  it('should not let a save that found no nickname empty one saved at the same time', async () => {
+    const auto = await newApp({ review: 'auto' })
+    try {
+      const newcomer = (await registerNew(auto)).data!
+      const save = (fields: Record<string, unknown>) =>
+        call(auto, '/customer/updateCustomer', { body: { id: newcomer.customerInfoId, avatar: '', ...fields }, token: newcomer.token })
+
+      const answers = await Promise.all([save({ name: '新开张', sex: 2 }), save({ name: '', sex: 1 })])
+
+      expect(answers[0].status).toBe(200)
+      // Stored before the nickname, the empty one was no emptying; after it, it is refused.
+      if (answers[1].status !== 200) expectFailure(answers[1], 400, NICKNAME_BLANK)
+      expect((await call<Profile>(auto, '/customer/queryCustomer', { body: {}, token: newcomer.token })).data!.name).toBe('新开张')
+    } finally {
+      await auto.close()
+    }
+  })
 })
 
 describe('the counts of favourites and footprints', () => {

@@ -181,6 +181,19 @@ describe('the avatar upload', () => {
     expect((await upload([avatarPart(PICTURES.png)], { token: await tokenOf(app, PHONES.activeToo) })).status).toBe(200)
   })
 
+  it('should keep to the limit when the last uploads it has room for arrive at once', async () => {
+    const customerId = (await findCustomerByPhone(app.db, PHONES.active))!.id
+    for (let index = 0; index < MAX_UPLOADS_PER_DAY - 1; index += 1) {
+      await storeUpload(app.db, { name: `earlier-${index}`, extension: 'png', contentType: 'image/png', bytes: PICTURES.png, customerId }, app.config.now())
+    }
+
+    const answers = await Promise.all([1, 2, 3].map(() => upload([avatarPart(PICTURES.png)])))
+
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400, 400])
+    for (const answer of answers.filter((each) => each.status !== 200)) expectFailure(answer, 400, TOO_MANY_UPLOADS)
+    expect(await storedCount()).toBe(MAX_UPLOADS_PER_DAY)
+  })
+
   it('should refuse a host that is no plain host name', async () => {
     expectFailure(await upload([avatarPart(PICTURES.png)], { host: 'shop.example"><b' }), 400, BAD_HOST)
     expect(await storedCount()).toBe(0)

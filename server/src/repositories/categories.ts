@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../db/index.js'
 import { inList } from '../db/dialect.js'
 import { OrderStatus } from '../orderStates.js'
-import { inTransaction } from './transactions.js'
+import { inWriteTransaction } from './transactions.js'
 
 // Categories and the keywords new customers pick during onboarding. Lists of ids travel into
 // SQL as one parameter (inList), so no statement is ever built from request data, and a list
@@ -64,7 +64,9 @@ export async function findKeywords(db: Db, ids: number[]): Promise<Keyword[]> {
  * with "," on the customer, which is what the login answer carries.
  */
 export async function setCustomerKeywords(db: Db, customerId: number, keywords: Keyword[], now: number): Promise<void> {
-  await inTransaction(db, async (tx) => {
+  // Under the write lock: on PostgreSQL two replacements at once each delete only the rows they
+  // see, and the customer would keep both choices together.
+  await inWriteTransaction(db, async (tx) => {
     await tx.deleteFrom('customer_keywords').where('customer_id', '=', customerId).execute()
     // One statement per row: its text stays the same whatever the number of keywords.
     for (const [index, keyword] of keywords.entries()) {
@@ -142,7 +144,8 @@ export async function secondLevelIds(db: Db, ids: number[]): Promise<Set<number>
 
 /** Replaces the customer's common categories with these, in this order. */
 export async function setCustomerCategories(db: Db, customerId: number, categoryIds: number[]): Promise<void> {
-  await inTransaction(db, async (tx) => {
+  // Under the write lock, as the keywords: two lists saved at once must not add up beyond the limit.
+  await inWriteTransaction(db, async (tx) => {
     await tx.deleteFrom('customer_categories').where('customer_id', '=', customerId).execute()
     for (const [index, categoryId] of categoryIds.entries()) {
       await tx.insertInto('customer_categories').values({ customer_id: customerId, category_id: categoryId, sort: index }).execute()

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { rowsChanged } from '../db/dialect.js'
 import { deleteSessionsOf } from './sessions.js'
 import { inTransaction } from './transactions.js'
 
@@ -86,14 +87,32 @@ export async function setPasswordHash(db: Db, customerId: number, passwordHash: 
   await db.updateTable('customers').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', customerId).execute()
 }
 
+/**
+ * Replaces the password hash only while it is still `expected`, the one the old password was
+ * checked against; false when another change or reset came first, so a check made against the
+ * older password cannot undo it.
+ */
+export async function replacePasswordHash(db: Db, customerId: number, expected: string, passwordHash: string, now: number): Promise<boolean> {
+  const result = await db.updateTable('customers').set({ password_hash: passwordHash, updated_at: now })
+    .where('id', '=', customerId).where('password_hash', '=', expected).executeTakeFirst()
+  return rowsChanged(result) === 1
+}
+
 export interface ProfileChange {
   name: string
   sex: 1 | 2
   avatar: string
 }
 
-/** Sets what the customer may change of their own profile: nickname, sex and avatar. */
-export async function updateProfile(db: Db, customerId: number, profile: ProfileChange, now: number): Promise<void> {
-  await db.updateTable('customers').set({ name: profile.name, sex: profile.sex, avatar: profile.avatar, updated_at: now })
-    .where('id', '=', customerId).execute()
+/**
+ * Sets what the customer may change of their own profile: nickname, sex and avatar. An empty
+ * nickname is stored only over an empty one, so a save that found none cannot empty one set
+ * meanwhile; false when that is what it would have done.
+ */
+export async function updateProfile(db: Db, customerId: number, profile: ProfileChange, now: number): Promise<boolean> {
+  const result = await db.updateTable('customers').set({ name: profile.name, sex: profile.sex, avatar: profile.avatar, updated_at: now })
+    .where('id', '=', customerId)
+    .$if(profile.name === '', (update) => update.where((eb) => eb(eb.fn<string>('trim', ['name']), '=', '')))
+    .executeTakeFirst()
+  return rowsChanged(result) === 1
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { accountStateError } from '../auth.js'
 import { Code, ShopError, badRequest, ok } from '../envelope.js'
 import type { Customer } from '../repositories/customers.js'
-import { createCustomer, findCustomerByPhone, setPasswordHash } from '../repositories/customers.js'
+import { createCustomer, findCustomerById, findCustomerByPhone, setPasswordHash } from '../repositories/customers.js'
 import { createSession, deleteSessionsOf } from '../repositories/sessions.js'
 import { hashPassword, needsRehash, passwordFitsHash, verifyPassword } from '../passwords.js'
 import { findStore, findStoreByInviteCode } from '../repositories/stores.js'
@@ -166,12 +166,22 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
     if (!(await verifyPassword(password, customer?.passwordHash)) || !customer) throw badRequest(WRONG_LOGIN)
     await guessWasRight(app.db, guess)
     // A hash of an older kind is replaced now that the password is known; only once per account.
-    if (needsRehash(customer.passwordHash)) await setPasswordHash(app.db, customer.id, await hashPassword(password), app.config.now())
-    // Only someone who knows the password learns that the account waits for review or is blocked.
-    const stateError = accountStateError(customer)
-    if (stateError) throw stateError
-    const token = await createSession(app.db, customer.id, app.config.now(), app.config.sessionLifetime)
-    return ok(await userRecord(app.db, customer, token))
+    const rehashed = needsRehash(customer.passwordHash) ? await hashPassword(password) : undefined
+
+    const opened = await inWriteTransaction(app.db, async (tx) => {
+      const now = app.config.now()
+      // The account is read again: a reset or change while the password was being checked makes
+      // it a wrong one, and neither its old hash nor a login opened after that change may stay.
+      const current = await findCustomerById(tx, customer.id)
+      if (current?.passwordHash !== customer.passwordHash) throw badRequest(WRONG_LOGIN)
+      if (rehashed) await setPasswordHash(tx, current.id, rehashed, now)
+      // Only someone who knows the password learns that the account waits for review or is blocked.
+      const stateError = accountStateError(current)
+      if (stateError) return { stateError }
+      return { customer: current, token: await createSession(tx, current.id, now, app.config.sessionLifetime) }
+    })
+    if ('stateError' in opened) throw opened.stateError
+    return ok(await userRecord(app.db, opened.customer, opened.token))
   })
 
   app.get('/user/sendRegisterCode', {

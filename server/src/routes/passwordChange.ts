@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { Code, ShopError, badRequest, ok } from '../envelope.js'
 import { NOT_YOURS, actingCustomer } from '../auth.js'
 import { hashPassword, verifyPassword } from '../passwords.js'
-import { setPasswordHash } from '../repositories/customers.js'
+import { replacePasswordHash } from '../repositories/customers.js'
 import { deleteOtherSessionsOf } from '../repositories/sessions.js'
 import { inWriteTransaction } from '../repositories/transactions.js'
 import { nullableString } from './schemaBuilders.js'
@@ -42,7 +42,11 @@ const passwordChange: FastifyPluginAsyncTypebox = async (app) => {
     const passwordHash = await hashPassword(newpassword)
 
     await inWriteTransaction(app.db, async (tx) => {
-      await setPasswordHash(tx, customer.id, passwordHash, app.config.now())
+      // Checked against the hash of this request's login: a change or reset that came first
+      // meanwhile made the old password given here a wrong one.
+      if (!await replacePasswordHash(tx, customer.id, customer.passwordHash, passwordHash, app.config.now())) {
+        throw badRequest(WRONG_OLD_PASSWORD)
+      }
       // Every other phone signed in to this account, perhaps one that knew the old password, is
       // out; the one that changed it stays signed in.
       await deleteOtherSessionsOf(tx, customer.id, request.headers.authorization ?? '')

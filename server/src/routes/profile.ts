@@ -67,11 +67,13 @@ const profile: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/customer/updateCustomer', { schema: updateCustomerSchema }, async (request) => {
     const { id, name, sex, avatar } = request.body
     const customer = await actingCustomer(request, { customerInfoId: id })
-    await updateProfile(app.db, customer.id, {
+    const saved = await updateProfile(app.db, customer.id, {
       name: nicknameToStore(name, customer.name),
       sex: sex === 1 ? 1 : 2,
       avatar: avatar ?? '',
     }, app.config.now())
+    // The nickname was set by another save after this request read the profile.
+    if (!saved) throw badRequest(NICKNAME_BLANK)
     // The profile pages toast this text.
     return ok(PROFILE_SAVED)
   })

@@ -5,6 +5,7 @@ import { envelopeErrors } from '../api.js'
 import { authenticate, signedIn } from '../auth.js'
 import { type ShopError, badRequest, ok } from '../envelope.js'
 import { pictureFormatOf } from '../pictureFormat.js'
+import { inWriteTransaction } from '../repositories/transactions.js'
 import { findUpload, storeUpload, uploadsSince } from '../repositories/uploads.js'
 
 // The image server's avatar upload and the pictures it hands back. The upload sits outside the
@@ -83,12 +84,21 @@ const uploads: FastifyPluginAsync = async (app) => {
     const host = request.host
     if (!PLAIN_HOST.test(host)) throw badRequest(BAD_HOST)
     const now = app.config.now()
-    if (await uploadsSince(app.db, customer.id, now - DAY_MS) >= MAX_UPLOADS_PER_DAY) throw badRequest(TOO_MANY_UPLOADS)
+    const roomLeft = async (db: typeof app.db) => await uploadsSince(db, customer.id, now - DAY_MS) < MAX_UPLOADS_PER_DAY
+    // Asked first so a customer over the limit is not made to send the picture for nothing.
+    if (!await roomLeft(app.db)) throw badRequest(TOO_MANY_UPLOADS)
     const bytes = await pictureBytes(request)
     const format = pictureFormatOf(bytes)
     if (!format) throw badRequest(NOT_A_PICTURE)
     const name = randomBytes(16).toString('hex')
-    await storeUpload(app.db, { name, ...format, bytes, customerId: customer.id }, now)
+    // Asked again where the picture is stored: uploads sent at once all passed the first count
+    // while their bytes were still arriving.
+    const stored = await inWriteTransaction(app.db, async (tx) => {
+      if (!await roomLeft(tx)) return false
+      await storeUpload(tx, { name, ...format, bytes, customerId: customer.id }, now)
+      return true
+    })
+    if (!stored) throw badRequest(TOO_MANY_UPLOADS)
     // Host and path without a scheme: the app puts the scheme in front.
     return ok(`${host}${UPLOADS_PREFIX}/${name}.${format.extension}`)
   })
