@@ -3,7 +3,7 @@ import { Code, ShopError } from './envelope.js'
 import { purchaseRefusal } from './purchase.js'
 import { MAX_CART_LINES, cartCount, cartLineCount, markCartLinesSelected, setCartCount } from './repositories/cart.js'
 import { findGoodsList } from './repositories/goods.js'
-import { inTransaction } from './repositories/transactions.js'
+import { customerScope, inWriteTransaction } from './repositories/transactions.js'
 
 // Buying an order again: its goods go back into the cart, chosen for checkout. The app sends
 // no quantities, so a goods the cart does not hold gets a new line of its starting quantity
@@ -23,7 +23,8 @@ export const UNAVAILABLE = '以下商品暂不能购买：'
 /** Puts the goods into the customer's cart; answers the message the caller shows. */
 export async function buyAgain(db: Db, customerId: number, storeId: number, entries: readonly BuyAgainEntry[], now: number): Promise<string> {
   const unique = [...new Map(entries.map((entry) => [entry.goodsId, entry])).values()]
-  return inTransaction(db, async (tx) => {
+  // Under the customer's write lock: the cart's line limit is checked against the lines it holds.
+  return inWriteTransaction(db, async (tx) => {
     const goods = new Map((await findGoodsList(tx, storeId, unique.map((entry) => entry.goodsId))).map((row) => [row.id, row]))
     const inCart: number[] = []
     const left: string[] = []
@@ -48,5 +49,5 @@ export async function buyAgain(db: Db, customerId: number, storeId: number, entr
     if (inCart.length === 0) throw new ShopError(Code.badRequest, UNAVAILABLE + left.join('、'))
     await markCartLinesSelected(tx, customerId, inCart, now)
     return left.length === 0 ? BUY_AGAIN_DONE : `${BUY_AGAIN_DONE}，${UNAVAILABLE}${left.join('、')}`
-  })
+  }, customerScope(customerId))
 }

@@ -11,7 +11,7 @@ import {
   findOrderByRequestKey, findRecentOrderByFingerprint, hasCountingOrder, insertOrder, orderNumberTaken, type OrderLineRow, type OrderRow,
 } from './repositories/orders.js'
 import { takeStock, type StockTaken } from './repositories/stock.js'
-import { inWriteTransaction } from './repositories/transactions.js'
+import { customerScope, inWriteTransaction } from './repositories/transactions.js'
 
 // Placing an order: the goods come from the cart's chosen lines or from a buy-now list, prices,
 // reduction and delivery fee from the store's own data, the address from the customer's own
@@ -163,5 +163,5 @@ export async function placeOrder(db: Db, request: OrderRequest, now: number): Pr
     const id = await insertOrder(tx, order, soldLines(priced).map((line, index) => ({ ...line, ...taken[index] })))
     if (request.goods === null) await deleteCartLines(tx, customerId, priced.lines.map((line) => line.goods.id))
     return { ...order, id, paidAt: null }
-  }, `customer ${request.customerId}`)
+  }, customerScope(request.customerId))
 }

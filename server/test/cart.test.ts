@@ -44,6 +44,15 @@ describe('setCartShopNum from a purchase sheet (cartPage false)', () => {
     expect(await cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 5 }])
   })
 
+  it('should count two additions sent at once one after the other, so together they stay within the stock', async () => {
+    const goodsId = await addGoods(app, fixture, { name: '抢购', stock: 3, shareStock: 0 })
+
+    const answers = await Promise.all([addCart({ goodsId, count: 2 }), addCart({ goodsId, count: 2 })])
+
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 400])
+    expect(await cartRows(app, customerInfoId)).toEqual([{ goodsId, count: 2 }])
+  })
+
   it('should add up to exactly the available stock, own and shared', async () => {
     const goodsId = await addGoods(app, fixture, { name: '刚好', stock: 2, shareStock: 1 })
     await addCart({ goodsId, count: 2 })

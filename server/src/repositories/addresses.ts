@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { inTransaction } from './transactions.js'
+import { customerScope, inWriteTransaction } from './transactions.js'
 
 // Delivery addresses of a customer. The order confirmation takes the first address of the list,
 // so the default address leads it. A customer has at most one default address.
@@ -71,29 +71,30 @@ function writtenColumns(address: NewAddress) {
   }
 }
 
-// Only one default: an address that becomes the default takes the mark from the old one.
+// Only one default: an address that becomes the default takes the mark from the old one, under the
+// customer's write lock, so two changes at once cannot leave two defaults or none.
 async function clearDefault(db: Db, customerId: number): Promise<void> {
   await db.updateTable('addresses').set({ is_default: 0 }).where('customer_id', '=', customerId).where('is_default', '=', 1).execute()
 }
 
 export async function createAddress(db: Db, customerId: number, storeId: number | null, address: NewAddress, now: number): Promise<number> {
-  return inTransaction(db, async (tx) => {
+  return inWriteTransaction(db, async (tx) => {
     if (address.isDefault === 1) await clearDefault(tx, customerId)
     const { id } = await tx.insertInto('addresses')
       .values({ ...writtenColumns(address), customer_id: customerId, store_id: storeId, created_at: now })
       .returning('id').executeTakeFirstOrThrow()
     return id
-  })
+  }, customerScope(customerId))
 }
 
 /** Rewrites the customer's own address; false when they have no address of that id. */
 export async function updateAddress(db: Db, customerId: number, id: number, address: NewAddress): Promise<boolean> {
-  return inTransaction(db, async (tx) => {
+  return inWriteTransaction(db, async (tx) => {
     if (!await findCustomerAddress(tx, customerId, id)) return false
     if (address.isDefault === 1) await clearDefault(tx, customerId)
     await tx.updateTable('addresses').set(writtenColumns(address)).where('id', '=', id).where('customer_id', '=', customerId).execute()
     return true
-  })
+  }, customerScope(customerId))
 }
 
 /**
@@ -102,7 +103,7 @@ export async function updateAddress(db: Db, customerId: number, id: number, addr
  * the one an order would take anyway, so the book keeps showing which address is used.
  */
 export async function deleteAddress(db: Db, customerId: number, id: number): Promise<boolean> {
-  return inTransaction(db, async (tx) => {
+  return inWriteTransaction(db, async (tx) => {
     const address = await findCustomerAddress(tx, customerId, id)
     if (!address) return false
     await tx.deleteFrom('addresses').where('id', '=', id).where('customer_id', '=', customerId).execute()
@@ -112,7 +113,7 @@ export async function deleteAddress(db: Db, customerId: number, id: number): Pro
         .execute()
     }
     return true
-  })
+  }, customerScope(customerId))
 }
 
 export interface RegionCodesOfAddress {

@@ -24,6 +24,11 @@ export function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<
 const WRITE_LOCK = 7_302_602
 const SCOPED_WRITE_LOCK = 7_302_603
 
+/** The scope of write transactions that check and write only what is the customer's own. */
+export function customerScope(customerId: number): string {
+  return `customer ${customerId}`
+}
+
 async function takeWriteLock(tx: Db, scope: string | undefined): Promise<void> {
   if (scope === undefined) {
     await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(tx)

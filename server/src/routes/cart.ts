@@ -10,7 +10,7 @@ import {
   MAX_CART_LINES, cartCount, cartLineCount, cartSnapshot, deleteCartLines, deleteRestockingLines, pricedCartLines,
   selectCartLines, setCartCount,
 } from '../repositories/cart.js'
-import { inTransaction } from '../repositories/transactions.js'
+import { customerScope, inWriteTransaction } from '../repositories/transactions.js'
 import { nullableString, withDefault } from './schemaBuilders.js'
 import {
   MAX_COUNT, areaField, bodyOrEmpty, countField, customerInfoIdField, goodsIdField, storeInfoIdField,
@@ -103,9 +103,10 @@ const cart: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/cart/addCart', { schema: addCartSchema }, async (request) => {
     const body = request.body
     const { customerId, storeId } = await cartOwner(request, body)
-    // Reading the goods and the line and writing the line in one transaction: two quick
-    // additions cannot both pass the stock test against the same old count.
-    await inTransaction(app.db, async (tx) => {
+    // Reading the goods and the line and writing the line under the customer's write lock: two
+    // quick additions (through one server or two) cannot both pass the stock test or the line
+    // limit against the same old count.
+    await inWriteTransaction(app.db, async (tx) => {
       const goods = await goodsOrRefuse(tx, storeId, body.goodsId)
       const held = await cartCount(tx, customerId, goods.id)
       if (held === 0 && await cartLineCount(tx, customerId) >= MAX_CART_LINES) throw badRequest(CART_FULL)
@@ -114,7 +115,7 @@ const cart: FastifyPluginAsyncTypebox = async (app) => {
       if (refusal) throw new ShopError(Code.badRequest, refusal)
       if (count > MAX_COUNT) throw new ShopError(Code.badRequest, `购物车中单个商品最多${MAX_COUNT}件`)
       await setCartCount(tx, customerId, goods.id, count, app.config.now())
-    })
+    }, customerScope(customerId))
     return ok(body.cartPage ? await cartSnapshot(app.db, customerId, storeId) : null)
   })
 
