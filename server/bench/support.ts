@@ -25,7 +25,9 @@ export function startServer(dataPath: string): Promise<BenchServer> {
  */
 export async function startListener(scriptName: string, args: string[], env: Record<string, string> = {}): Promise<BenchServer> {
   const script = isAbsolute(scriptName) ? scriptName : fileURLToPath(new URL(`./${scriptName}`, import.meta.url))
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } })
+  // BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=…" profiles the server under the load.
+  const nodeArgs = process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } })
   const port = await new Promise<number>((resolve, reject) => {
     let seen = ''
     child.stdout.on('data', (chunk: Buffer) => {

@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery } from 'kysely'
+import { sql, type Compilable, type CompiledQuery, type RawBuilder } from 'kysely'
 import type { Db } from './engine.js'
 
 // Building a query and compiling it to SQL costs more than SQLite takes to answer a lookup by an
@@ -11,6 +11,11 @@ const STAND_IN = '\u0000value:'
 /** A stand-in for the value named `name`, to build a query compiled once with. */
 function standIn(name: string): string {
   return `${STAND_IN}${name}`
+}
+
+/** A stand-in where the query takes a number (the builder types a stand-in as text). */
+export function asNumber(standIn: string): RawBuilder<number> {
+  return sql<number>`${standIn}`
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { asNumber, compiledOnce } from '../db/compiledOnce.js'
 import { customerScope, inWriteTransaction } from './transactions.js'
 
 // Delivery addresses of a customer. The order confirmation takes the first address of the list,
@@ -36,8 +37,13 @@ export async function customerAddresses(db: Db, customerId: number, limit: numbe
 }
 
 /** The address if it is the customer's own; another customer's address is as good as none. */
+// Every order reads its address: built once (db/compiledOnce.ts).
+const customerAddress = compiledOnce<{ customerId: number; id: number }>()((db, value) =>
+  db.selectFrom('addresses').select(columns).where('id', '=', asNumber(value('id'))).where('customer_id', '=', asNumber(value('customerId'))))
+
 export async function findCustomerAddress(db: Db, customerId: number, id: number): Promise<AddressRecord | undefined> {
-  return db.selectFrom('addresses').select(columns).where('id', '=', id).where('customer_id', '=', customerId).executeTakeFirst()
+  const [address] = await customerAddress(db, { customerId, id })
+  return address
 }
 
 export async function countCustomerAddresses(db: Db, customerId: number): Promise<number> {

@@ -1,5 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { compiledOnce } from '../db/compiledOnce.js'
+import { asNumber, compiledOnce } from '../db/compiledOnce.js'
 import { containsPattern, holdsAnyOf, inList, inListOf, likePattern, listParameter } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import { keptRead } from '../db/keptReads.js'
@@ -121,9 +121,6 @@ const picturesOf = compiledOnce<Ids>()((db, value) => db.selectFrom('goods_pictu
 
 const tagsOf = compiledOnce<Ids>()((db, value) => db.selectFrom('goods_tags').select(['goods_id as goodsId', 'url'])
   .where(inListOf(db, 'goods_id', value('ids'))).orderBy('goods_id').orderBy('sort').orderBy('id'))
-
-/** A value compiled in as a number's parameter: a stand-in of compiledOnce. */
-const asNumber = (standIn: string) => sql<number>`${standIn}`
 
 const goodsOfStore = compiledOnce<{ id: number; storeId: number }>()((db, value) => withColumns(goodsFrom(db))
   .where('g.id', '=', asNumber(value('id'))).where('g.store_id', '=', asNumber(value('storeId'))))

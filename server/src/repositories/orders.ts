@@ -3,6 +3,7 @@ import { yuan } from '../pricing.js'
 import { OrderStatus, type DeliveryTypeCode, type OrderStatusCode, type PaymentTypeCode } from '../orderStates.js'
 import type { StockTaken } from './stock.js'
 import { inList, rowsChanged } from '../db/dialect.js'
+import { asNumber, compiledOnce } from '../db/compiledOnce.js'
 
 // Orders and their lines, stored in cents and grams and answered as the order record (yuan,
 // kg, the app's field names).
@@ -107,8 +108,17 @@ export async function insertOrder(db: Db, order: NewOrder, lines: NewOrderLine[]
   return id
 }
 
+// The lookups of placing an order, built once (see db/compiledOnce.ts): each order runs them all.
+const orderOfNumber = compiledOnce<{ outTradeNo: string }>()((db, value) =>
+  db.selectFrom('orders').select('id').where('out_trade_no', '=', value('outTradeNo')))
+const orderOfRequestKey = compiledOnce<{ customerId: number; requestKey: string }>()((db, value) =>
+  orders(db).where('customer_id', '=', asNumber(value('customerId'))).where('request_key', '=', value('requestKey')))
+const countingOrderOf = compiledOnce<{ customerId: number }>()((db, value) =>
+  db.selectFrom('orders').select('id').where('customer_id', '=', asNumber(value('customerId')))
+    .where('status', '<>', OrderStatus.void).limit(1))
+
 export async function orderNumberTaken(db: Db, outTradeNo: string): Promise<boolean> {
-  return await db.selectFrom('orders').select('id').where('out_trade_no', '=', outTradeNo).executeTakeFirst() !== undefined
+  return (await orderOfNumber(db, { outTradeNo })).length > 0
 }
 
 /** The order of this number, whoever placed it (the shop keeper's commands, the payment notice). */
@@ -122,7 +132,8 @@ export async function findCustomerOrder(db: Db, customerId: number, outTradeNo: 
 }
 
 export async function findOrderByRequestKey(db: Db, customerId: number, requestKey: string): Promise<OrderRow | undefined> {
-  return orders(db).where('customer_id', '=', customerId).where('request_key', '=', requestKey).executeTakeFirst()
+  const [order] = await orderOfRequestKey(db, { customerId, requestKey })
+  return order
 }
 
 /** The newest order of the customer with this request digest placed at or after `since`. */
@@ -133,8 +144,7 @@ export async function findRecentOrderByFingerprint(db: Db, customerId: number, f
 
 /** Whether the customer has an order that counts: a void order does not use up the first-order reduction. */
 export async function hasCountingOrder(db: Db, customerId: number): Promise<boolean> {
-  return await db.selectFrom('orders').select('id').where('customer_id', '=', customerId).where('status', '<>', OrderStatus.void)
-    .limit(1).executeTakeFirst() !== undefined
+  return (await countingOrderOf(db, { customerId })).length > 0
 }
 
 export async function orderLines(db: Db, orderId: number): Promise<OrderLineRow[]> {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
-import { greater, lockingRows, rowsChanged } from '../db/dialect.js'
+import { asNumber, compiledOnce } from '../db/compiledOnce.js'
+import { greater, lockingRows } from '../db/dialect.js'
 
 // Stock leaves the shelves only here, inside the transaction of the order that takes it, and
 // comes back only here, inside the transaction that cancels the order.
@@ -15,21 +16,31 @@ export interface StockTaken {
  * came from where; null, and nothing taken, when both together hold less, so stock never goes
  * below zero.
  */
-export async function takeStock(db: Db, goodsId: number, count: number): Promise<StockTaken | null> {
-  // The goods row stays locked from this read to the end of the transaction, so what the answer
-  // says came from the own stock is what the update below took, whichever server sells the last unit.
-  const before = await lockingRows(db, db.selectFrom('goods').select('stock').where('id', '=', goodsId)).executeTakeFirst()
-  if (before === undefined) return null
-  const result = await db.updateTable('goods')
+// Every order line runs these two: built once (db/compiledOnce.ts).
+const stockOf = compiledOnce<{ goodsId: number }>()((db, value) =>
+  lockingRows(db, db.selectFrom('goods').select('stock').where('id', '=', asNumber(value('goodsId')))))
+
+const takeFromStock = compiledOnce<{ goodsId: number; count: number }>()((db, value) => {
+  const count = asNumber(value('count'))
+  return db.updateTable('goods')
     .set((eb) => ({
-      share_stock: eb('share_stock', '-', greater(db, 0, eb(eb.val(count), '-', eb.ref('stock')))),
+      share_stock: eb('share_stock', '-', greater(db, 0, eb(count, '-', eb.ref('stock')))),
       stock: greater(db, 0, eb('stock', '-', count)),
       sales_volume: eb('sales_volume', '+', count),
     }))
-    .where('id', '=', goodsId)
+    .where('id', '=', asNumber(value('goodsId')))
     .where((eb) => eb(eb('stock', '+', eb.ref('share_stock')), '>=', count))
-    .executeTakeFirst()
-  if (rowsChanged(result) !== 1) return null
+    // A row back means the update took the units.
+    .returning('id')
+})
+
+export async function takeStock(db: Db, goodsId: number, count: number): Promise<StockTaken | null> {
+  // The goods row stays locked from this read to the end of the transaction, so what the answer
+  // says came from the own stock is what the update below took, whichever server sells the last unit.
+  const [before] = await stockOf(db, { goodsId })
+  if (before === undefined) return null
+  const [taken] = await takeFromStock(db, { goodsId, count })
+  if (taken === undefined) return null
   const ownStockTaken = Math.min(Math.max(before.stock, 0), count)
   return { ownStockTaken, sharedStockTaken: count - ownStockTaken }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js'
+import { asNumber, compiledOnce } from '../db/compiledOnce.js'
 
 export interface Store {
   id: number
@@ -33,8 +34,11 @@ export interface DeliveryTerms {
   freeFreightCents: number
 }
 
+// Every order prices its delivery: built once (db/compiledOnce.ts).
+const termsOfStore = compiledOnce<{ storeId: number }>()((db, value) =>
+  db.selectFrom('stores').select(['freight_cents as freightCents', 'free_freight_cents as freeFreightCents']).where('id', '=', asNumber(value('storeId'))))
+
 export async function deliveryTerms(db: Db, storeId: number): Promise<DeliveryTerms> {
-  const terms = await db.selectFrom('stores').select(['freight_cents as freightCents', 'free_freight_cents as freeFreightCents'])
-    .where('id', '=', storeId).executeTakeFirst()
+  const [terms] = await termsOfStore(db, { storeId })
   return terms ?? { freightCents: 0, freeFreightCents: 0 }
 }
