@@ -10,12 +10,8 @@ import { engineOf, sqliteHandleOf, type Db } from './engine.js'
  * every length its own text, and every text its own compiled statement.)
  */
 export function inList(db: Db, column: Expression<unknown> | string, values: readonly (number | string)[]): RawBuilder<SqlBool> {
-  const ref = typeof column === 'string' ? sql.ref(column) : column
-  if (engineOf(db) === 'postgres') {
-    const type = values.every((value) => typeof value === 'number') ? sql`bigint[]` : sql`text[]`
-    return sql<SqlBool>`${ref} = ANY(CAST(${[...values]} AS ${type}))`
-  }
-  return sql<SqlBool>`${ref} IN (SELECT value FROM json_each(${JSON.stringify(values)}))`
+  const of = values.every((value) => typeof value === 'number') ? 'ids' : 'texts'
+  return inListOf(db, column, listParameter(db, values), of)
 }
 
 /** The pattern that finds `text` anywhere in a value, its own `%`, `_` and `\` taken literally. */
@@ -41,16 +37,6 @@ export function greater(db: Db, a: Expression<number> | number, b: Expression<nu
 /** The smaller of two numbers (SQLite's two-argument MIN, PostgreSQL's LEAST). */
 export function lesser(db: Db, a: Expression<number> | number, b: Expression<number> | number): RawBuilder<number> {
   return engineOf(db) === 'postgres' ? sql<number>`LEAST(${a}, ${b})` : sql<number>`MIN(${a}, ${b})`
-}
-
-/** The length of a text in bytes of UTF-8. */
-export function byteLength(db: Db, text: Expression<string>): RawBuilder<number> {
-  return engineOf(db) === 'postgres' ? sql<number>`octet_length(${text})` : sql<number>`length(CAST(${text} AS BLOB))`
-}
-
-/** Texts joined with a separator over a group (SQLite's group_concat, PostgreSQL's string_agg). */
-export function joinedTexts(db: Db, text: Expression<string>, separator: string): RawBuilder<string> {
-  return engineOf(db) === 'postgres' ? sql<string>`string_agg(${text}, ${separator})` : sql<string>`group_concat(${text}, ${separator})`
 }
 
 /**
