@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { goodsChangeProblems, normalisedChange, type GoodsChange } from '../src/console/goodsChange.js'
+import { alteredFields, goodsChangeProblems, normalisedChange, type GoodsChange } from '../src/console/goodsChange.js'
 import { ladderProblems, MAX_TIERS, type LadderTier } from '../src/console/ladder.js'
 
 const tier = (fromCount: number, toCount: number, priceCents = 1000): LadderTier => ({ fromCount, toCount, priceCents })
@@ -71,5 +71,18 @@ describe('goods change problems', () => {
   it('should accept zero stock and store the name without the blanks around it', () => {
     expect(goodsChangeProblems({ ...change, stock: 0, shareStock: 0, name: ' 水饺 ' })).toEqual({})
     expect(normalisedChange({ ...change, name: ' 水饺 ' }).name).toBe('水饺')
+  })
+})
+
+describe('altered fields', () => {
+  it('should name each field that changed with its value before and after, and nothing else', () => {
+    const ladder = [tier(1, 9, 1290), tier(10, 99, 1190)]
+
+    expect(alteredFields(change, { ...change, priceCents: 1390, ladder, onSale: false })).toEqual({
+      priceCents: { before: 1290, after: 1390 },
+      ladder: { before: [], after: ladder },
+      onSale: { before: true, after: false },
+    })
+    expect(alteredFields(change, { ...change, ladder: [] })).toEqual({})
   })
 })

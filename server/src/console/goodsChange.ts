@@ -46,3 +46,18 @@ export function goodsChangeProblems(change: GoodsChange): FieldProblems {
 export function normalisedChange(change: GoodsChange): GoodsChange {
   return { ...change, name: change.name.trim() }
 }
+
+/** A changed value as the audit record keeps it. */
+export interface BeforeAfter<T> {
+  before: T
+  after: T
+}
+
+/** The fields a change altered, each with its value before and after; empty when it altered none. */
+export function alteredFields(before: GoodsChange, after: GoodsChange): Partial<{ [K in keyof GoodsChange]: BeforeAfter<GoodsChange[K]> }> {
+  const altered: Partial<Record<keyof GoodsChange, BeforeAfter<unknown>>> = {}
+  for (const key of Object.keys(after) as (keyof GoodsChange)[]) {
+    if (JSON.stringify(before[key]) !== JSON.stringify(after[key])) altered[key] = { before: before[key], after: after[key] }
+  }
+  return altered as Partial<{ [K in keyof GoodsChange]: BeforeAfter<GoodsChange[K]> }>
+}

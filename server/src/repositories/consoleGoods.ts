@@ -2,6 +2,8 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import { containsPattern, inList, likePattern, lockingRows } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { Tables } from '../db/tables.js'
+import type { GoodsChange } from '../console/goodsChange.js'
+import type { LadderTier } from '../console/ladder.js'
 import { inWriteTransaction } from './transactions.js'
 
 // The store's goods as the store console lists and edits them: cents, counts and the fields the
@@ -11,12 +13,6 @@ import { inWriteTransaction } from './transactions.js'
 /** Goods whose own and shared stock together fall below this are low on stock. */
 export const LOW_STOCK = 10
 
-export interface ConsoleTier {
-  fromCount: number
-  toCount: number
-  priceCents: number
-}
-
 export interface ConsoleGoodsItem {
   id: number
   name: string
@@ -25,7 +21,7 @@ export interface ConsoleGoodsItem {
   categoryName: string
   priceCents: number
   /** The tiers that set the price; empty when the plain price applies. */
-  ladder: ConsoleTier[]
+  ladder: LadderTier[]
   stock: number
   shareStock: number
   onSale: boolean
@@ -127,11 +123,11 @@ export function consoleGoodsStatements(db: Db, query: ConsoleGoodsQuery) {
   }
 }
 
-async function tiersByGoods(db: Db, ids: number[]): Promise<Map<number, ConsoleTier[]>> {
+async function tiersByGoods(db: Db, ids: number[]): Promise<Map<number, LadderTier[]>> {
   const rows = await db.selectFrom('goods_ladder')
     .select(['goods_id as goodsId', 'from_count as fromCount', 'to_count as toCount', 'price_cents as priceCents'])
     .where(inList(db, 'goods_id', ids)).orderBy('goods_id').orderBy('from_count').execute()
-  const tiers = new Map<number, ConsoleTier[]>()
+  const tiers = new Map<number, LadderTier[]>()
   for (const { goodsId, ...tier } of rows) tiers.set(goodsId, [...(tiers.get(goodsId) ?? []), tier])
   return tiers
 }
@@ -148,7 +144,7 @@ async function picturesByGoods(db: Db, ids: number[]): Promise<Map<number, Conso
  * The rows as items. A goods may keep tiers that do not apply (its ladder switched off): the
  * console shows the ladder that prices the goods, so what the manager sees is what customers pay.
  */
-function toItems(rows: BareItem[], tiers: Map<number, ConsoleTier[]>, pictures: Map<number, ConsolePicture[]>): ConsoleGoodsItem[] {
+function toItems(rows: BareItem[], tiers: Map<number, LadderTier[]>, pictures: Map<number, ConsolePicture[]>): ConsoleGoodsItem[] {
   return rows.map(({ status, ladderStatus, ...row }) => ({
     ...row,
     ladder: ladderStatus === 1 ? tiers.get(row.id) ?? [] : [],
@@ -184,22 +180,15 @@ export async function consoleGoodsDetail(db: Db, storeId: number, id: number): P
   return { ...item, pictures: pictures.get(id) ?? [], description }
 }
 
-/** What a manager sets on a goods (checked before: console/goodsChange.ts). */
-export interface GoodsSettings {
-  name: string
-  priceCents: number
-  ladder: ConsoleTier[]
-  stock: number
-  shareStock: number
-  onSale: boolean
-}
+/** What a manager sets on a goods, checked before (console/goodsChange.ts). */
+export type GoodsSettings = GoodsChange
 
 export interface SettingsChange {
   before: GoodsSettings
   after: GoodsSettings
 }
 
-const sameLadder = (a: ConsoleTier[], b: ConsoleTier[]) => JSON.stringify(a) === JSON.stringify(b)
+const sameLadder = (a: LadderTier[], b: LadderTier[]) => JSON.stringify(a) === JSON.stringify(b)
 
 function settingsOf(goods: ConsoleGoodsDetail): GoodsSettings {
   const { name, priceCents, ladder, stock, shareStock, onSale } = goods
