@@ -6,6 +6,7 @@ import { validationFields, validationMessage } from '../validation.js'
 import { CONSOLE_NOT_FOUND, CONSOLE_SERVER_ERROR, ConsoleError } from './errors.js'
 import { guardConsole } from './guard.js'
 import staffManagement from './staffManagement.js'
+import goods from './goods.js'
 import staffRoutes from './staffRoutes.js'
 
 export const CONSOLE_API_PREFIX = '/console-api'
@@ -63,6 +64,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
 
   await app.register(staffRoutes)
   await app.register(staffManagement)
+  await app.register(goods)
 }
 
 export default consoleApi
