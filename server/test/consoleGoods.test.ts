@@ -132,7 +132,8 @@ describe('console goods change', () => {
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toMatchObject({ goods: { id: goodsId, name: '控制台水饺', priceCents: 1290, ladder } })
     expect((await appDetail(token)).baseGoodsPrice).toMatchObject({ salePrice: 12.9, ladderStatus: 1, tradePrice: [{ from: 1, to: 9, price: 12.9 }, { from: 10, to: 99, price: 11.9 }] })
-    expect(await auditOf('goods.update')).toMatchObject([{
+    // The name came back the same once its blanks were dropped: not a change.
+    expect((await auditOf('goods.update')).map(({ staffId, subject, detail }) => ({ staffId, subject, detail }))).toEqual([{
       staffId: manager.staff.id, subject: `goods:${goodsId}`,
       detail: { priceCents: { before: 1000, after: 1290 }, ladder: { before: [], after: ladder } },
     }])
