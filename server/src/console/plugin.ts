@@ -1,13 +1,17 @@
 import fastifyCookie from '@fastify/cookie'
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { clientErrorMessages } from '../api.js'
+import { clientErrorMessages, emptyJsonAsObject } from '../api.js'
 import { ShopError } from '../envelope.js'
 import { validationFields, validationMessage } from '../validation.js'
 import { CONSOLE_NOT_FOUND, CONSOLE_SERVER_ERROR, ConsoleError } from './errors.js'
+import auditRoutes from './audit.js'
+import customers from './customers.js'
 import { guardConsole } from './guard.js'
 import staffManagement from './staffManagement.js'
 import goods from './goods.js'
+import outbox from './outbox.js'
 import staffRoutes from './staffRoutes.js'
+import versions from './versions.js'
 
 export const CONSOLE_API_PREFIX = '/console-api'
 
@@ -54,6 +58,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   // Authorization header and never a cookie.
   await app.register(fastifyCookie)
   app.decorateRequest('staff', null)
+  emptyJsonAsObject(app)
   app.addHook('onRequest', guardConsole)
   // Staff data on a shared shop PC: no answer is kept by the browser or a proxy.
   app.addHook('onSend', async (_request, reply) => {
@@ -64,6 +69,10 @@ const consoleApi: FastifyPluginAsync = async (app) => {
 
   await app.register(staffRoutes)
   await app.register(staffManagement)
+  await app.register(customers)
+  await app.register(versions)
+  await app.register(outbox)
+  await app.register(auditRoutes)
   await app.register(goods)
 }
 
