@@ -8,6 +8,7 @@ import auditRoutes from './audit.js'
 import customers from './customers.js'
 import { guardConsole } from './guard.js'
 import staffManagement from './staffManagement.js'
+import goods from './goods.js'
 import outbox from './outbox.js'
 import staffRoutes from './staffRoutes.js'
 import versions from './versions.js'
@@ -72,6 +73,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(versions)
   await app.register(outbox)
   await app.register(auditRoutes)
+  await app.register(goods)
 }
 
 export default consoleApi
