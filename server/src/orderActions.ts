@@ -3,6 +3,7 @@ import { Code, ShopError } from './envelope.js'
 import { UNKNOWN_ORDER } from './orderPayment.js'
 import { OrderStatus, PaymentType, type OrderStatusCode } from './orderStates.js'
 import { findCustomerOrder, moveOrder, stockTakenBy, type OrderRow } from './repositories/orders.js'
+import { BY_CUSTOMER, recordOrderMove } from './repositories/orderHistory.js'
 import { returnStock } from './repositories/stock.js'
 import { inWriteTransaction } from './repositories/transactions.js'
 
@@ -44,6 +45,7 @@ export async function cancelOrder(db: Db, customerId: number, outTradeNo: string
     }
     if (order.paidAt !== null) throw new ShopError(Code.badRequest, PAID_NOT_CANCELLABLE)
     if (!await moveOrder(tx, order.id, order.status, OrderStatus.void, now)) throw new Error(`order ${order.id} moved inside its transaction`)
+    await recordOrderMove(tx, order.id, order.status, OrderStatus.void, BY_CUSTOMER, now)
     for (const { goodsId, ...taken } of await stockTakenBy(tx, order.id)) await returnStock(tx, goodsId, taken)
   })
 }
@@ -59,6 +61,7 @@ export async function receiveOrder(db: Db, customerId: number, outTradeNo: strin
     if (!await moveOrder(tx, order.id, order.status, OrderStatus.completed, now, { paidAt })) {
       throw new Error(`order ${order.id} moved inside its transaction`)
     }
+    await recordOrderMove(tx, order.id, order.status, OrderStatus.completed, BY_CUSTOMER, now)
   })
 }
 
