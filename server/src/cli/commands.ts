@@ -3,9 +3,9 @@ import { setCustomerStatus, type CustomerStatus } from '../repositories/customer
 import { publicationProblem, publishVersion } from '../repositories/versions.js'
 import { outboxMessages } from '../sim/sms.js'
 import { findCustomerByPhone } from '../repositories/customers.js'
-import { customerOrders, findOrder, moveOrder, orderLines } from '../repositories/orders.js'
+import { customerOrders, moveOrder, orderLines } from '../repositories/orders.js'
 import { BY_SYSTEM, recordOrderMove } from '../repositories/orderHistory.js'
-import { customerScope, inWriteTransaction } from '../repositories/transactions.js'
+import { inOrderTransaction } from '../orderActions.js'
 import { OrderStatus, PAYMENT_TYPE_LABELS, statusLabel } from '../orderStates.js'
 
 // The shop keeper's commands. Each is a plain function over the database, so the server's
@@ -122,17 +122,9 @@ export const commands: Record<string, Command> = {
     summary: '订单发货（待发货 → 已发货） / ship an order',
     async run([outTradeNo, ...rest], { db, out, err, now }) {
       if (!outTradeNo || rest.length > 0) return usageError(err, this.usage)
-      const placed = await findOrder(db, outTradeNo)
-      if (!placed) {
-        err(`没有订单号为 ${outTradeNo} 的订单`)
-        return 1
-      }
       const at = now?.() ?? Date.now()
-      // Read again inside the write transaction, scoped as the customer's own cancel is, so a
-      // cancel arriving meanwhile cannot be overtaken.
-      return inWriteTransaction(db, async (tx) => {
-        const order = await findOrder(tx, outTradeNo)
-        if (!order) throw new Error(`order ${outTradeNo} vanished`)
+      // Read and moved in one write transaction, so a cancel arriving meanwhile cannot be overtaken.
+      const code = await inOrderTransaction(db, outTradeNo, async (tx, order) => {
         if (order.status === OrderStatus.shipped) {
           out(`${outTradeNo} 已经是已发货，未改变`)
           return 0
@@ -148,7 +140,9 @@ export const commands: Record<string, Command> = {
         await recordOrderMove(tx, order.id, order.status, OrderStatus.shipped, BY_SYSTEM, at)
         out(`${outTradeNo}：${statusLabel(order.status)} → ${statusLabel(OrderStatus.shipped)}`)
         return 0
-      }, customerScope(placed.customerId))
+      })
+      if (code === undefined) err(`没有订单号为 ${outTradeNo} 的订单`)
+      return code ?? 1
     },
   },
   publish: {
