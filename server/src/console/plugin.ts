@@ -7,6 +7,7 @@ import { CONSOLE_NOT_FOUND, CONSOLE_SERVER_ERROR, ConsoleError } from './errors.
 import { guardConsole } from './guard.js'
 import staffManagement from './staffManagement.js'
 import staffRoutes from './staffRoutes.js'
+import orders from './orders.js'
 
 export const CONSOLE_API_PREFIX = '/console-api'
 
@@ -63,6 +64,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
 
   await app.register(staffRoutes)
   await app.register(staffManagement)
+  await app.register(orders)
 }
 
 export default consoleApi
