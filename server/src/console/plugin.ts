@@ -11,6 +11,7 @@ import staffManagement from './staffManagement.js'
 import goods from './goods.js'
 import outbox from './outbox.js'
 import staffRoutes from './staffRoutes.js'
+import orders from './orders.js'
 import versions from './versions.js'
 
 export const CONSOLE_API_PREFIX = '/console-api'
@@ -70,10 +71,11 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(staffRoutes)
   await app.register(staffManagement)
   await app.register(customers)
+  await app.register(orders)
+  await app.register(goods)
   await app.register(versions)
   await app.register(outbox)
   await app.register(auditRoutes)
-  await app.register(goods)
 }
 
 export default consoleApi
