@@ -17,7 +17,7 @@ const BUYER = '13800000001'
 
 let browser: Browser
 let desk: Phone
-let phones: Phone[] = []
+const phones: Phone[] = []
 
 beforeAll(async () => {
   browser = await launchBrowser()
