@@ -23,10 +23,10 @@ export function passwordProblem(password: string): string | undefined {
 /** Problems of a new account (`creating`) or of a change, where an empty password keeps the old one. */
 export function checkStaff(draft: StaffDraft, creating: boolean): Record<string, string> {
   const problems: Record<string, string> = {}
-  if (creating && !USER_NAME_PATTERN.test(draft.userName.trim())) problems.userName = '用户名为2-32位字母、数字或 _ . -'
+  if (creating && !USER_NAME_PATTERN.test(draft.userName.trim())) problems.userName = '用户名为2至32位字母、数字或 _ . -'
   const nameLength = [...draft.displayName.trim()].length
   if (nameLength === 0) problems.displayName = '请输入姓名'
-  else if (nameLength > 30) problems.displayName = '姓名不能超过30个字'
+  else if (nameLength > 20) problems.displayName = '姓名不超过20个字'
   if (creating || draft.password) {
     const problem = passwordProblem(draft.password)
     if (problem) problems.password = problem
