@@ -1,6 +1,4 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { TOKEN_INVALID, TOKEN_MISSING, BLOCKED } from '../src/auth.js'
 import { findCustomerByPhone } from '../src/repositories/customers.js'
@@ -10,34 +8,15 @@ import {
   BAD_HOST, BROKEN_FORM, MAX_PICTURE_BYTES, MAX_UPLOADS_PER_DAY, NOT_A_PICTURE, NO_PICTURE, PICTURE_TOO_LARGE, TOO_MANY_UPLOADS,
 } from '../src/routes/uploads.js'
 import { PHONES, countRows, expectFailure, newApp, tokenOf, type Envelope } from './helpers.js'
+import { form, pictureFixture, type FormPart } from './pictureForms.js'
 
-// Small pictures of our own (a blue square on a warm gradient), one per accepted format.
-const fixture = (file: string) => readFileSync(new URL(`./fixtures/${file}`, import.meta.url))
 const PICTURES = {
-  png: fixture('avatar.png'),
-  jpg: fixture('avatar.jpg'),
-  webp: fixture('avatar.webp'),
+  png: pictureFixture('avatar.png'),
+  jpg: pictureFixture('avatar.jpg'),
+  webp: pictureFixture('avatar.webp'),
 }
 const PNG_SIGNATURE = PICTURES.png.subarray(0, 8)
 
-interface FormPart {
-  field: string
-  content: Buffer | string
-  /** Given for a file part. */
-  filename?: string
-  contentType?: string
-}
-
-/** A multipart/form-data body as a browser builds it. */
-function form(parts: FormPart[]): { payload: Buffer; contentType: string } {
-  const boundary = `----QuelmoForm${randomBytes(8).toString('hex')}`
-  const chunks = parts.flatMap((part) => {
-    const disposition = `form-data; name="${part.field}"${part.filename === undefined ? '' : `; filename="${part.filename}"`}`
-    const type = part.contentType ? `\r\nContent-Type: ${part.contentType}` : ''
-    return [Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`), Buffer.from(part.content), Buffer.from('\r\n')]
-  })
-  return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` }
-}
 
 const avatarPart = (content: Buffer | string, filename = 'avatar.png', contentType = 'image/png'): FormPart =>
   ({ field: 'uploadImage', content, filename, contentType })

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 
-// Pictures customers upload, bytes and all, addressed by a random name and their extension.
+// Uploaded pictures, bytes and all, addressed by a random name and their extension: customers'
+// avatars, and goods pictures the store's staff upload (no customer).
 
 export type PictureExtension = 'jpg' | 'png' | 'webp'
 
@@ -9,7 +10,8 @@ export interface NewUpload {
   extension: PictureExtension
   contentType: string
   bytes: Buffer
-  customerId: number
+  /** The customer who sent it; null for a picture of the store's own. */
+  customerId: number | null
 }
 
 export async function storeUpload(db: Db, upload: NewUpload, now: number): Promise<void> {

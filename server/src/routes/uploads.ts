@@ -1,10 +1,9 @@
-import multipart, { type MultipartFile } from '@fastify/multipart'
+import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { randomBytes } from 'node:crypto'
 import { envelopeErrors } from '../api.js'
 import { authenticate, signedIn } from '../auth.js'
-import { type ShopError, badRequest, ok } from '../envelope.js'
-import { pictureFormatOf } from '../pictureFormat.js'
+import { badRequest, ok } from '../envelope.js'
+import { PICTURE_FORM_LIMITS, PictureRefused, uploadedPicture, type UploadedPicture } from '../pictureUpload.js'
 import { inWriteTransaction } from '../repositories/transactions.js'
 import { findUpload, storeUpload, uploadsSince } from '../repositories/uploads.js'
 
@@ -17,50 +16,32 @@ import { findUpload, storeUpload, uploadsSince } from '../repositories/uploads.j
 export const UPLOAD_PATH = '/img/cos/uploading'
 export const UPLOADS_PREFIX = '/img/uploads'
 export const UPLOAD_FIELD = 'uploadImage'
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 // Every picture stays in the database, so one customer may not fill it: a phone that changes its
 // avatar a few times a day is far below this.
 export const MAX_UPLOADS_PER_DAY = 30
 const DAY_MS = 24 * 60 * 60 * 1000
 
-export const NO_PICTURE = '请选择要上传的图片'
-export const PICTURE_TOO_LARGE = '图片不能超过5MB'
-export const NOT_A_PICTURE = '仅支持JPG、PNG或WebP格式的图片'
+export { BROKEN_FORM, MAX_PICTURE_BYTES, NOT_A_PICTURE, NO_PICTURE, PICTURE_TOO_LARGE } from '../pictureUpload.js'
 export const BAD_HOST = '请求地址不正确'
-export const BROKEN_FORM = '上传内容不完整，请重新选择图片'
 export const TOO_MANY_UPLOADS = '今天上传的图片太多了，请明天再试'
 
 const STORED_FILE = /^([0-9a-f]{32})\.(jpg|png|webp)$/
 // A host name or IPv6 address with an optional port, nothing that could bend the answered address.
 const PLAIN_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
 
-/** A form the parser could not read (cut off, no boundary): the sender's fault, not the server's. */
-function brokenForm(request: FastifyRequest, error: unknown): ShopError {
-  request.log.info({ error: error instanceof Error ? error.message : String(error) }, 'unreadable upload form')
-  return badRequest(BROKEN_FORM)
+/** The form's picture, a refusal as the API's failure envelope. */
+async function avatarPicture(request: FastifyRequest): Promise<UploadedPicture> {
+  try {
+    return await uploadedPicture(request, UPLOAD_FIELD)
+  } catch (error) {
+    if (error instanceof PictureRefused) throw badRequest(error.message)
+    throw error
+  }
 }
 
-/** The uploaded picture's bytes, refusing a missing file field and one above the limit. */
-async function pictureBytes(request: FastifyRequest): Promise<Buffer> {
-  if (!request.isMultipart()) throw badRequest(NO_PICTURE)
-  let file: MultipartFile | undefined
-  try {
-    file = await request.file()
-  } catch (error) {
-    throw brokenForm(request, error)
-  }
-  if (!file) throw badRequest(NO_PICTURE)
-  if (file.fieldname !== UPLOAD_FIELD) {
-    // Read past it, so the rest of the request is not left waiting.
-    file.file.resume()
-    throw badRequest(NO_PICTURE)
-  }
-  try {
-    return await file.toBuffer()
-  } catch (error) {
-    if (file.file.truncated) throw badRequest(PICTURE_TOO_LARGE)
-    throw brokenForm(request, error)
-  }
+/** The address of a stored picture, as goods pictures and avatars name it. */
+export function uploadPath(picture: Pick<UploadedPicture, 'name' | 'extension'>): string {
+  return `${UPLOADS_PREFIX}/${picture.name}.${picture.extension}`
 }
 
 function sendPicture(reply: FastifyReply, contentType: string, bytes: Buffer) {
@@ -74,9 +55,7 @@ function sendPicture(reply: FastifyReply, contentType: string, bytes: Buffer) {
 }
 
 const uploads: FastifyPluginAsync = async (app) => {
-  await app.register(multipart, {
-    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 20, headerPairs: 50 },
-  })
+  await app.register(multipart, { limits: PICTURE_FORM_LIMITS })
   app.setErrorHandler(envelopeErrors)
 
   app.post(UPLOAD_PATH, { onRequest: authenticate }, async (request) => {
@@ -87,10 +66,7 @@ const uploads: FastifyPluginAsync = async (app) => {
     const roomLeft = async (db: typeof app.db) => await uploadsSince(db, customer.id, now - DAY_MS) < MAX_UPLOADS_PER_DAY
     // Asked first so a customer over the limit is not made to send the picture for nothing.
     if (!await roomLeft(app.db)) throw badRequest(TOO_MANY_UPLOADS)
-    const bytes = await pictureBytes(request)
-    const format = pictureFormatOf(bytes)
-    if (!format) throw badRequest(NOT_A_PICTURE)
-    const name = randomBytes(16).toString('hex')
+    const { name, bytes, ...format } = await avatarPicture(request)
     // Asked again where the picture is stored: uploads sent at once all passed the first count
     // while their bytes were still arriving.
     const stored = await inWriteTransaction(app.db, async (tx) => {
@@ -100,7 +76,7 @@ const uploads: FastifyPluginAsync = async (app) => {
     })
     if (!stored) throw badRequest(TOO_MANY_UPLOADS)
     // Host and path without a scheme: the app puts the scheme in front.
-    return ok(`${host}${UPLOADS_PREFIX}/${name}.${format.extension}`)
+    return ok(`${host}${uploadPath({ name, extension: format.extension })}`)
   })
 
   app.get<{ Params: { file: string } }>(`${UPLOADS_PREFIX}/:file`, async (request, reply) => {
