@@ -1,12 +1,13 @@
-import type { GoodsDetail, GoodsUpdate, LadderTier } from './api/types'
+import { goodsChangeProblems, normalisedChange } from '../../server/src/console/goodsChange'
+import { MAX_TIERS } from '../../server/src/console/ladder'
+import type { GoodsDetail, GoodsUpdate } from './api/types'
 import { centsOf, yuanOf } from './format'
 
-// The rules a goods edit must keep, the same the shop server applies, checked as the user types
-// so each problem shows next to its field before anything is sent. Problems are keyed as the
-// server keys them (`ladder.0.fromCount`), so its answer lands on the same cells.
+// A goods edit as the form holds it (texts as typed, amounts in yuan), checked as the user types
+// by the shop server's own rules, so each problem shows next to its field before anything is
+// sent, in the words and under the keys (`ladder.0.fromCount`) the server's answer would use.
 
-export const MAX_NAME_LENGTH = 60
-export const MAX_TIERS = 5
+export { MAX_TIERS }
 /** Goods on sale with stock and shared stock together below this are listed as low on stock. */
 export const LOW_STOCK = 10
 
@@ -52,51 +53,37 @@ function wholeOf(text: string): number | null {
   return /^\d+$/.test(trimmed) ? Number(trimmed) : null
 }
 
-function checkTiers(ladder: TierDraft[], problems: FieldProblems): LadderTier[] {
-  if (ladder.length > MAX_TIERS) problems.ladder = `阶梯价最多${MAX_TIERS}档`
-  const tiers: LadderTier[] = []
-  ladder.forEach((draft, index) => {
-    const key = (field: string) => `ladder.${index}.${field}`
-    const fromCount = wholeOf(draft.fromCount)
-    const toCount = wholeOf(draft.toCount)
-    const priceCents = centsOf(draft.price)
-    const previous = index > 0 ? wholeOf(ladder[index - 1].toCount) : null
+/**
+ * A count typed into a box: a whole number, or NaN (which the rules refuse like any count that is
+ * not whole).
+ */
+function countOf(text: string): number {
+  const trimmed = text.trim()
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN
+}
 
-    if (fromCount === null || fromCount < 1) problems[key('fromCount')] = '起始数量须为不小于1的整数'
-    else if (index === 0 && fromCount !== 1) problems[key('fromCount')] = '第一档须从1开始'
-    else if (index > 0 && previous !== null && fromCount !== previous + 1) {
-      problems[key('fromCount')] = fromCount <= previous ? `与上一档重叠，应为${previous + 1}` : `与上一档不连续，应为${previous + 1}`
-    }
-    if (toCount === null || (fromCount !== null && toCount < fromCount)) problems[key('toCount')] = '结束数量须为不小于起始数量的整数'
-    if (priceCents === null) problems[key('priceCents')] = '请输入正确的金额（最多两位小数）'
-    else if (priceCents <= 0) problems[key('priceCents')] = '价格须大于0'
-
-    tiers.push({ fromCount: fromCount ?? 0, toCount: toCount ?? 0, priceCents: priceCents ?? 0 })
-  })
-  return tiers
+/**
+ * An amount typed in yuan as cents; NaN when it is no amount. Three decimals are kept as a
+ * fraction of a cent, which the rules refuse as not exact to the cent.
+ */
+function amountOf(text: string): number {
+  const cents = centsOf(text)
+  if (cents !== null) return cents
+  const trimmed = text.trim()
+  return /^\d+\.\d+$/.test(trimmed) ? Number(trimmed) * 100 : Number.NaN
 }
 
 /** The problems of a draft (empty when none) and the edit it makes when it has none. */
 export function checkGoods(draft: GoodsDraft): { problems: FieldProblems; update: GoodsUpdate | null } {
-  const problems: FieldProblems = {}
-  const name = draft.name.trim()
-  const nameLength = [...name].length
-  if (nameLength === 0) problems.name = '请输入商品名称'
-  else if (nameLength > MAX_NAME_LENGTH) problems.name = `商品名称不能超过${MAX_NAME_LENGTH}个字`
-
-  const priceCents = centsOf(draft.price)
-  if (priceCents === null) problems.priceCents = '请输入正确的金额（最多两位小数）'
-  else if (priceCents <= 0) problems.priceCents = '价格须大于0'
-
-  const stock = wholeOf(draft.stock)
-  if (stock === null) problems.stock = '库存须为不小于0的整数'
-  const shareStock = wholeOf(draft.shareStock)
-  if (shareStock === null) problems.shareStock = '共享库存须为不小于0的整数'
-
-  const ladder = checkTiers(draft.ladder, problems)
-  if (Object.keys(problems).length > 0) return { problems, update: null }
-  return {
-    problems,
-    update: { name, priceCents: priceCents as number, ladder, stock: stock as number, shareStock: shareStock as number, onSale: draft.onSale },
+  const update: GoodsUpdate = {
+    name: draft.name,
+    priceCents: amountOf(draft.price),
+    stock: countOf(draft.stock),
+    shareStock: countOf(draft.shareStock),
+    onSale: draft.onSale,
+    ladder: draft.ladder.map((tier) => ({ fromCount: countOf(tier.fromCount), toCount: countOf(tier.toCount), priceCents: amountOf(tier.price) })),
   }
+  const problems = goodsChangeProblems(update)
+  if (Object.keys(problems).length > 0) return { problems, update: null }
+  return { problems, update: normalisedChange(update) }
 }

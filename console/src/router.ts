@@ -34,7 +34,7 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 /** Where a navigation goes given who is signed in: on, to the login page, or back to the orders. */
-export async function guard(to: RouteLocationNormalized) {
+export async function guard(to: Pick<RouteLocationNormalized, 'meta' | 'fullPath'>) {
   if (!session.known) await loadSession()
   if (to.meta.public) return true
   if (!session.staff) return { name: 'login', query: to.fullPath === '/' ? {} : { redirect: to.fullPath } }

@@ -21,7 +21,8 @@ describe('checkGoods', () => {
     ['an empty name', { name: '  ' }, 'name', '请输入商品名称'],
     ['a name over 60 characters', { name: '虾'.repeat(61) }, 'name', '商品名称不能超过60个字'],
     ['a zero price', { price: '0' }, 'priceCents', '价格须大于0'],
-    ['a price with three decimals', { price: '1.234' }, 'priceCents', '请输入正确的金额（最多两位小数）'],
+    ['a price with three decimals', { price: '1.234' }, 'priceCents', '价格须精确到分'],
+    ['a price that is no amount', { price: '十元' }, 'priceCents', '价格须大于0'],
     ['a negative stock', { stock: '-1' }, 'stock', '库存须为不小于0的整数'],
     ['a fractional stock', { stock: '2.5' }, 'stock', '库存须为不小于0的整数'],
     ['an empty shared stock', { shareStock: '' }, 'shareStock', '共享库存须为不小于0的整数'],
@@ -36,12 +37,13 @@ describe('checkGoods', () => {
   })
 
   it.each([
-    ['a first tier not starting at 1', [tier('2', '9', '10')], { 'ladder.0.fromCount': '第一档须从1开始' }],
-    ['a gap between tiers', [tier('1', '9', '10'), tier('11', '20', '9')], { 'ladder.1.fromCount': '与上一档不连续，应为10' }],
-    ['overlapping tiers', [tier('1', '9', '10'), tier('5', '20', '9')], { 'ladder.1.fromCount': '与上一档重叠，应为10' }],
-    ['an end below the start', [tier('1', '0', '10')], { 'ladder.0.toCount': '结束数量须为不小于起始数量的整数' }],
-    ['a start of 0', [tier('0', '5', '10')], { 'ladder.0.fromCount': '起始数量须为不小于1的整数' }],
-    ['a tier without price', [tier('1', '5', '')], { 'ladder.0.priceCents': '请输入正确的金额（最多两位小数）' }],
+    ['a first tier not starting at 1', [tier('2', '9', '10')], { 'ladder.0.fromCount': '第一档须从1件开始' }],
+    ['a gap between tiers', [tier('1', '9', '10'), tier('11', '20', '9')], { 'ladder.1.fromCount': '与上一档之间有空缺，应从10件开始' }],
+    ['overlapping tiers', [tier('1', '9', '10'), tier('5', '20', '9')], { 'ladder.1.fromCount': '与上一档重叠，应从10件开始' }],
+    ['an end below the start', [tier('3', '2', '10'), tier('3', '9', '9')], { 'ladder.0.fromCount': '第一档须从1件开始', 'ladder.0.toCount': '截止数量不能小于起始数量' }],
+    ['an end that is no count', [tier('1', '', '10')], { 'ladder.0.toCount': '截止数量须为1到9999999之间的整数' }],
+    ['a start of 0', [tier('0', '5', '10')], { 'ladder.0.fromCount': '起始数量须为1到9999999之间的整数' }],
+    ['a tier without price', [tier('1', '5', '')], { 'ladder.0.priceCents': '价格须大于0' }],
     ['a tier priced 0', [tier('1', '5', '0.00')], { 'ladder.0.priceCents': '价格须大于0' }],
   ])('puts %s on the cell', (_case, ladder, problems) => {
     expect(checkGoods(draft({ ladder })).problems).toEqual(problems)
