@@ -71,9 +71,9 @@ export default tseslint.config(
     },
   },
 
-  // The shop server's routes reach the database only through repositories.
+  // The shop server's routes (the app's and the store console's) reach the database only through repositories.
   {
-    files: ['server/src/routes/**/*.ts', 'server/src/api.ts', 'server/src/auth.ts'],
+    files: ['server/src/routes/**/*.ts', 'server/src/api.ts', 'server/src/auth.ts', 'server/src/console/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
         patterns: [

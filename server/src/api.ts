@@ -29,7 +29,7 @@ export const NOT_FOUND = '接口不存在'
 export const SERVER_ERROR = '服务异常'
 
 // Fastify's own client errors, in words a user can act on.
-const clientErrorMessages: Record<string, string> = {
+export const clientErrorMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求格式不正确',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式不正确',

@@ -14,7 +14,7 @@ import { simulatedWeChat, type WeChatGateway } from './sim/wechat.js'
 import wechatCashier from './sim/wechatCashier.js'
 import { recordPayment } from './orderPayment.js'
 import type { SessionLifetime } from './repositories/sessions.js'
-import { DEFAULT_SMS_DAILY_LIMIT, DEFAULT_STATS_LIMITS, DEFAULT_TIMEOUTS, serverDir, type ReviewMode, type ServerTimeouts, type StatsLimits } from './settings.js'
+import { DEFAULT_SMS_DAILY_LIMIT, DEFAULT_STAFF_PASSWORD, DEFAULT_STAFF_USER, DEFAULT_STATS_LIMITS, DEFAULT_TIMEOUTS, serverDir, type ReviewMode, type ServerTimeouts, type StatsLimits } from './settings.js'
 import { ajvOptions } from './validation.js'
 import pictures from './routes/pictures.js'
 import region, { REGION_PREFIX } from './routes/region.js'
@@ -22,6 +22,10 @@ import uploads from './routes/uploads.js'
 import { appFileOptions } from './appFiles.js'
 import { registerSecurityHeaders } from './securityHeaders.js'
 import { transportOptions, type TlsFiles } from './transport.js'
+import consoleApi, { CONSOLE_API_PREFIX } from './console/plugin.js'
+import { CONSOLE_NOT_FOUND } from './console/errors.js'
+import { STAFF_SESSION_LIFETIME } from './console/guard.js'
+import { ensureFirstManager } from './console/staffAccounts.js'
 
 export interface BuildOptions {
   /** Database file path, or ':memory:' (the default, for tests). */
@@ -57,6 +61,10 @@ export interface BuildOptions {
   timeouts?: ServerTimeouts
   /** Certificate and key: the server then answers over HTTPS and asks browsers to keep to it. */
   tls?: TlsFiles
+  /** User name of the first console manager, made at start while no staff account exists. */
+  staffUser?: string
+  /** That manager's first password. */
+  staffPassword?: string
 }
 
 export interface AppConfig {
@@ -66,6 +74,10 @@ export interface AppConfig {
   codeSecret: string
   stats: StatsLimits
   smsDailyLimit: number
+  /** How long console logins live. */
+  staffSessionLifetime: SessionLifetime
+  /** Whether cookies are marked Secure: the server itself speaks TLS. */
+  secureCookies: boolean
 }
 
 declare module 'fastify' {
@@ -92,6 +104,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await seedIfEmpty(starting, { demoPassword: options.demoPassword ?? 'demo1234', now: now() })
       // The region data is read once, here at start, not on a customer's first request.
       await fillAddressRegionNames(starting, regionIndex())
+      await ensureFirstManager(starting, {
+        userName: options.staffUser ?? DEFAULT_STAFF_USER, password: options.staffPassword ?? DEFAULT_STAFF_PASSWORD,
+      }, now())
     })
 
     const app = Fastify({
@@ -114,6 +129,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       codeSecret: options.codeSecret ?? randomBytes(32).toString('hex'),
       stats: { ...DEFAULT_STATS_LIMITS, ...options.stats },
       smsDailyLimit: options.smsDailyLimit ?? DEFAULT_SMS_DAILY_LIMIT,
+      staffSessionLifetime: STAFF_SESSION_LIFETIME,
+      secureCookies: options.tls !== undefined,
     })
     app.decorate('sms', options.sms ?? outboxGateway(db, now))
     app.decorate('wechat', options.wechat ?? simulatedWeChat(db, now))
@@ -128,6 +145,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     registerSecurityHeaders(app, { tls: options.tls !== undefined })
 
     await app.register(api, { prefix: API_PREFIX })
+    // The store console's API: its own cookie sessions, plain JSON answers.
+    await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX })
     // Outside the shop API and without a login, as the separate service the app addresses it as.
     await app.register(region, { prefix: REGION_PREFIX })
     // The stand-in WeChat cashier; a payment it takes is reported to the shop as WeChat would.
@@ -154,6 +173,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       // find lands here, and an API or region path must still answer with an envelope.
       const answersEnvelopes = [API_PREFIX, REGION_PREFIX].some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
       if (answersEnvelopes) return reply.send(failure(Code.notFound, NOT_FOUND))
+      if (path === CONSOLE_API_PREFIX || path.startsWith(`${CONSOLE_API_PREFIX}/`)) {
+        return reply.code(404).send({ message: CONSOLE_NOT_FOUND })
+      }
       const looksLikePage = !/\.[A-Za-z0-9]+$/.test(path)
       if (servesApp && (request.method === 'GET' || request.method === 'HEAD') && looksLikePage) {
         return reply.type('text/html').sendFile('index.html')

@@ -38,6 +38,8 @@ const app = await buildApp({
   stats: settings.stats,
   smsDailyLimit: settings.smsDailyLimit,
   trustProxy: settings.trustProxy,
+  staffUser: settings.staffUser,
+  staffPassword: settings.staffPassword,
   logger: true,
   timeouts: transport.timeouts,
   tls,

@@ -1,6 +1,7 @@
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_POOL_SIZE, type DatabaseTarget } from './db/engine.js'
+import { STAFF_USER_NAME } from './console/staffTypes.js'
 
 /** The server package directory, whatever the working directory of the process. */
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -30,6 +31,9 @@ export interface Settings {
   smsDailyLimit: number
   /** Whether the client address comes from X-Forwarded-For (behind a proxy that sets it). */
   trustProxy: boolean
+  /** User name and password of the first console manager, made while no staff account exists. */
+  staffUser: string
+  staffPassword: string
 }
 
 export interface StatsLimits {
@@ -47,6 +51,15 @@ export type ReviewMode = 'manual' | 'auto'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 export const DEFAULT_SMS_DAILY_LIMIT = 1000
+export const DEFAULT_STAFF_USER = 'admin'
+export const DEFAULT_STAFF_PASSWORD = 'admin1234'
+
+function staffUser(text: string | undefined): string {
+  const value = text?.trim() ?? ''
+  if (value === '') return DEFAULT_STAFF_USER
+  if (!STAFF_USER_NAME.test(value)) throw new Error(`QUELMO_STAFF_USER must be 2 to 32 letters, digits or _ . -, got "${value}"`)
+  return value
+}
 
 // npm runs workspace scripts inside the workspace directory, so a relative path typed at the
 // repository root would silently point into server/. INIT_CWD is where the user really was.
@@ -133,6 +146,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     stats: statsLimits(env),
     smsDailyLimit: wholeNumber('SMS_DAILY_LIMIT', env.SMS_DAILY_LIMIT, DEFAULT_SMS_DAILY_LIMIT),
     trustProxy: onOff('TRUST_PROXY', env.TRUST_PROXY),
+    staffUser: staffUser(env.QUELMO_STAFF_USER),
+    staffPassword: env.QUELMO_STAFF_PASSWORD || DEFAULT_STAFF_PASSWORD,
   }
 }
 

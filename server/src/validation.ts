@@ -52,15 +52,38 @@ export const INVALID_INPUT = '请求参数不正确'
 type SchemaNode = { errorMessage?: string; properties?: Record<string, SchemaNode> }
 type VerboseError = FastifySchemaValidationError & { parentSchema?: SchemaNode }
 
-/** The user-facing text for the first validation failure. */
-export function validationMessage(errors: FastifySchemaValidationError[]): string {
-  const first = errors[0] as VerboseError | undefined
-  if (!first) return INVALID_INPUT
-  const schema = first.parentSchema
-  if (first.keyword === 'required') {
-    const missing = (first.params as { missingProperty?: string }).missingProperty
+/** The user-facing text of one validation failure: the failed rule's message, or a general one. */
+function messageOf(error: FastifySchemaValidationError): string {
+  const schema = (error as VerboseError).parentSchema
+  if (error.keyword === 'required') {
+    const missing = (error.params as { missingProperty?: string }).missingProperty
     const property = missing ? schema?.properties?.[missing] : undefined
     if (property?.errorMessage) return property.errorMessage
   }
   return schema?.errorMessage ?? INVALID_INPUT
+}
+
+/** The user-facing text for the first validation failure. */
+export function validationMessage(errors: FastifySchemaValidationError[]): string {
+  const first = errors[0] as VerboseError | undefined
+  return first ? messageOf(first) : INVALID_INPUT
+}
+
+/** The property a failure is about, as a dotted path ("ladder.0.fromCount"); "" for the whole body. */
+function propertyOf(error: FastifySchemaValidationError): string {
+  const params = error.params as { missingProperty?: string; additionalProperty?: string }
+  const path = error.instancePath.split('/').filter((part) => part !== '')
+  const named = params.missingProperty ?? params.additionalProperty
+  if ((error.keyword === 'required' || error.keyword === 'additionalProperties') && named) path.push(named)
+  return path.join('.')
+}
+
+/** Each failed property with its user-facing text, for a form to show beside its field. */
+export function validationFields(errors: FastifySchemaValidationError[]): Record<string, string> {
+  const fields: Record<string, string> = {}
+  for (const error of errors) {
+    const property = propertyOf(error)
+    if (property !== '' && !(property in fields)) fields[property] = messageOf(error)
+  }
+  return fields
 }

@@ -20,6 +20,8 @@ describe('readSettings', () => {
       stats: { perMinute: 60, maxBytes: 20 * 1024 * 1024, maxAgeMs: 30 * DAY },
       smsDailyLimit: 1000,
       trustProxy: false,
+      staffUser: 'admin',
+      staffPassword: 'admin1234',
     })
   })
 
@@ -29,6 +31,7 @@ describe('readSettings', () => {
       APP_DIST: '/srv/app', TOKEN_IDLE_DAYS: '0.5', TOKEN_MAX_DAYS: '90', QUELMO_REVIEW: 'auto', QUELMO_CODE_SECRET: 'k'.repeat(32),
       QUELMO_STATS_PER_MINUTE: '10', QUELMO_STATS_MAX_MB: '0.5', QUELMO_STATS_MAX_DAYS: '7',
       SMS_DAILY_LIMIT: '200', TRUST_PROXY: 'true', DATABASE_URL: 'postgres://shop:pw@db.internal:5432/quelmo', DATABASE_POOL_SIZE: '4',
+      QUELMO_STAFF_USER: 'keeper', QUELMO_STAFF_PASSWORD: 'counter-secret',
     })
 
     expect(settings).toEqual({
@@ -36,7 +39,7 @@ describe('readSettings', () => {
       database: { engine: 'postgres', url: 'postgres://shop:pw@db.internal:5432/quelmo', poolSize: 4 },
       appDist: '/srv/app', tokenIdleMs: DAY / 2, tokenMaxAgeMs: 90 * DAY, review: 'auto', codeSecret: 'k'.repeat(32),
       stats: { perMinute: 10, maxBytes: 512 * 1024, maxAgeMs: 7 * DAY },
-      smsDailyLimit: 200, trustProxy: true,
+      smsDailyLimit: 200, trustProxy: true, staffUser: 'keeper', staffPassword: 'counter-secret',
     })
   })
 
@@ -51,6 +54,8 @@ describe('readSettings', () => {
     [{ QUELMO_CODE_SECRET: '' }, 'codeSecret', undefined],
     [{ TRUST_PROXY: 'off' }, 'trustProxy', false],
     [{ TRUST_PROXY: ' 1 ' }, 'trustProxy', true],
+    [{ QUELMO_STAFF_USER: ' ' }, 'staffUser', 'admin'],
+    [{ QUELMO_STAFF_PASSWORD: '' }, 'staffPassword', 'admin1234'],
   ] as const)('should read %j as %s %s', (env, key, value) => {
     expect(readSettings(env)[key]).toBe(value)
   })
@@ -75,6 +80,7 @@ describe('readSettings', () => {
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
     [{ DATABASE_URL: 'mysql://shop@db/quelmo' }, /DATABASE_URL must be a postgres/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ QUELMO_STAFF_USER: 'shop keeper' }, /QUELMO_STAFF_USER/],
   ])('should refuse %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message)
   })

@@ -56,6 +56,16 @@ export interface AppVersionsTable {
   published_at: number
 }
 
+export interface AuditLogTable {
+  id: Generated<number>
+  at: number
+  staff_id: number
+  action: string
+  subject: string
+  /** A JSON object. */
+  detail: Generated<string>
+}
+
 export interface BrandsTable {
   id: Generated<number>
   name: string
@@ -292,6 +302,26 @@ export interface SmsOutboxTable {
   created_at: number
 }
 
+export interface StaffTable {
+  id: Generated<number>
+  user_name: string
+  display_name: string
+  password_hash: string
+  role: string
+  active: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
+export interface StaffSessionsTable {
+  id: Generated<number>
+  token_hash: string
+  staff_id: number
+  created_at: number
+  expires_at: number
+  last_used_at: number
+}
+
 export interface StatsEventsTable {
   id: Generated<number>
   event: string
@@ -375,6 +405,7 @@ export interface Tables {
   addresses: AddressesTable
   adverts: AdvertsTable
   app_versions: AppVersionsTable
+  audit_log: AuditLogTable
   brands: BrandsTable
   cart_lines: CartLinesTable
   categories: CategoriesTable
@@ -400,6 +431,8 @@ export interface Tables {
   sim_wechat_codes: SimWechatCodesTable
   sim_wechat_prepays: SimWechatPrepaysTable
   sms_outbox: SmsOutboxTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
   stats_events: StatsEventsTable
   stats_senders: StatsSendersTable
   stores: StoresTable

@@ -24,12 +24,13 @@ export const MAX_SESSIONS_PER_CUSTOMER = 10
 // slack stays a small part of them.
 const LAST_USE_WRITE_EVERY_MS = 5 * 60 * 1000
 
-function lastUseWriteInterval(lifetime: SessionLifetime): number {
+/** How long a use of a session may go unwritten (see above). */
+export function lastUseWriteInterval(lifetime: SessionLifetime): number {
   return Math.min(LAST_USE_WRITE_EVERY_MS, lifetime.idleMs / 10)
 }
 
 /** When a session ends unless it is used again. */
-function endOf(createdAt: number, lastUsedAt: number, lifetime: SessionLifetime): number {
+export function sessionEnd(createdAt: number, lastUsedAt: number, lifetime: SessionLifetime): number {
   return Math.min(lastUsedAt + lifetime.idleMs, createdAt + lifetime.maxAgeMs)
 }
 
@@ -43,7 +44,7 @@ export async function createSession(db: Db, customerId: number, now: number, lif
   await inTransaction(db, async (tx) => {
     await tx.deleteFrom('sessions').where('customer_id', '=', customerId).where('expires_at', '<=', now).execute()
     await tx.insertInto('sessions').values({
-      token_hash: hashToken(token), customer_id: customerId, created_at: now, last_used_at: now, expires_at: endOf(now, now, lifetime),
+      token_hash: hashToken(token), customer_id: customerId, created_at: now, last_used_at: now, expires_at: sessionEnd(now, now, lifetime),
     }).execute()
     await tx.deleteFrom('sessions').where('customer_id', '=', customerId)
       .where('id', 'not in', (eb) => eb.selectFrom('sessions').select('id').where('customer_id', '=', customerId)
@@ -69,12 +70,12 @@ export async function findSession(db: Db, token: string, now: number, lifetime: 
   const [row] = await sessionWithCustomer(db, { tokenHash: hashToken(token) })
   if (!row) return { state: 'unknown' }
   const { sessionId, sessionCreatedAt, sessionLastUsedAt, ...customer } = row
-  if (endOf(sessionCreatedAt, sessionLastUsedAt, lifetime) <= now) {
+  if (sessionEnd(sessionCreatedAt, sessionLastUsedAt, lifetime) <= now) {
     await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
     return { state: 'expired' }
   }
   if (now - sessionLastUsedAt >= lastUseWriteInterval(lifetime)) {
-    await db.updateTable('sessions').set({ last_used_at: now, expires_at: endOf(sessionCreatedAt, now, lifetime) })
+    await db.updateTable('sessions').set({ last_used_at: now, expires_at: sessionEnd(sessionCreatedAt, now, lifetime) })
       .where('id', '=', sessionId).execute()
   }
   return { state: 'valid', customer: asCustomer(customer) }

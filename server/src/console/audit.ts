@@ -1,0 +1,49 @@
+import type { Db } from '../db/index.js'
+import { insertAuditEntry } from '../repositories/audit.js'
+import type { StaffMember } from './staffTypes.js'
+
+// Every write of the console is recorded: who, when, what. Called with the transaction of the
+// write it records, so the write and its record land together or not at all.
+
+export interface AuditRecord {
+  /** A short dotted code: customer.approve, order.ship, goods.update … */
+  action: string
+  /** What it acted on: a phone, an order number, goods:123, a version. */
+  subject: string
+  /** The changed values (before → after where it helps). */
+  detail?: Record<string, unknown>
+}
+
+// A secret has no place in the record, whoever passes one by mistake.
+const SECRET_KEY = /^(password|password_?hash|hash|token|secret)$/i
+
+function withoutSecrets(detail: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(detail).filter(([key]) => !SECRET_KEY.test(key)))
+}
+
+export async function recordAudit(db: Db, staff: StaffMember, entry: AuditRecord, now: number): Promise<void> {
+  await insertAuditEntry(db, {
+    at: now, staffId: staff.id, action: entry.action, subject: entry.subject, detail: withoutSecrets(entry.detail ?? {}),
+  })
+}
+
+/** The Chinese names of the recorded actions, for the record's page. */
+export const ACTION_LABELS: Record<string, string> = {
+  'customer.approve': '审核通过客户',
+  'customer.block': '冻结客户',
+  'order.accept': '接单',
+  'order.ship': '发货',
+  'order.cancel': '取消订单',
+  'goods.update': '修改商品',
+  'goods.picture.add': '添加商品图片',
+  'goods.picture.remove': '删除商品图片',
+  'version.publish': '发布版本',
+  'staff.create': '添加员工',
+  'staff.update': '修改员工',
+  'staff.login': '登录',
+  'staff.logout': '退出登录',
+}
+
+export function actionLabel(action: string): string {
+  return ACTION_LABELS[action] ?? action
+}
