@@ -13,6 +13,7 @@ import { outboxGateway, type SmsGateway } from './sim/sms.js'
 import { simulatedWeChat, type WeChatGateway } from './sim/wechat.js'
 import wechatCashier from './sim/wechatCashier.js'
 import { recordPayment } from './orderPayment.js'
+import { OrderFeed, type FeedOptions } from './console/orderFeed.js'
 import type { SessionLifetime } from './repositories/sessions.js'
 import { DEFAULT_SMS_DAILY_LIMIT, DEFAULT_STAFF_PASSWORD, DEFAULT_STAFF_USER, DEFAULT_STATS_LIMITS, DEFAULT_TIMEOUTS, serverDir, type ReviewMode, type ServerTimeouts, type StatsLimits } from './settings.js'
 import { ajvOptions } from './validation.js'
@@ -65,6 +66,8 @@ export interface BuildOptions {
   staffUser?: string
   /** That manager's first password. */
   staffPassword?: string
+  /** Timings and bounds of the order event streams; the defaults when not given. */
+  orderFeed?: Partial<FeedOptions>
 }
 
 export interface AppConfig {
@@ -86,6 +89,8 @@ declare module 'fastify' {
     config: AppConfig
     sms: SmsGateway
     wechat: WeChatGateway
+    /** The order changes sent to open event streams; nudged by every order write of this server. */
+    orderFeed: OrderFeed
   }
 }
 
@@ -134,6 +139,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     })
     app.decorate('sms', options.sms ?? outboxGateway(db, now))
     app.decorate('wechat', options.wechat ?? simulatedWeChat(db, now))
+    app.decorate('orderFeed', new OrderFeed(db, options.orderFeed, (error) => app.log.error(error)))
+    // Before the server waits for its connections to end: an open stream would keep it waiting.
+    app.addHook('preClose', () => app.orderFeed.close())
     app.decorateRequest('customer', null)
     if (!isIncrementalVacuum(db)) {
       app.log.warn('the database is too large to switch to incremental vacuum at start: space freed by pruning is reused but not handed back (run PRAGMA auto_vacuum = INCREMENTAL; VACUUM; on it once while the server is stopped)')
@@ -150,7 +158,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Outside the shop API and without a login, as the separate service the app addresses it as.
     await app.register(region, { prefix: REGION_PREFIX })
     // The stand-in WeChat cashier; a payment it takes is reported to the shop as WeChat would.
-    await app.register(wechatCashier, { db, now, onPaid: (tx, notice) => recordPayment(tx, notice, now()) })
+    await app.register(wechatCashier, { db, now, onPaid: (tx, notice) => recordPayment(tx, notice, now()), afterPaid: () => void app.orderFeed.nudge() })
 
     // Pictures the server hands out: goods pictures drawn from the catalogue, and files (the
     // welcome advert, tag pictures).

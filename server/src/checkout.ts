@@ -10,6 +10,7 @@ import { findGoodsList } from './repositories/goods.js'
 import {
   findOrderByRequestKey, findRecentOrderByFingerprint, hasCountingOrder, insertOrder, orderNumberTaken, type OrderLineRow, type OrderRow,
 } from './repositories/orders.js'
+import { BY_CUSTOMER, recordOrderMove } from './repositories/orderHistory.js'
 import { takeStock, type StockTaken } from './repositories/stock.js'
 import { customerScope, inWriteTransaction } from './repositories/transactions.js'
 
@@ -161,6 +162,7 @@ export async function placeOrder(db: Db, request: OrderRequest, now: number): Pr
       createdAt: now,
     }
     const id = await insertOrder(tx, order, soldLines(priced).map((line, index) => ({ ...line, ...taken[index] })))
+    await recordOrderMove(tx, id, null, order.status, BY_CUSTOMER, now)
     if (request.goods === null) await deleteCartLines(tx, customerId, priced.lines.map((line) => line.goods.id))
     return { ...order, id, paidAt: null }
   }, customerScope(request.customerId))

@@ -2,9 +2,10 @@ import type { Db } from './db/index.js'
 import { Code, ShopError } from './envelope.js'
 import { UNKNOWN_ORDER } from './orderPayment.js'
 import { OrderStatus, PaymentType, type OrderStatusCode } from './orderStates.js'
-import { findCustomerOrder, moveOrder, stockTakenBy, type OrderRow } from './repositories/orders.js'
+import { findCustomerOrder, findOrder, moveOrder, stockTakenBy, type OrderRow } from './repositories/orders.js'
+import { BY_CUSTOMER, recordOrderMove } from './repositories/orderHistory.js'
 import { returnStock } from './repositories/stock.js'
-import { inWriteTransaction } from './repositories/transactions.js'
+import { customerScope, inWriteTransaction } from './repositories/transactions.js'
 
 // What a customer may do with an order once placed: cancel it while the store has not sent it
 // yet, confirm its receipt once it has. Each reads the order and moves it in one write
@@ -12,7 +13,7 @@ import { inWriteTransaction } from './repositories/transactions.js'
 
 export const CANCELLABLE: readonly number[] = [OrderStatus.awaitingPayment, OrderStatus.toShip, OrderStatus.toShipAccepted]
 
-const CANCEL_REFUSALS: Record<number, string> = {
+export const CANCEL_REFUSALS: Record<number, string> = {
   [OrderStatus.shipped]: '订单已发货，无法取消',
   [OrderStatus.completed]: '订单已完成，无法取消',
   [OrderStatus.void]: '订单已失效，无需取消',
@@ -27,6 +28,26 @@ const RECEIVE_REFUSALS: Record<number, string> = {
   [OrderStatus.partlyRefunded]: '该订单无法确认收货',
 }
 export const NOT_SHIPPED = '订单未发货，无法确认收货'
+
+/**
+ * Runs `work` on the order of this number, read again inside a write transaction scoped to its
+ * customer, as the customer's own moves of it are: of a customer's cancel and a store's shipment
+ * only one can win. Undefined, and nothing run, when no order has the number.
+ */
+export async function inOrderTransaction<T>(db: Db, outTradeNo: string, work: (tx: Db, order: OrderRow) => Promise<T>): Promise<T | undefined> {
+  const placed = await findOrder(db, outTradeNo)
+  if (!placed) return undefined
+  return inWriteTransaction(db, async (tx) => {
+    const order = await findOrder(tx, outTradeNo)
+    if (!order) throw new Error(`order ${outTradeNo} vanished`)
+    return work(tx, order)
+  }, customerScope(placed.customerId))
+}
+
+/** Puts back every line's stock where it came from (own stock, shared warehouse). */
+export async function returnOrderStock(tx: Db, orderId: number): Promise<void> {
+  for (const { goodsId, ...taken } of await stockTakenBy(tx, orderId)) await returnStock(tx, goodsId, taken)
+}
 
 async function ownOrder(db: Db, customerId: number, outTradeNo: string): Promise<OrderRow> {
   // Another customer's order is "not found", so order numbers reveal nothing.
@@ -44,7 +65,8 @@ export async function cancelOrder(db: Db, customerId: number, outTradeNo: string
     }
     if (order.paidAt !== null) throw new ShopError(Code.badRequest, PAID_NOT_CANCELLABLE)
     if (!await moveOrder(tx, order.id, order.status, OrderStatus.void, now)) throw new Error(`order ${order.id} moved inside its transaction`)
-    for (const { goodsId, ...taken } of await stockTakenBy(tx, order.id)) await returnStock(tx, goodsId, taken)
+    await recordOrderMove(tx, order.id, order.status, OrderStatus.void, BY_CUSTOMER, now)
+    await returnOrderStock(tx, order.id)
   })
 }
 
@@ -59,6 +81,7 @@ export async function receiveOrder(db: Db, customerId: number, outTradeNo: strin
     if (!await moveOrder(tx, order.id, order.status, OrderStatus.completed, now, { paidAt })) {
       throw new Error(`order ${order.id} moved inside its transaction`)
     }
+    await recordOrderMove(tx, order.id, order.status, OrderStatus.completed, BY_CUSTOMER, now)
   })
 }
 

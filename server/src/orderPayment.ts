@@ -2,6 +2,7 @@ import type { Db } from './db/index.js'
 import { Code, ShopError } from './envelope.js'
 import { OrderStatus } from './orderStates.js'
 import { findCustomerOrder, findOrder, markOrderPaid, type OrderRow } from './repositories/orders.js'
+import { BY_CUSTOMER, recordOrderMove } from './repositories/orderHistory.js'
 import type { PaymentNotice } from './sim/wechat.js'
 
 // Paying an order online: only the customer's own order that awaits payment, and only once.
@@ -30,7 +31,7 @@ export async function payableOrder(db: Db, customerId: number, outTradeNo: strin
   return order
 }
 
-/** WeChat's notice of a payment: marks the order paid, once, for exactly its amount. */
+/** WeChat's notice of a payment: marks the order paid, once, for exactly its amount; run inside the cashier's transaction. */
 export async function recordPayment(db: Db, notice: PaymentNotice, now: number): Promise<void> {
   const order = await findOrder(db, notice.outTradeNo)
   if (!order) throw new ShopError(Code.notFound, UNKNOWN_ORDER)
@@ -38,4 +39,5 @@ export async function recordPayment(db: Db, notice: PaymentNotice, now: number):
   if (refusal) throw new ShopError(Code.badRequest, refusal)
   if (notice.amountCents !== order.totalCents) throw new ShopError(Code.badRequest, AMOUNT_MISMATCH)
   if (!await markOrderPaid(db, order.id, notice.transactionId, now)) throw new ShopError(Code.badRequest, ALREADY_PAID)
+  await recordOrderMove(db, order.id, order.status, OrderStatus.toShip, BY_CUSTOMER, now)
 }

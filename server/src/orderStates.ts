@@ -38,3 +38,6 @@ export const PAYMENT_TYPE_LABELS: Record<PaymentTypeCode, string> = { 1: '在线
 
 export const DeliveryType = { delivery: 1, pickUp: 2 } as const
 export type DeliveryTypeCode = (typeof DeliveryType)[keyof typeof DeliveryType]
+
+/** As the app's confirmation page names them. */
+export const DELIVERY_TYPE_LABELS: Record<DeliveryTypeCode, string> = { 1: '物流配送', 2: '上门自提' }

@@ -3,7 +3,9 @@ import { setCustomerStatus, type CustomerStatus } from '../repositories/customer
 import { publicationProblem, publishVersion } from '../repositories/versions.js'
 import { outboxMessages } from '../sim/sms.js'
 import { findCustomerByPhone } from '../repositories/customers.js'
-import { customerOrders, findOrder, moveOrder, orderLines } from '../repositories/orders.js'
+import { customerOrders, moveOrder, orderLines } from '../repositories/orders.js'
+import { BY_SYSTEM, recordOrderMove } from '../repositories/orderHistory.js'
+import { inOrderTransaction } from '../orderActions.js'
 import { OrderStatus, PAYMENT_TYPE_LABELS, statusLabel } from '../orderStates.js'
 
 // The shop keeper's commands. Each is a plain function over the database, so the server's
@@ -120,26 +122,27 @@ export const commands: Record<string, Command> = {
     summary: '订单发货（待发货 → 已发货） / ship an order',
     async run([outTradeNo, ...rest], { db, out, err, now }) {
       if (!outTradeNo || rest.length > 0) return usageError(err, this.usage)
-      const order = await findOrder(db, outTradeNo)
-      if (!order) {
-        err(`没有订单号为 ${outTradeNo} 的订单`)
-        return 1
-      }
-      if (order.status === OrderStatus.shipped) {
-        out(`${outTradeNo} 已经是已发货，未改变`)
+      const at = now?.() ?? Date.now()
+      // Read and moved in one write transaction, so a cancel arriving meanwhile cannot be overtaken.
+      const code = await inOrderTransaction(db, outTradeNo, async (tx, order) => {
+        if (order.status === OrderStatus.shipped) {
+          out(`${outTradeNo} 已经是已发货，未改变`)
+          return 0
+        }
+        if (order.status !== OrderStatus.toShip && order.status !== OrderStatus.toShipAccepted) {
+          err(`${outTradeNo} ${statusLabel(order.status)}，不能发货`)
+          return 1
+        }
+        // Shipping it is accepting it too.
+        if (!await moveOrder(tx, order.id, order.status, OrderStatus.shipped, at, { receive: 1 })) {
+          throw new Error(`order ${order.id} moved inside its transaction`)
+        }
+        await recordOrderMove(tx, order.id, order.status, OrderStatus.shipped, BY_SYSTEM, at)
+        out(`${outTradeNo}：${statusLabel(order.status)} → ${statusLabel(OrderStatus.shipped)}`)
         return 0
-      }
-      if (order.status !== OrderStatus.toShip && order.status !== OrderStatus.toShipAccepted) {
-        err(`${outTradeNo} ${statusLabel(order.status)}，不能发货`)
-        return 1
-      }
-      // Shipping it is accepting it too.
-      if (!await moveOrder(db, order.id, order.status, OrderStatus.shipped, now?.() ?? Date.now(), { receive: 1 })) {
-        err(`${outTradeNo} 刚刚被改变，请重新查看`)
-        return 1
-      }
-      out(`${outTradeNo}：${statusLabel(order.status)} → ${statusLabel(OrderStatus.shipped)}`)
-      return 0
+      })
+      if (code === undefined) err(`没有订单号为 ${outTradeNo} 的订单`)
+      return code ?? 1
     },
   },
   publish: {

@@ -224,6 +224,16 @@ export interface OrderLinesTable {
   shared_stock_taken: Generated<number>
 }
 
+export interface OrderHistoryTable {
+  id: Generated<number>
+  order_id: number
+  from_status: number | null
+  to_status: number
+  actor_kind: 'customer' | 'staff' | 'system'
+  staff_id: number | null
+  at: number
+}
+
 export interface OrdersTable {
   id: Generated<number>
   out_trade_no: string
@@ -422,6 +432,7 @@ export interface Tables {
   goods_tags: GoodsTagsTable
   guess_streaks: GuessStreaksTable
   keywords: KeywordsTable
+  order_history: OrderHistoryTable
   order_lines: OrderLinesTable
   orders: OrdersTable
   schema_migrations: SchemaMigrationsTable

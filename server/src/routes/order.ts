@@ -109,6 +109,7 @@ const order: FastifyPluginAsyncTypebox = async (app) => {
       shown: { goodsCents: cents(body.goodsMoney), freightCents: cents(body.freight), totalCents: cents(body.total) },
       requestKey: body.requestKey || null,
     }, app.config.now())
+    void app.orderFeed.nudge()
     return ok({ outTradeNo: placed.outTradeNo, status: placed.status, paymentType: placed.paymentType, total: yuan(placed.totalCents) })
   })
 }

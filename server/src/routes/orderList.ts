@@ -72,12 +72,14 @@ const orderList: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/order/cancelOrder', { schema: cancelOrderSchema }, async (request) => {
     const customer = await orderOwner(request, request.body)
     await cancelOrder(app.db, customer.id, request.body.outTradeNo, app.config.now())
+    void app.orderFeed.nudge()
     return ok(null, '取消订单成功')
   })
 
   app.post('/order/orderReceive', { schema: orderReceiveSchema }, async (request) => {
     const customer = await orderOwner(request, request.body)
     await receiveOrder(app.db, customer.id, request.body.outTradeNo, app.config.now())
+    void app.orderFeed.nudge()
     return ok(null, '确认收货成功')
   })
 

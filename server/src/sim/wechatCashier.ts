@@ -21,6 +21,8 @@ export interface CashierOptions {
    * a ShopError refuses it and the payer is not charged.
    */
   onPaid: (tx: Db, notice: PaymentNotice) => Promise<void>
+  /** Told once a payment's transaction has committed. */
+  afterPaid?: () => void
 }
 
 export const RESULT_MESSAGE_SOURCE = 'quelmo-wechat-sim'
@@ -108,7 +110,7 @@ function resultPage(outcome: CashierOutcome, nonce: string): string {
 if(t)t.postMessage(m,window.location.origin);})();</script>`)
 }
 
-const cashier: FastifyPluginAsync<CashierOptions> = async (app, { db, now, onPaid }) => {
+const cashier: FastifyPluginAsync<CashierOptions> = async (app, { db, now, onPaid, afterPaid }) => {
   // The cashier's buttons are plain forms without fields; their bodies carry nothing to read.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}))
 
@@ -150,6 +152,7 @@ const cashier: FastifyPluginAsync<CashierOptions> = async (app, { db, now, onPai
   for (const decision of ['confirm', 'cancel'] as const) {
     app.post<{ Params: { prepayId: string } }>(`${CASHIER_PATH}/:prepayId/${decision}`, async (request, reply) => {
       const outcome = await settle(request.params.prepayId, decision)
+      if (outcome?.state === 'paid') afterPaid?.()
       reply.type('text/html; charset=utf-8')
       if (!outcome) return reply.code(404).send(page(UNKNOWN_PREPAY, `<p class="amount">${UNKNOWN_PREPAY}</p>`))
       return resultPage(outcome, cashierPolicy(reply))

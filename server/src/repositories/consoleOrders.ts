@@ -1,0 +1,171 @@
+import type { ExpressionBuilder } from 'kysely'
+import type { Db } from '../db/index.js'
+import type { Tables } from '../db/tables.js'
+import { containsPattern, likePattern } from '../db/dialect.js'
+import { OrderStatus } from '../orderStates.js'
+
+// The store's view of the orders of every customer: a page of the list with each order's customer
+// and goods count in one query, the counts per state, and the goods of a day's orders to be
+// shipped. Times are milliseconds; the caller turns the store's dates into them.
+
+export interface ConsoleOrderRow {
+  id: number
+  outTradeNo: string
+  status: number
+  receive: number
+  customerId: number
+  customerPhone: string
+  customerName: string
+  goodsCount: number
+  goodsCents: number
+  freightCents: number
+  discountCents: number
+  totalCents: number
+  paymentType: number
+  deliveryType: number
+  remarks: string
+  address: string
+  createdAt: number
+  paidAt: number | null
+  updatedAt: number
+}
+
+export interface OrderFilter {
+  /** Only orders in these states; every state when null. */
+  states: readonly number[] | null
+  /** Placed at or after this time. */
+  from: number | null
+  /** Placed before this time. */
+  to: number | null
+  customerId: number | null
+  /** Part of the order number or of the customer's phone. */
+  q: string
+}
+
+export const ORDER_SORTS = { createdAt: 'o.created_at', totalCents: 'o.total_cents' } as const
+export type OrderSort = keyof typeof ORDER_SORTS
+
+export interface OrderPageQuery {
+  filter: OrderFilter
+  sort: OrderSort
+  order: 'asc' | 'desc'
+  limit: number
+  offset: number
+}
+
+type OrdersWithCustomer = ExpressionBuilder<Tables & { o: Tables['orders']; c: Tables['customers'] }, 'o' | 'c'>
+
+function goodsCount(eb: OrdersWithCustomer) {
+  // Read through the lines' key for each order of the page only.
+  return eb.selectFrom('order_lines as l').select((inner) => inner.fn.coalesce(inner.fn.sum<number>('l.count'), inner.lit(0)).as('n'))
+    .whereRef('l.order_id', '=', 'o.id')
+}
+
+function ordersWithCustomers(db: Db) {
+  return db.selectFrom('orders as o').innerJoin('customers as c', 'c.id', 'o.customer_id')
+}
+
+function withItemColumns(query: ReturnType<typeof ordersWithCustomers>) {
+  return query.select((eb) => [
+    'o.id', 'o.out_trade_no as outTradeNo', 'o.status', 'o.receive', 'o.customer_id as customerId',
+    'c.phone as customerPhone', 'c.name as customerName', goodsCount(eb).as('goodsCount'),
+    'o.goods_cents as goodsCents', 'o.freight_cents as freightCents', 'o.discount_cents as discountCents',
+    'o.total_cents as totalCents', 'o.payment_type as paymentType', 'o.delivery_type as deliveryType',
+    'o.remarks', 'o.address', 'o.created_at as createdAt', 'o.paid_at as paidAt', 'o.updated_at as updatedAt',
+  ]).$castTo<ConsoleOrderRow>()
+}
+
+function filtered(db: Db, filter: OrderFilter) {
+  let query = ordersWithCustomers(db)
+  // Only the filters asked for become conditions: one text, and one plan, per kind of page.
+  if (filter.states !== null) query = query.where('o.status', 'in', [...filter.states])
+  if (filter.from !== null) query = query.where('o.created_at', '>=', filter.from)
+  if (filter.to !== null) query = query.where('o.created_at', '<', filter.to)
+  if (filter.customerId !== null) query = query.where('o.customer_id', '=', filter.customerId)
+  if (filter.q !== '') {
+    const pattern = containsPattern(filter.q)
+    query = query.where((eb) => eb.or([likePattern(db, 'o.out_trade_no', pattern), likePattern(db, 'c.phone', pattern)]))
+  }
+  return query
+}
+
+/** The statement of one page, for the page and for reading its query plan. */
+export function orderPageStatement(db: Db, page: OrderPageQuery) {
+  const column = ORDER_SORTS[page.sort]
+  return withItemColumns(filtered(db, page.filter))
+    .orderBy(column, page.order).orderBy('o.id', page.order)
+    .limit(page.limit).offset(page.offset)
+}
+
+export async function orderPage(db: Db, page: OrderPageQuery): Promise<{ rows: ConsoleOrderRow[]; total: number }> {
+  const { total } = await filtered(db, page.filter).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = total === 0 ? [] : await orderPageStatement(db, page).execute()
+  return { rows, total: Number(total) }
+}
+
+export async function consoleOrder(db: Db, outTradeNo: string): Promise<ConsoleOrderRow | undefined> {
+  return withItemColumns(ordersWithCustomers(db)).where('o.out_trade_no', '=', outTradeNo).executeTakeFirst()
+}
+
+/** The orders of these ids (in no particular order). */
+export async function consoleOrdersOf(db: Db, ids: readonly number[]): Promise<ConsoleOrderRow[]> {
+  if (ids.length === 0) return []
+  return withItemColumns(ordersWithCustomers(db)).where('o.id', 'in', [...ids]).execute()
+}
+
+/** How many orders there are in each state, states without orders left out. */
+export async function storeOrderCounts(db: Db): Promise<{ status: number; count: number }[]> {
+  const rows = await db.selectFrom('orders').select((eb) => ['status', eb.fn.countAll<number>().as('count')])
+    .groupBy('status').orderBy('status').execute()
+  return rows.map(({ status, count }) => ({ status, count: Number(count) }))
+}
+
+export interface ChangeCursor {
+  updatedAt: number
+  id: number
+}
+
+/** The newest change to any order, or a cursor before every order when there is none. */
+export async function latestOrderChange(db: Db): Promise<ChangeCursor> {
+  const row = await db.selectFrom('orders').select(['updated_at as updatedAt', 'id'])
+    .orderBy('updated_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return row ?? { updatedAt: 0, id: 0 }
+}
+
+/** Which orders changed at or after `since`, oldest change first; read from `orders_changed` alone. */
+export async function orderChangesSince(db: Db, since: number, limit: number): Promise<ChangeCursor[]> {
+  return db.selectFrom('orders').select(['updated_at as updatedAt', 'id'])
+    .where('updated_at', '>=', since)
+    .orderBy('updated_at').orderBy('id').limit(limit).execute()
+}
+
+/** Which orders changed after the cursor, oldest change first. */
+export async function orderChangesAfter(db: Db, after: ChangeCursor, limit: number): Promise<ChangeCursor[]> {
+  return db.selectFrom('orders').select(['updated_at as updatedAt', 'id'])
+    .where((eb) => eb.or([
+      eb('updated_at', '>', after.updatedAt),
+      eb.and([eb('updated_at', '=', after.updatedAt), eb('id', '>', after.id)]),
+    ]))
+    .orderBy('updated_at').orderBy('id').limit(limit).execute()
+}
+
+export interface PickingLine {
+  goodsId: number
+  goodsName: string
+  skuName: string
+  count: number
+  outTradeNo: string
+  customerName: string
+  customerPhone: string
+}
+
+/** The lines of the orders to be shipped placed in [from, to), by goods name, then goods, then order. */
+export async function pickingLines(db: Db, from: number, to: number): Promise<PickingLine[]> {
+  return ordersWithCustomers(db).innerJoin('order_lines as l', 'l.order_id', 'o.id')
+    .select(['l.goods_id as goodsId', 'l.goods_name as goodsName', 'l.sku_name as skuName', 'l.count', 'o.out_trade_no as outTradeNo',
+      'c.name as customerName', 'c.phone as customerPhone'])
+    .where('o.status', 'in', [OrderStatus.toShip, OrderStatus.toShipAccepted])
+    .where('o.created_at', '>=', from).where('o.created_at', '<', to)
+    .orderBy('l.goods_name').orderBy('l.goods_id').orderBy('o.created_at').orderBy('o.id')
+    .execute()
+}

@@ -1,0 +1,35 @@
+import type { Db } from '../db/index.js'
+
+// The moves of each order, written inside the transaction that moves it, so an order's state and
+// its history cannot disagree.
+
+/** Who moved an order: the customer (placing, paying, cancelling, confirming receipt), a staff member, or the shop itself. */
+export type OrderActor = { kind: 'customer' } | { kind: 'system' } | { kind: 'staff'; staffId: number }
+
+export const BY_CUSTOMER: OrderActor = { kind: 'customer' }
+/** The shop's own doing: the command line beside the server, which names no staff member. */
+export const BY_SYSTEM: OrderActor = { kind: 'system' }
+
+export interface OrderMove {
+  at: number
+  /** null for the order's placing. */
+  fromStatus: number | null
+  toStatus: number
+  actorKind: OrderActor['kind']
+  staffId: number | null
+}
+
+/** Records that the order went from `fromStatus` (null: it was placed) to `toStatus`. */
+export async function recordOrderMove(db: Db, orderId: number, fromStatus: number | null, toStatus: number, actor: OrderActor, at: number): Promise<void> {
+  await db.insertInto('order_history').values({
+    order_id: orderId, from_status: fromStatus, to_status: toStatus, actor_kind: actor.kind,
+    staff_id: actor.kind === 'staff' ? actor.staffId : null, at,
+  }).execute()
+}
+
+/** The order's moves, oldest first. */
+export async function orderMoves(db: Db, orderId: number): Promise<OrderMove[]> {
+  return db.selectFrom('order_history')
+    .select(['at', 'from_status as fromStatus', 'to_status as toStatus', 'actor_kind as actorKind', 'staff_id as staffId'])
+    .where('order_id', '=', orderId).orderBy('id').execute()
+}
