@@ -57,6 +57,10 @@ export function onOrder(listener: OrderListener): () => void {
   return () => listeners.delete(listener)
 }
 
+/** After a refused connection (the browser gives up on an HTTP error), the next try waits this long. */
+export const REOPEN_MS = 10_000
+let reopenTimer: ReturnType<typeof setTimeout> | undefined
+
 /**
  * Opens the stream. Orders it names before the newest order so far is known wait for it, so
  * only orders placed after that count as new.
@@ -67,7 +71,14 @@ export async function startOrderFeed(EventSourceClass: typeof EventSource = Even
   source = opened
   let waiting: OrderItem[] | null = []
   opened.addEventListener('open', () => (connected.value = true))
-  opened.addEventListener('error', () => (connected.value = false))
+  opened.addEventListener('error', () => {
+    connected.value = false
+    // A dropped connection is retried by the browser itself; a refused one (a restart, an
+    // answer other than the stream) is closed for good, so it is opened again here.
+    if (opened.readyState !== EventSourceClass.CLOSED || source !== opened) return
+    source = null
+    reopenTimer = setTimeout(() => void startOrderFeed(EventSourceClass), REOPEN_MS)
+  })
   opened.addEventListener('order', (event) => {
     let order: OrderItem
     try {
@@ -89,6 +100,7 @@ export async function startOrderFeed(EventSourceClass: typeof EventSource = Even
 }
 
 export function stopOrderFeed(): void {
+  clearTimeout(reopenTimer)
   source?.close()
   source = null
   connected.value = false

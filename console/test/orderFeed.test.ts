@@ -3,11 +3,15 @@ import type { OrderItem } from '@/api/types'
 
 // The stream stand-in: the feed opens one and listens for its `order` events.
 class FakeSource extends EventTarget {
+  static readonly CLOSED = 2
   static last: FakeSource | null = null
+  static opened = 0
   closed = false
+  readyState = 1
   constructor(readonly url: string, readonly init?: EventSourceInit) {
     super()
     FakeSource.last = this
+    FakeSource.opened += 1
   }
   close() { this.closed = true }
   send(order: OrderItem) {
@@ -77,6 +81,38 @@ describe('order feed', () => {
     await starting
     expect(heard).toEqual(['C3'])
     expect(feed.unseenCount.value).toBe(1)
+  })
+
+  it('opens the stream again some time after the server refused it', async () => {
+    vi.useFakeTimers()
+    try {
+      const { feed, source } = await startedFeed()
+      const before = FakeSource.opened
+      source.readyState = FakeSource.CLOSED
+      source.dispatchEvent(new Event('error'))
+      expect(feed.connected.value).toBe(false)
+      await vi.advanceTimersByTimeAsync(feed.REOPEN_MS - 1)
+      expect(FakeSource.opened).toBe(before)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(FakeSource.opened).toBe(before + 1)
+      expect(FakeSource.last).not.toBe(source)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('leaves a dropped connection to the browser to retry', async () => {
+    vi.useFakeTimers()
+    try {
+      const { feed, source } = await startedFeed()
+      const before = FakeSource.opened
+      source.readyState = 0
+      source.dispatchEvent(new Event('error'))
+      await vi.advanceTimersByTimeAsync(feed.REOPEN_MS * 2)
+      expect(FakeSource.opened).toBe(before)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('skips a malformed event and closes the stream when stopped', async () => {
