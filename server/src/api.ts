@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { authenticate } from './auth.js'
 import { Code, ShopError, failure } from './envelope.js'
 import account from './routes/account.js'
@@ -69,10 +69,11 @@ export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, 
   reply.code(400).send(failure(Code.badRequest, BAD_ADDRESS))
 }
 
-/** The shop API under its prefix: envelopes, one auth hook, and one module per subject. */
-const api: FastifyPluginAsync = async (app) => {
-  // An empty JSON body counts as {} (some clients send the header on body-less POSTs); everything
-  // else goes through Fastify's own parser, which refuses prototype poisoning.
+/**
+ * An empty JSON body counts as {} (some clients send the header on body-less POSTs); everything
+ * else goes through Fastify's own parser, which refuses prototype poisoning.
+ */
+export function emptyJsonAsObject(app: FastifyInstance): void {
   // Fastify's types allow either parser form; its default JSON parser is the one that calls `done`.
   const parseJson = app.getDefaultJsonParser('error', 'error') as
     (request: FastifyRequest, body: string, done: (error: Error | null, body?: unknown) => void) => void
@@ -82,6 +83,11 @@ const api: FastifyPluginAsync = async (app) => {
     if (text.trim() === '') return done(null, {})
     parseJson(request, text, done)
   })
+}
+
+/** The shop API under its prefix: envelopes, one auth hook, and one module per subject. */
+const api: FastifyPluginAsync = async (app) => {
+  emptyJsonAsObject(app)
 
   app.addHook('onRequest', authenticate)
 

@@ -1,9 +1,10 @@
 import fastifyCookie from '@fastify/cookie'
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { clientErrorMessages } from '../api.js'
+import { clientErrorMessages, emptyJsonAsObject } from '../api.js'
 import { ShopError } from '../envelope.js'
 import { validationFields, validationMessage } from '../validation.js'
 import { CONSOLE_NOT_FOUND, CONSOLE_SERVER_ERROR, ConsoleError } from './errors.js'
+import customers from './customers.js'
 import { guardConsole } from './guard.js'
 import staffManagement from './staffManagement.js'
 import staffRoutes from './staffRoutes.js'
@@ -53,6 +54,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   // Authorization header and never a cookie.
   await app.register(fastifyCookie)
   app.decorateRequest('staff', null)
+  emptyJsonAsObject(app)
   app.addHook('onRequest', guardConsole)
   // Staff data on a shared shop PC: no answer is kept by the browser or a proxy.
   app.addHook('onSend', async (_request, reply) => {
@@ -63,6 +65,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
 
   await app.register(staffRoutes)
   await app.register(staffManagement)
+  await app.register(customers)
 }
 
 export default consoleApi

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { rowsChanged } from '../db/dialect.js'
+import { containsPattern, likePattern, rowsChanged } from '../db/dialect.js'
 import { deleteSessionsOf } from './sessions.js'
 import { inTransaction } from './transactions.js'
 
@@ -115,4 +115,61 @@ export async function updateProfile(db: Db, customerId: number, profile: Profile
     .$if(profile.name === '', (update) => update.where((eb) => eb(eb.fn<string>('trim', ['name']), '=', '')))
     .executeTakeFirst()
   return rowsChanged(result) === 1
+}
+
+/** The fields a customers list may be sorted by, and the column each one reads. */
+const CUSTOMER_SORT_COLUMNS = { createdAt: 'c.created_at', phone: 'c.phone', name: 'c.name' } as const
+export type CustomerSort = keyof typeof CUSTOMER_SORT_COLUMNS
+export const CUSTOMER_SORTS = Object.keys(CUSTOMER_SORT_COLUMNS) as CustomerSort[]
+
+export interface CustomerListFilter {
+  /** One customer only. */
+  id?: number
+  status?: CustomerStatus
+  /** A part of the phone or of the name. */
+  text?: string
+  sort: CustomerSort
+  order: 'asc' | 'desc'
+}
+
+export interface CustomerListRow {
+  id: number
+  phone: string
+  name: string
+  status: CustomerStatus
+  storeName: string
+  inviteCode: string
+  createdAt: number
+  longitude: number | null
+  latitude: number | null
+  orderCount: number
+}
+
+/** One page of the store's customers for the console, with the number of all that match. */
+export async function customerListPage(db: Db, filter: CustomerListFilter, window: { limit: number; offset: number }): Promise<{ items: CustomerListRow[]; total: number }> {
+  const text = filter.text?.trim() ?? ''
+  const matching = db.selectFrom('customers as c')
+    .$if(filter.id !== undefined, (query) => query.where('c.id', '=', filter.id!))
+    .$if(filter.status !== undefined, (query) => query.where('c.status', '=', filter.status!))
+    .$if(text !== '', (query) => query.where((eb) => eb.or([
+      likePattern(db, 'c.phone', containsPattern(text)), likePattern(db, 'c.name', containsPattern(text)),
+    ])))
+  const [{ total }, rows] = await Promise.all([
+    matching.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    matching.leftJoin('stores as s', 's.id', 'c.store_id')
+      .select((eb) => [
+        'c.id', 'c.phone', 'c.name', 'c.status', 's.name as storeName', 's.invite_code as inviteCode', 'c.created_at as createdAt',
+        'c.longitude', 'c.latitude',
+        eb.selectFrom('orders as o').select(eb.fn.countAll<number>().as('n')).whereRef('o.customer_id', '=', 'c.id').as('orderCount'),
+      ])
+      .orderBy(CUSTOMER_SORT_COLUMNS[filter.sort], filter.order).orderBy('c.id', filter.order)
+      .limit(window.limit).offset(window.offset)
+      .execute(),
+  ])
+  return {
+    total: Number(total),
+    items: rows.map((row) => ({
+      ...row, status: row.status as CustomerStatus, storeName: row.storeName ?? '', inviteCode: row.inviteCode ?? '', orderCount: Number(row.orderCount ?? 0),
+    })),
+  }
 }
