@@ -33,6 +33,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    // A page test's first import transforms Element Plus once, which takes seconds.
+    testTimeout: 20_000,
     server: { deps: { inline: ['element-plus'] } },
     css: false,
   },
