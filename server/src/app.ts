@@ -27,6 +27,7 @@ import consoleApi, { CONSOLE_API_PREFIX } from './console/plugin.js'
 import { CONSOLE_NOT_FOUND } from './console/errors.js'
 import { STAFF_SESSION_LIFETIME } from './console/guard.js'
 import { ensureFirstManager } from './console/staffAccounts.js'
+import { networkVersionFileChecker, type VersionFileChecker } from './versionFiles.js'
 
 export interface BuildOptions {
   /** Database file path, or ':memory:' (the default, for tests). */
@@ -68,6 +69,8 @@ export interface BuildOptions {
   staffPassword?: string
   /** Timings and bounds of the order event streams; the defaults when not given. */
   orderFeed?: Partial<FeedOptions>
+  /** How a version's package is fetched and hashed before it is published; over the network when not given. */
+  versionFileChecker?: VersionFileChecker
 }
 
 export interface AppConfig {
@@ -81,6 +84,7 @@ export interface AppConfig {
   staffSessionLifetime: SessionLifetime
   /** Whether cookies are marked Secure: the server itself speaks TLS. */
   secureCookies: boolean
+  checkVersionFile: VersionFileChecker
 }
 
 declare module 'fastify' {
@@ -136,6 +140,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       smsDailyLimit: options.smsDailyLimit ?? DEFAULT_SMS_DAILY_LIMIT,
       staffSessionLifetime: STAFF_SESSION_LIFETIME,
       secureCookies: options.tls !== undefined,
+      checkVersionFile: options.versionFileChecker ?? networkVersionFileChecker(),
     })
     app.decorate('sms', options.sms ?? outboxGateway(db, now))
     app.decorate('wechat', options.wechat ?? simulatedWeChat(db, now))

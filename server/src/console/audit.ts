@@ -1,9 +1,15 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from '@sinclair/typebox'
 import type { Db } from '../db/index.js'
-import { insertAuditEntry } from '../repositories/audit.js'
+import { auditPage, insertAuditEntry } from '../repositories/audit.js'
+import { nullableWholeNumber } from '../routes/schemaBuilders.js'
+import { MAX_ID } from '../routes/schemaParts.js'
+import { pageAnswer, pageOf, pagedQuery } from './paging.js'
 import type { StaffMember } from './staffTypes.js'
 
-// Every write of the console is recorded: who, when, what. Called with the transaction of the
-// write it records, so the write and its record land together or not at all.
+// Every write of the console is recorded: who, when, what. `recordAudit` is called with the
+// transaction of the write it records, so the write and its record land together or not at all.
+// Managers read the record page by page.
 
 export interface AuditRecord {
   /** A short dotted code: customer.approve, order.ship, goods.update … */
@@ -47,3 +53,20 @@ export const ACTION_LABELS: Record<string, string> = {
 export function actionLabel(action: string): string {
   return ACTION_LABELS[action] ?? action
 }
+
+export const auditListSchema = {
+  querystring: pagedQuery({
+    staffId: Type.Optional(nullableWholeNumber({ minimum: 1, maximum: MAX_ID, errorMessage: '员工编号不正确' })),
+    action: Type.Optional(Type.String({ pattern: '^([a-z]+(\\.[a-z]+)*)?$', maxLength: 40, errorMessage: '操作类型不正确' })),
+  }),
+}
+
+const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/audit', { schema: auditListSchema, config: { staffRole: 'manager' } }, async (request) => {
+    const { staffId, action } = request.query
+    const rows = await auditPage(app.db, { staffId: staffId ?? undefined, action: action || undefined }, pageOf(request.query).window)
+    return pageAnswer(request.query, { total: rows.total, items: rows.items.map((entry) => ({ ...entry, actionLabel: actionLabel(entry.action) })) })
+  })
+}
+
+export default auditRoutes

@@ -4,10 +4,13 @@ import { clientErrorMessages, emptyJsonAsObject } from '../api.js'
 import { ShopError } from '../envelope.js'
 import { validationFields, validationMessage } from '../validation.js'
 import { CONSOLE_NOT_FOUND, CONSOLE_SERVER_ERROR, ConsoleError } from './errors.js'
+import auditRoutes from './audit.js'
 import customers from './customers.js'
 import { guardConsole } from './guard.js'
 import staffManagement from './staffManagement.js'
+import outbox from './outbox.js'
 import staffRoutes from './staffRoutes.js'
+import versions from './versions.js'
 
 export const CONSOLE_API_PREFIX = '/console-api'
 
@@ -66,6 +69,9 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(staffRoutes)
   await app.register(staffManagement)
   await app.register(customers)
+  await app.register(versions)
+  await app.register(outbox)
+  await app.register(auditRoutes)
 }
 
 export default consoleApi

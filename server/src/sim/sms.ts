@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { CODE_TTL_MS } from '../repositories/verificationCodes.js'
 import { inTransaction } from '../repositories/transactions.js'
+import { containsPattern, likePattern } from '../db/dialect.js'
 
 // The shop has no SMS contract; this stand-in plays the gateway. Whatever sends a text goes
 // through `SmsGateway`, so a real provider replaces `outboxGateway` and nothing else changes.
@@ -40,4 +41,21 @@ export async function outboxMessages(db: Db, phone: string, limit = 5): Promise<
     .where('phone', '=', phone)
     .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit)
     .execute()
+}
+
+export interface OutboxEntry extends OutboxMessage {
+  id: number
+}
+
+/** One page of the outbox, newest first, optionally of the phones containing `phone`, with their number. */
+export async function outboxPage(db: Db, phone: string | undefined, window: { limit: number; offset: number }): Promise<{ items: OutboxEntry[]; total: number }> {
+  const part = phone?.trim() ?? ''
+  const matching = db.selectFrom('sms_outbox').$if(part !== '', (query) => query.where(likePattern(db, 'phone', containsPattern(part))))
+  const [{ total }, items] = await Promise.all([
+    matching.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    matching.select(['id', 'phone', 'text', 'created_at as createdAt'])
+      .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(window.limit).offset(window.offset)
+      .execute(),
+  ])
+  return { items, total: Number(total) }
 }
