@@ -4,9 +4,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { OrderFeed, answerWithOrderStream, type FeedOptions } from '../src/console/orderFeed.js'
+import { OrderFeed, type FeedOptions } from '../src/console/orderFeed.js'
+import { STAFF_COOKIE } from '../src/console/guard.js'
+import { CONSOLE_API_PREFIX } from '../src/console/plugin.js'
 import type { BuildOptions } from '../src/app.js'
 import { PHONES, call, newApp } from './helpers.js'
+import { staffAgent } from './consoleHelpers.js'
 import { openEventStream, orderEvent, type EventStream } from './eventStreams.js'
 import { placeBuyNow, plainGoods, shopper } from './orderFixtures.js'
 import { lastingDatabase } from './scratchDatabases.js'
@@ -14,23 +17,23 @@ import { lastingDatabase } from './scratchDatabases.js'
 // The order feed over real HTTP: a listening server, and a streaming reader as the console's
 // EventSource.
 
-const EVENTS_PATH = '/order-events-under-test'
+const EVENTS_PATH = `${CONSOLE_API_PREFIX}/orders/events`
 const cleanups: (() => Promise<void> | void)[] = []
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup()
 })
 
-/** A listening shop server whose order feed answers at EVENTS_PATH. */
-async function listening(options: BuildOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
+/** A listening shop server, and a staff member's session cookie for its stream. */
+async function listening(options: BuildOptions = {}): Promise<{ app: FastifyInstance; url: string; cookie: string }> {
   const app = await newApp(options)
-  app.get(EVENTS_PATH, (request, reply) => answerWithOrderStream(app.orderFeed, request, reply))
+  const { token } = await staffAgent(app, 'clerk')
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   cleanups.push(() => app.close())
-  return { app, url: address + EVENTS_PATH }
+  return { app, url: address + EVENTS_PATH, cookie: `${STAFF_COOKIE}=${token}` }
 }
 
-async function stream(url: string, headers: Record<string, string> = {}): Promise<EventStream> {
-  const events = await openEventStream(url, headers)
+async function stream(server: { url: string; cookie: string }, headers: Record<string, string> = {}): Promise<EventStream> {
+  const events = await openEventStream(server.url, { cookie: server.cookie, ...headers })
   cleanups.push(() => events.close())
   await events.next((event) => event.retry !== undefined)
   return events
@@ -48,8 +51,8 @@ const NUDGE_ONLY: Partial<FeedOptions> = { pollMs: 60_000 }
 
 describe('the order event stream', () => {
   it('should open with the retry time and send an order placed through the app as its list item', async () => {
-    const { app, url } = await listening({ orderFeed: NUDGE_ONLY })
-    const events = await openEventStream(url)
+    const { app, url, cookie } = await listening({ orderFeed: NUDGE_ONLY })
+    const events = await openEventStream(url, { cookie })
     cleanups.push(() => events.close())
     expect(events.status).toBe(200)
     expect(events.contentType).toBe('text/event-stream; charset=utf-8')
@@ -67,10 +70,11 @@ describe('the order event stream', () => {
   })
 
   it('should send a customer\'s cancel as the order\'s new state', async () => {
-    const { app, url } = await listening({ orderFeed: NUDGE_ONLY })
+    const server = await listening({ orderFeed: NUDGE_ONLY })
+    const { app } = server
     const zhang = await shopper(app, PHONES.active)
     const outTradeNo = await placeBuyNow(app, zhang, await plainGoods(app), 1)
-    const events = await stream(url)
+    const events = await stream(server)
 
     await call(app, '/order/cancelOrder', { token: zhang.token, body: { customerInfoId: zhang.customerInfoId, storeInfoId: zhang.storeInfoId, outTradeNo } })
 
@@ -82,10 +86,10 @@ describe('the order event stream', () => {
     cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
     const { target, drop } = await lastingDatabase(join(dir, 'shop.db'))
     cleanups.push(drop)
-    const { url } = await listening({ database: target, orderFeed: { pollMs: 200 } })
+    const server = await listening({ database: target, orderFeed: { pollMs: 200 } })
     const other = await newApp({ database: target })
     cleanups.push(() => other.close())
-    const events = await stream(url)
+    const events = await stream(server)
 
     const outTradeNo = await placeOrder(other, PHONES.activeToo)
 
@@ -93,16 +97,17 @@ describe('the order event stream', () => {
   })
 
   it('should resume after the Last-Event-ID with what changed meanwhile, oldest first, and nothing from before', async () => {
-    const { app, url } = await listening({ orderFeed: NUDGE_ONLY })
+    const server = await listening({ orderFeed: NUDGE_ONLY })
+    const { app } = server
     const before = await placeOrder(app)
-    const first = await stream(url)
+    const first = await stream(server)
     const seenOne = await placeOrder(app)
     const lastEventId = (await first.next(orderEvent(seenOne), 2000)).id!
     first.close()
 
     const missedOne = await placeOrder(app)
     const missedTwo = await placeOrder(app, PHONES.activeToo)
-    const again = await stream(url, { 'last-event-id': lastEventId })
+    const again = await stream(server, { 'last-event-id': lastEventId })
 
     const caughtUp = [await again.next(undefined, 2000), await again.next(undefined, 2000)]
     expect(caughtUp.map((event) => (JSON.parse(event.data!) as { outTradeNo: string }).outTradeNo)).toEqual([missedOne, missedTwo])
@@ -111,9 +116,10 @@ describe('the order event stream', () => {
   })
 
   it('should find a change that committed with a time older than one already sent', async () => {
-    const { app, url } = await listening({ orderFeed: NUDGE_ONLY })
+    const server = await listening({ orderFeed: NUDGE_ONLY })
+    const { app } = server
     const late = await placeOrder(app)
-    const events = await stream(url)
+    const events = await stream(server)
     const newer = await placeOrder(app)
     const newest = await events.next(orderEvent(newer), 2000)
 
@@ -126,11 +132,12 @@ describe('the order event stream', () => {
   })
 
   it('should poll only while a stream is open', async () => {
-    const { app, url } = await listening()
+    const server = await listening()
+    const { app } = server
     expect(app.orderFeed.polling).toBe(false)
 
-    const one = await stream(url)
-    const two = await stream(url)
+    const one = await stream(server)
+    const two = await stream(server)
     expect(app.orderFeed).toMatchObject({ polling: true, openStreams: 2 })
     one.close()
     await expect.poll(() => app.orderFeed.openStreams).toBe(1)
@@ -141,9 +148,16 @@ describe('the order event stream', () => {
     expect(app.orderFeed.polling).toBe(false)
   })
 
+  it('should refuse a stream without a staff session', async () => {
+    const { url } = await listening()
+    const response = await fetch(url, { headers: { accept: 'text/event-stream' } })
+    expect([response.status, await response.json()]).toEqual([401, { message: '请先登录' }])
+  })
+
   it('should end its open streams when the server closes, without keeping the close waiting', async () => {
-    const { app, url } = await listening()
-    const events = await stream(url)
+    const server = await listening()
+    const { app } = server
+    const events = await stream(server)
 
     const started = Date.now()
     await app.close()

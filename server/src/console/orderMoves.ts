@@ -4,23 +4,14 @@ import { UNKNOWN_ORDER } from '../orderPayment.js'
 import { OrderStatus, statusLabel, type OrderStatusCode } from '../orderStates.js'
 import { recordOrderMove } from '../repositories/orderHistory.js'
 import { moveOrder, type OrderRow } from '../repositories/orders.js'
+import { recordAudit } from './audit.js'
+import { conflict, notFoundError } from './errors.js'
+import type { StaffMember } from './staffTypes.js'
 
 // What the store does with an order: accept it, ship it, cancel it. Each reads the order and
 // moves it in one write transaction scoped to its customer, so a customer's cancel and the
 // store's shipment cannot both win, and the move, its history row and its audit record land
 // together or not at all.
-
-/** A staff member as a move names them. */
-export interface MovingStaff {
-  id: number
-  displayName: string
-}
-
-export class OrderMoveRefused extends Error {
-  constructor(readonly statusCode: 404 | 409, message: string) {
-    super(message)
-  }
-}
 
 type Move = 'accept' | 'ship' | 'cancel'
 
@@ -43,28 +34,29 @@ export function moveRefusal(move: Move, order: Pick<OrderRow, 'status'>): string
   return special ?? `订单${statusLabel(order.status)}，无法${verb}`
 }
 
-async function moveByStore(db: Db, move: Move, outTradeNo: string, staff: MovingStaff, now: number): Promise<void> {
+async function moveByStore(db: Db, move: Move, outTradeNo: string, staff: StaffMember, now: number): Promise<void> {
   const done = await inOrderTransaction(db, outTradeNo, async (tx, order) => {
     const refusal = moveRefusal(move, order)
-    if (refusal) throw new OrderMoveRefused(409, refusal)
+    if (refusal) throw conflict(refusal)
     const { to } = MOVES[move]
     // Accepting, and shipping (which accepts too), mark the order as taken on by the store.
     const changes = move === 'cancel' ? {} : { receive: 1 }
     if (!await moveOrder(tx, order.id, order.status, to, now, changes)) throw new Error(`order ${order.id} moved inside its transaction`)
     if (move === 'cancel') await returnOrderStock(tx, order.id)
     await recordOrderMove(tx, order.id, order.status, to, { kind: 'staff', staffId: staff.id }, now)
+    await recordAudit(tx, staff, { action: `order.${move}`, subject: outTradeNo, detail: { from: order.status, to } }, now)
     return true
   })
-  if (!done) throw new OrderMoveRefused(404, UNKNOWN_ORDER)
+  if (!done) throw notFoundError(UNKNOWN_ORDER)
 }
 
 /** The store takes the order on: to be shipped → accepted. */
-export function acceptOrder(db: Db, outTradeNo: string, staff: MovingStaff, now: number): Promise<void> {
+export function acceptOrder(db: Db, outTradeNo: string, staff: StaffMember, now: number): Promise<void> {
   return moveByStore(db, 'accept', outTradeNo, staff, now)
 }
 
 /** The store sends the order out: to be shipped or accepted → shipped. */
-export function shipOrder(db: Db, outTradeNo: string, staff: MovingStaff, now: number): Promise<void> {
+export function shipOrder(db: Db, outTradeNo: string, staff: StaffMember, now: number): Promise<void> {
   return moveByStore(db, 'ship', outTradeNo, staff, now)
 }
 
@@ -72,6 +64,6 @@ export function shipOrder(db: Db, outTradeNo: string, staff: MovingStaff, now: n
  * The store cancels an order not yet shipped: it becomes void and every line's stock goes back
  * where it came from. An order paid online may be cancelled too; the store refunds it itself.
  */
-export function cancelOrderByStore(db: Db, outTradeNo: string, staff: MovingStaff, now: number): Promise<void> {
+export function cancelOrderByStore(db: Db, outTradeNo: string, staff: StaffMember, now: number): Promise<void> {
   return moveByStore(db, 'cancel', outTradeNo, staff, now)
 }

@@ -70,10 +70,7 @@ export function orderItem(row: ConsoleOrderRow): ConsoleOrderItem {
   }
 }
 
-/** A move with the staff member's name where a staff member made it. */
-export type NamedMove = OrderMove & { staffName?: string | null }
-
-function actorOf(move: NamedMove): string {
+function actorOf(move: OrderMove): string {
   if (move.actorKind === 'customer') return '客户'
   if (move.actorKind === 'staff') return `门店:${move.staffName ?? ''}`
   return '系统'
@@ -83,15 +80,15 @@ function actorOf(move: NamedMove): string {
  * The order's history: its recorded moves, and for an order placed before moves were recorded,
  * its placing from its own time (and an online payment from its payment time).
  */
-export function orderHistoryOf(row: ConsoleOrderRow, moves: readonly NamedMove[]): HistoryEntry[] {
-  const entries: NamedMove[] = [...moves]
+export function orderHistoryOf(row: ConsoleOrderRow, moves: readonly OrderMove[]): HistoryEntry[] {
+  const entries: OrderMove[] = [...moves]
   const online = row.paymentType === PaymentType.online
   if (!moves.some((move) => move.fromStatus === null)) {
-    entries.unshift({ at: row.createdAt, fromStatus: null, toStatus: online ? OrderStatus.awaitingPayment : OrderStatus.toShip, actorKind: 'customer', staffId: null })
+    entries.unshift({ at: row.createdAt, fromStatus: null, toStatus: online ? OrderStatus.awaitingPayment : OrderStatus.toShip, actorKind: 'customer', staffId: null, staffName: null })
   }
   const paymentRecorded = moves.some((move) => move.fromStatus === OrderStatus.awaitingPayment && move.toStatus === OrderStatus.toShip)
   if (online && row.paidAt !== null && !paymentRecorded) {
-    entries.push({ at: row.paidAt, fromStatus: OrderStatus.awaitingPayment, toStatus: OrderStatus.toShip, actorKind: 'customer', staffId: null })
+    entries.push({ at: row.paidAt, fromStatus: OrderStatus.awaitingPayment, toStatus: OrderStatus.toShip, actorKind: 'customer', staffId: null, staffName: null })
   }
   // Stable: moves of one time keep the order they were made in.
   entries.sort((a, b) => a.at - b.at)
@@ -101,7 +98,7 @@ export function orderHistoryOf(row: ConsoleOrderRow, moves: readonly NamedMove[]
 }
 
 /** The order of this number as the console's detail shows it; undefined when there is none. */
-export async function orderDetail(db: Db, outTradeNo: string, moves: (db: Db, orderId: number) => Promise<NamedMove[]> = orderMoves): Promise<ConsoleOrderDetail | undefined> {
+export async function orderDetail(db: Db, outTradeNo: string): Promise<ConsoleOrderDetail | undefined> {
   const row = await consoleOrder(db, outTradeNo)
   if (!row) return undefined
   const lines = await orderLines(db, row.id)
@@ -116,7 +113,7 @@ export async function orderDetail(db: Db, outTradeNo: string, moves: (db: Db, or
     discountCents: row.discountCents,
     remarks: row.remarks,
     address: row.address,
-    history: orderHistoryOf(row, await moves(db, row.id)),
+    history: orderHistoryOf(row, await orderMoves(db, row.id)),
   }
 }
 
@@ -139,7 +136,7 @@ export interface PickingList {
   totalCount: number
 }
 
-/** The goods of the day's orders to be shipped, by goods name, each with the orders that want it. */
+/** The goods of the day's orders to be shipped, by goods name, each with the orders that want it as they were placed. */
 export async function pickingList(db: Db, date: string, day: { start: number; end: number }): Promise<PickingList> {
   const goods: PickingList['goods'] = []
   const orders = new Set<string>()
@@ -147,6 +144,7 @@ export async function pickingList(db: Db, date: string, day: { start: number; en
   for (const line of await pickingLines(db, day.start, day.end)) {
     let entry = goods.at(-1)
     if (entry?.goodsId !== line.goodsId) {
+      // The name the goods had in its first order of the day, should it have been renamed since.
       entry = { goodsId: line.goodsId, goodsName: line.goodsName, skuName: line.skuName, count: 0, orders: [] }
       goods.push(entry)
     }
@@ -157,5 +155,7 @@ export async function pickingList(db: Db, date: string, day: { start: number; en
     totalCount += line.count
     orders.add(line.outTradeNo)
   }
+  // By name in the order of the characters' codes, the same on either engine whatever its collation.
+  goods.sort((a, b) => (a.goodsName < b.goodsName ? -1 : a.goodsName > b.goodsName ? 1 : a.goodsId - b.goodsId))
   return { date, orderCount: orders.size, goods, totalCount }
 }

@@ -11,6 +11,7 @@ import staffManagement from './staffManagement.js'
 import outbox from './outbox.js'
 import staffRoutes from './staffRoutes.js'
 import versions from './versions.js'
+import orders from './orders.js'
 
 export const CONSOLE_API_PREFIX = '/console-api'
 
@@ -72,6 +73,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(versions)
   await app.register(outbox)
   await app.register(auditRoutes)
+  await app.register(orders)
 }
 
 export default consoleApi

@@ -159,13 +159,13 @@ export interface PickingLine {
   customerPhone: string
 }
 
-/** The lines of the orders to be shipped placed in [from, to), by goods name, then goods, then order. */
+/** The lines of the orders to be shipped placed in [from, to), by goods, then by order as placed. */
 export async function pickingLines(db: Db, from: number, to: number): Promise<PickingLine[]> {
   return ordersWithCustomers(db).innerJoin('order_lines as l', 'l.order_id', 'o.id')
     .select(['l.goods_id as goodsId', 'l.goods_name as goodsName', 'l.sku_name as skuName', 'l.count', 'o.out_trade_no as outTradeNo',
       'c.name as customerName', 'c.phone as customerPhone'])
     .where('o.status', 'in', [OrderStatus.toShip, OrderStatus.toShipAccepted])
     .where('o.created_at', '>=', from).where('o.created_at', '<', to)
-    .orderBy('l.goods_name').orderBy('l.goods_id').orderBy('o.created_at').orderBy('o.id')
+    .orderBy('l.goods_id').orderBy('o.created_at').orderBy('o.id')
     .execute()
 }

@@ -17,6 +17,8 @@ export interface OrderMove {
   toStatus: number
   actorKind: OrderActor['kind']
   staffId: number | null
+  /** The display name of the staff member who moved it; null for the others. */
+  staffName: string | null
 }
 
 /** Records that the order went from `fromStatus` (null: it was placed) to `toStatus`. */
@@ -27,9 +29,10 @@ export async function recordOrderMove(db: Db, orderId: number, fromStatus: numbe
   }).execute()
 }
 
-/** The order's moves, oldest first. */
+/** The order's moves, oldest first, with the names of the staff who made theirs. */
 export async function orderMoves(db: Db, orderId: number): Promise<OrderMove[]> {
-  return db.selectFrom('order_history')
-    .select(['at', 'from_status as fromStatus', 'to_status as toStatus', 'actor_kind as actorKind', 'staff_id as staffId'])
-    .where('order_id', '=', orderId).orderBy('id').execute()
+  return db.selectFrom('order_history as h').leftJoin('staff as s', 's.id', 'h.staff_id')
+    .select(['h.at', 'h.from_status as fromStatus', 'h.to_status as toStatus', 'h.actor_kind as actorKind', 'h.staff_id as staffId',
+      's.display_name as staffName'])
+    .where('h.order_id', '=', orderId).orderBy('h.id').execute()
 }
