@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { GoodsChange } from '../src/console/goodsChange.js'
-import { updateGoodsSettings } from '../src/repositories/consoleGoods.js'
 import type { GoodsDetailRecord } from '../src/repositories/goods.js'
 import type { OrderRecord } from '../src/repositories/orders.js'
 import { addGoods, catalogueFixture, queryGoods, type Fixture } from './catalogueFixtures.js'
+import { staffAgent, type StaffAgent } from './consoleHelpers.js'
 import { PHONES, call, newApp } from './helpers.js'
 import { confirmBody, firstAddress, orderConfirm, placeBuyNow, shopper, type Shopper } from './orderFixtures.js'
 
@@ -15,6 +15,7 @@ let app: FastifyInstance
 let fixture: Fixture
 let zhang: Shopper
 let goodsId: number
+let manager: StaffAgent
 const before: GoodsChange = { name: '控制台水饺', priceCents: 1000, ladder: [], stock: 5, shareStock: 0, onSale: true }
 
 beforeEach(async () => {
@@ -22,12 +23,14 @@ beforeEach(async () => {
   fixture = await catalogueFixture(app)
   zhang = await shopper(app, PHONES.active)
   goodsId = await addGoods(app, fixture, { name: before.name, priceCents: before.priceCents, stock: before.stock })
+  manager = await staffAgent(app)
 })
 afterEach(() => app.close())
 
+/** Changes the goods as the console's edit drawer does. */
 async function setGoods(change: Partial<GoodsChange>): Promise<void> {
-  const done = await updateGoodsSettings(app.db, fixture.storeId, goodsId, { ...before, ...change })
-  if (done === undefined) throw new Error('the goods was not changed')
+  const answer = await manager.inject('PUT', `/goods/${goodsId}`, { ...before, ...change })
+  if (answer.statusCode !== 200) throw new Error(`the goods was not changed: HTTP ${answer.statusCode} ${answer.body}`)
 }
 
 async function listed() {

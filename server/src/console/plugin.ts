@@ -9,6 +9,7 @@ import customers from './customers.js'
 import { guardConsole } from './guard.js'
 import staffManagement from './staffManagement.js'
 import outbox from './outbox.js'
+import goods from './goods.js'
 import staffRoutes from './staffRoutes.js'
 import versions from './versions.js'
 import orders from './orders.js'
@@ -74,6 +75,7 @@ const consoleApi: FastifyPluginAsync = async (app) => {
   await app.register(outbox)
   await app.register(auditRoutes)
   await app.register(orders)
+  await app.register(goods)
 }
 
 export default consoleApi
