@@ -100,7 +100,7 @@ export function orderPageStatement(db: Db, page: OrderPageQuery) {
 export async function orderPage(db: Db, page: OrderPageQuery): Promise<{ rows: ConsoleOrderRow[]; total: number }> {
   const { total } = await filtered(db, page.filter).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const rows = total === 0 ? [] : await orderPageStatement(db, page).execute()
-  return { rows, total: Number(total) }
+  return { rows, total }
 }
 
 export async function consoleOrder(db: Db, outTradeNo: string): Promise<ConsoleOrderRow | undefined> {
@@ -115,9 +115,8 @@ export async function consoleOrdersOf(db: Db, ids: readonly number[]): Promise<C
 
 /** How many orders there are in each state, states without orders left out. */
 export async function storeOrderCounts(db: Db): Promise<{ status: number; count: number }[]> {
-  const rows = await db.selectFrom('orders').select((eb) => ['status', eb.fn.countAll<number>().as('count')])
+  return db.selectFrom('orders').select((eb) => ['status', eb.fn.countAll<number>().as('count')])
     .groupBy('status').orderBy('status').execute()
-  return rows.map(({ status, count }) => ({ status, count: Number(count) }))
 }
 
 export interface ChangeCursor {
@@ -132,11 +131,16 @@ export async function latestOrderChange(db: Db): Promise<ChangeCursor> {
   return row ?? { updatedAt: 0, id: 0 }
 }
 
-/** Which orders changed at or after `since`, oldest change first; read from `orders_changed` alone. */
-export async function orderChangesSince(db: Db, since: number, limit: number): Promise<ChangeCursor[]> {
+/** The statement of orderChangesSince, for reading its query plan. */
+export function orderChangesStatement(db: Db, since: number, limit: number) {
   return db.selectFrom('orders').select(['updated_at as updatedAt', 'id'])
     .where('updated_at', '>=', since)
-    .orderBy('updated_at').orderBy('id').limit(limit).execute()
+    .orderBy('updated_at').orderBy('id').limit(limit)
+}
+
+/** Which orders changed at or after `since`, oldest change first; read from `orders_changed` alone. */
+export async function orderChangesSince(db: Db, since: number, limit: number): Promise<ChangeCursor[]> {
+  return orderChangesStatement(db, since, limit).execute()
 }
 
 /** Which orders changed after the cursor, oldest change first. */

@@ -17,5 +17,7 @@ CREATE INDEX order_history_order ON order_history (order_id, id);
 
 -- The store's order list, newest first across all customers, reads a page along this index.
 CREATE INDEX orders_newest ON orders (created_at, id);
+-- ... and by amount, when the list is sorted so.
+CREATE INDEX orders_amount ON orders (total_cents, id);
 -- The order feed asks for the orders changed since the last change it saw.
 CREATE INDEX orders_changed ON orders (updated_at, id);
