@@ -66,7 +66,8 @@ describe('console goods list and detail', () => {
 
     const unknown = await manager.inject('GET', `${CONSOLE_API_PREFIX}/goods?sort=id`)
     expect(unknown.statusCode).toBe(400)
-    expect(unknown.json()).toEqual({ message: '排序字段不正确', fields: { sort: '排序字段不正确' } })
+    const refusal = '排序字段只能是 name、priceCents、stock、salesVolume、createdAt'
+    expect(unknown.json()).toEqual({ message: refusal, fields: { sort: refusal } })
   })
 
   it(`should list goods low on stock (below ${LOW_STOCK})`, async () => {

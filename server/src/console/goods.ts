@@ -3,19 +3,20 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { PICTURE_FORM_LIMITS, PictureRefused, uploadedPicture, type UploadedPicture } from '../pictureUpload.js'
 import {
-  GOODS_SORT_COLUMNS, addGoodsPicture, categoryTree, consoleGoodsDetail, consoleGoodsPage, removeGoodsPicture, updateGoodsSettings,
-  MAX_GOODS_PICTURES, type ConsoleGoodsDetail, type GoodsSortField,
+  GOODS_SORTS, addGoodsPicture, categoryTree, consoleGoodsDetail, consoleGoodsPage, removeGoodsPicture, updateGoodsSettings,
+  MAX_GOODS_PICTURES, type ConsoleGoodsDetail,
 } from '../repositories/consoleGoods.js'
 import { defaultStore } from '../repositories/stores.js'
 import { inWriteTransaction } from '../repositories/transactions.js'
 import { storeUpload } from '../repositories/uploads.js'
-import { oneOfValues, withDefault } from '../routes/schemaBuilders.js'
+import { idField } from '../routes/schemaParts.js'
 import { uploadPath } from '../routes/uploads.js'
 import { recordAudit } from './audit.js'
 import { invalid, notFoundError } from './errors.js'
 import { MAX_NAME_LENGTH, alteredFields, goodsChangeProblems, normalisedChange } from './goodsChange.js'
 import { staffOf } from './guard.js'
 import { MAX_TIERS } from './ladder.js'
+import { listQuery, pageAnswer, pageOf } from './paging.js'
 
 // The store's goods in the console: the list, one goods, its settings and its pictures. Only a
 // manager keeps prices and stock. Every write lands in one write transaction with its audit
@@ -28,22 +29,14 @@ export const PICTURE_NOT_FOUND = '图片不存在'
 export const TOO_MANY_PICTURES = `每个商品最多${MAX_GOODS_PICTURES}张图片`
 export const PICTURE_FIELD = 'file'
 
-import { MAX_ID } from '../routes/schemaParts.js'
-const idField = (errorMessage: string) => Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage })
 const idParams = Type.Object({ id: idField('商品编号不正确') })
 
-const sortFields = Object.keys(GOODS_SORT_COLUMNS) as GoodsSortField[]
-
 export const goodsListSchema = {
-  querystring: Type.Object({
+  querystring: listQuery(GOODS_SORTS, {
     q: Type.Optional(Type.String({ maxLength: MAX_NAME_LENGTH, errorMessage: `搜索内容不能超过${MAX_NAME_LENGTH}个字` })),
-    categoryId: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID, errorMessage: '分类不正确' })),
-    onSale: Type.Optional(Type.Boolean({ errorMessage: '上架筛选不正确' })),
-    lowStock: Type.Optional(Type.Boolean({ errorMessage: '库存筛选不正确' })),
-    page: withDefault(Type.Integer({ minimum: 1, maximum: 100_000, errorMessage: '页码不正确' }), 1),
-    pageSize: withDefault(Type.Integer({ minimum: 1, maximum: 100, errorMessage: '每页条数须为1到100' }), 20),
-    sort: Type.Optional(oneOfValues(sortFields, { errorMessage: '排序字段不正确' })),
-    order: Type.Optional(oneOfValues(['asc', 'desc'], { errorMessage: '排序方向不正确' })),
+    categoryId: Type.Optional(idField('分类不正确')),
+    onSale: Type.Optional(Type.Boolean({ errorMessage: '上架筛选只能是 true 或 false' })),
+    lowStock: Type.Optional(Type.Boolean({ errorMessage: '库存筛选只能是 true 或 false' })),
   }),
 }
 
@@ -91,7 +84,8 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/goods', { config: MANAGER, schema: goodsListSchema }, async (request) => {
     const query = request.query
-    const page = await consoleGoodsPage(app.db, {
+    const { page, pageSize } = pageOf(query)
+    const rows = await consoleGoodsPage(app.db, {
       storeId: await storeId(),
       search: (query.q ?? '').trim(),
       categoryId: query.categoryId ?? null,
@@ -99,10 +93,10 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
       lowStock: query.lowStock ?? false,
       sort: query.sort ?? null,
       order: query.order ?? null,
-      page: query.page,
-      pageSize: query.pageSize,
+      page,
+      pageSize,
     })
-    return { ...page, page: query.page, pageSize: query.pageSize }
+    return pageAnswer(query, rows)
   })
 
   app.get('/goods/:id', { config: MANAGER, schema: { params: idParams } }, async (request) => detailOrRefuse(request.params.id))

@@ -41,16 +41,18 @@ export interface ConsoleGoodsDetail extends ConsoleGoodsItem {
   description: string
 }
 
-/** The fields a list may be sorted by, each with the column it sorts. */
-export const GOODS_SORT_COLUMNS = {
+/** The fields a list may be sorted by. */
+export const GOODS_SORTS = ['name', 'priceCents', 'stock', 'salesVolume', 'createdAt'] as const
+export type GoodsSortField = typeof GOODS_SORTS[number]
+
+/** The column each sort field sorts: a request only ever picks one of these. */
+const GOODS_SORT_COLUMNS = {
   name: 'g.name',
   priceCents: 'g.price_cents',
   stock: 'g.stock',
   salesVolume: 'g.sales_volume',
   createdAt: 'g.created_at',
-} as const
-
-export type GoodsSortField = keyof typeof GOODS_SORT_COLUMNS
+} as const satisfies Record<GoodsSortField, string>
 export type SortDirection = 'asc' | 'desc'
 
 export interface ConsoleGoodsQuery {
