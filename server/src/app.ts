@@ -21,7 +21,7 @@ import pictures from './routes/pictures.js'
 import region, { REGION_PREFIX } from './routes/region.js'
 import uploads from './routes/uploads.js'
 import { appFileOptions } from './appFiles.js'
-import { registerSecurityHeaders } from './securityHeaders.js'
+import { CONSOLE_PAGES_PREFIX, registerSecurityHeaders } from './securityHeaders.js'
 import { transportOptions, type TlsFiles } from './transport.js'
 import consoleApi, { CONSOLE_API_PREFIX } from './console/plugin.js'
 import { CONSOLE_NOT_FOUND } from './console/errors.js'
@@ -38,6 +38,8 @@ export interface BuildOptions {
   demoPassword?: string
   /** Directory of the built app to serve at `/`; nothing is served there without it. */
   appDist?: string
+  /** Directory of the built store console to serve at `/console/`; nothing is served there without it. */
+  consoleDist?: string
   /** How long a session lives without use. */
   tokenIdleMs?: number
   /** How long a session lives at most after its login, used or not. */
@@ -102,6 +104,16 @@ const DAY_MS = 24 * 60 * 60 * 1000
 export const DEFAULT_TOKEN_IDLE_MS = 30 * DAY_MS
 export const DEFAULT_TOKEN_MAX_AGE_MS = 180 * DAY_MS
 export const staticDir = join(serverDir, 'static')
+
+function underPrefix(path: string, prefix: string): boolean {
+  return path === prefix || path.startsWith(`${prefix}/`)
+}
+
+/** The path of a request address and its query (with its "?", or ""). */
+function splitUrl(url: string): [string, string] {
+  const at = url.indexOf('?')
+  return at < 0 ? [url, ''] : [url.slice(0, at), url.slice(at)]
+}
 
 /** The whole shop server, ready for `listen` or `inject`. Closing it closes the database. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -172,27 +184,29 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await app.register(uploads)
     await app.register(fastifyStatic, { root: join(staticDir, 'img'), prefix: '/img/', decorateReply: false })
 
-    const indexPage = options.appDist ? join(options.appDist, 'index.html') : undefined
-    if (options.appDist && indexPage && existsSync(indexPage)) {
-      await app.register(fastifyStatic, appFileOptions(options.appDist))
-    }
-    const servesApp = indexPage !== undefined && existsSync(indexPage)
+    const servesApp = options.appDist !== undefined && existsSync(join(options.appDist, 'index.html'))
+    const servesConsole = options.consoleDist !== undefined && existsSync(join(options.consoleDist, 'index.html'))
+    if (servesApp) await app.register(fastifyStatic, appFileOptions(options.appDist!))
+    // The store console's build under /console/; its page addresses get its own index.html below.
+    if (servesConsole) await app.register(fastifyStatic, appFileOptions(options.consoleDist!, `${CONSOLE_PAGES_PREFIX}/`, !servesApp))
 
-    // Paths outside the API: a page address without a file of its own gets the app, so a link
-    // into the app opens it; a missing asset stays a plain 404.
+    // Paths outside the API: a page address without a file of its own gets its front end (the
+    // console under /console/, the app elsewhere), so a link into either opens it; a missing
+    // asset stays a plain 404.
     app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split('?')[0]
+      const [path, query] = splitUrl(request.url)
       // The app's wildcard file route takes every GET first, API paths included; what it cannot
       // find lands here, and an API or region path must still answer with an envelope.
-      const answersEnvelopes = [API_PREFIX, REGION_PREFIX].some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
+      const answersEnvelopes = [API_PREFIX, REGION_PREFIX].some((prefix) => underPrefix(path, prefix))
       if (answersEnvelopes) return reply.send(failure(Code.notFound, NOT_FOUND))
-      if (path === CONSOLE_API_PREFIX || path.startsWith(`${CONSOLE_API_PREFIX}/`)) {
-        return reply.code(404).send({ message: CONSOLE_NOT_FOUND })
+      if (underPrefix(path, CONSOLE_API_PREFIX)) return reply.code(404).send({ message: CONSOLE_NOT_FOUND })
+      const readsPage = (request.method === 'GET' || request.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path)
+      if (path === CONSOLE_PAGES_PREFIX) return reply.redirect(`${CONSOLE_PAGES_PREFIX}/${query}`, 301)
+      if (path.startsWith(`${CONSOLE_PAGES_PREFIX}/`)) {
+        if (servesConsole && readsPage) return reply.type('text/html').sendFile('index.html', options.consoleDist!)
+        return reply.code(404).type('text/plain').send(servesConsole ? 'Not found' : 'Not found. The console is not built yet: npm run build -w console')
       }
-      const looksLikePage = !/\.[A-Za-z0-9]+$/.test(path)
-      if (servesApp && (request.method === 'GET' || request.method === 'HEAD') && looksLikePage) {
-        return reply.type('text/html').sendFile('index.html')
-      }
+      if (servesApp && readsPage) return reply.type('text/html').sendFile('index.html')
       const hint = servesApp ? 'Not found' : 'Not found. The app is not built yet: npm run build -w app'
       return reply.code(404).type('text/plain').send(hint)
     })

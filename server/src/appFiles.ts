@@ -1,8 +1,9 @@
 import type { FastifyStaticOptions } from '@fastify/static'
 import { relative, sep } from 'node:path'
 
-// How the built app's files go out. The build leaves a brotli (.br) and a gzip (.gz) copy beside
-// each file worth compressing; the copy the browser accepts is sent in place of the file.
+// How the built front ends' files go out (the app at /, the store console at /console/). Each
+// build leaves a brotli (.br) and a gzip (.gz) copy beside each file worth compressing; the copy
+// the browser accepts is sent in place of the file.
 
 /** Vite writes content-hashed file names into this folder of the build. */
 const HASHED_FOLDER = 'assets'
@@ -21,11 +22,15 @@ export function cacheControlOf(pathInBuild: string): string {
   return folder === HASHED_FOLDER && pathInBuild.includes(sep) ? IMMUTABLE : REVALIDATE
 }
 
-/** Options of @fastify/static for the app's build folder. */
-export function appFileOptions(root: string): FastifyStaticOptions {
+/**
+ * Options of @fastify/static for a build folder served under `prefix`. Only one registration may
+ * give replies `sendFile`; the others are served by it too (`reply.sendFile(file, theirRoot)`).
+ */
+export function appFileOptions(root: string, prefix = '/', decorateReply = true): FastifyStaticOptions {
   return {
     root,
-    prefix: '/',
+    prefix,
+    decorateReply,
     wildcard: true,
     preCompressed: true,
     // Our own rule below replaces the plugin's one-size `max-age=0`.

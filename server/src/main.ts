@@ -31,6 +31,7 @@ const app = await buildApp({
   database: settings.database,
   demoPassword: settings.demoPassword,
   appDist: settings.appDist,
+  consoleDist: settings.consoleDist,
   tokenIdleMs: settings.tokenIdleMs,
   tokenMaxAgeMs: settings.tokenMaxAgeMs,
   review: settings.review,

@@ -30,6 +30,32 @@ export const APP_CONTENT_SECURITY_POLICY = {
   manifestSrc: ["'self'"],
 }
 
+// The store console's pages: its own scripts and styles, its API and event stream on this origin,
+// nothing framed and no framing of it (a staff page under someone else's frame could be clicked
+// through), no workers.
+export const CONSOLE_CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  baseUri: ["'self'"],
+  scriptSrc: ["'self'"],
+  // Element Plus sizes and positions its popovers, tables and dialogs through inline styles.
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  // Goods pictures come from /img on this origin; Element Plus draws some icons as data: pictures.
+  imgSrc: ["'self'", 'data:'],
+  fontSrc: ["'self'"],
+  connectSrc: ["'self'"],
+  // A sound (the new-order chime) comes from the console's own build, if from a file at all.
+  mediaSrc: ["'self'"],
+  frameSrc: ["'none'"],
+  frameAncestors: ["'none'"],
+  formAction: ["'self'"],
+  objectSrc: ["'none'"],
+  workerSrc: ["'none'"],
+  manifestSrc: ["'self'"],
+}
+
+/** Where the console's pages are: they get the console's policy instead of the app's. */
+export const CONSOLE_PAGES_PREFIX = '/console'
+
 /** Strict-Transport-Security, sent only while the server itself speaks TLS. */
 export const HSTS = { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false }
 
@@ -65,21 +91,25 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
  * pictures, the uploads, the cashier page) set it on their reply, which replaces this one.
  */
 export function registerSecurityHeaders(app: FastifyInstance, { tls }: SecurityHeaderOptions): void {
-  const headers = securityHeaders({
+  const headersFor = (policy: Record<string, string[]>, framing: 'sameorigin' | 'deny') => securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
-        ...APP_CONTENT_SECURITY_POLICY,
+        ...policy,
         // Over plain HTTP (a phone on the local network) an upgrade would break every request.
         ...(tls ? { upgradeInsecureRequests: [] } : {}),
       },
     },
     referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'sameorigin' },
+    frameguard: { action: framing },
     strictTransportSecurity: tls ? HSTS : false,
   })
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers)
+  const appHeaders = headersFor(APP_CONTENT_SECURITY_POLICY, 'sameorigin')
+  const consoleHeaders = headersFor(CONSOLE_CONTENT_SECURITY_POLICY, 'deny')
+  app.addHook('onRequest', (request, reply, done) => {
+    const path = request.url.split('?')[0]
+    const consolePage = path === CONSOLE_PAGES_PREFIX || path.startsWith(`${CONSOLE_PAGES_PREFIX}/`)
+    reply.headers(consolePage ? consoleHeaders : appHeaders)
     done()
   })
 }

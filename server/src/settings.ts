@@ -17,6 +17,8 @@ export interface Settings {
   demoPassword: string
   /** Directory of the built app, served at `/`. */
   appDist: string
+  /** Directory of the built store console, served at `/console/`. */
+  consoleDist: string
   /** A session ends after this long without use … */
   tokenIdleMs: number
   /** … and this long after its login at the latest. */
@@ -139,6 +141,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     database: databaseTarget(env, dataPath),
     demoPassword: env.QUELMO_DEMO_PASSWORD || 'demo1234',
     appDist: env.APP_DIST ? fromUser(env.APP_DIST, env) : resolve(serverDir, '..', 'app', 'dist'),
+    consoleDist: env.CONSOLE_DIST ? fromUser(env.CONSOLE_DIST, env) : resolve(serverDir, '..', 'console', 'dist'),
     tokenIdleMs: positiveNumber('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 30) * DAY_MS,
     tokenMaxAgeMs: positiveNumber('TOKEN_MAX_DAYS', env.TOKEN_MAX_DAYS, 180) * DAY_MS,
     review: reviewMode(env.QUELMO_REVIEW),

@@ -13,6 +13,7 @@ describe('readSettings', () => {
       database: { engine: 'sqlite', path: join(serverDir, 'data', 'quelmo.db') },
       demoPassword: 'demo1234',
       appDist: join(serverDir, '..', 'app', 'dist'),
+      consoleDist: join(serverDir, '..', 'console', 'dist'),
       tokenIdleMs: 30 * DAY,
       tokenMaxAgeMs: 180 * DAY,
       review: 'manual',
@@ -31,13 +32,13 @@ describe('readSettings', () => {
       APP_DIST: '/srv/app', TOKEN_IDLE_DAYS: '0.5', TOKEN_MAX_DAYS: '90', QUELMO_REVIEW: 'auto', QUELMO_CODE_SECRET: 'k'.repeat(32),
       QUELMO_STATS_PER_MINUTE: '10', QUELMO_STATS_MAX_MB: '0.5', QUELMO_STATS_MAX_DAYS: '7',
       SMS_DAILY_LIMIT: '200', TRUST_PROXY: 'true', DATABASE_URL: 'postgres://shop:pw@db.internal:5432/quelmo', DATABASE_POOL_SIZE: '4',
-      QUELMO_STAFF_USER: 'keeper', QUELMO_STAFF_PASSWORD: 'counter-secret',
+      QUELMO_STAFF_USER: 'keeper', QUELMO_STAFF_PASSWORD: 'counter-secret', CONSOLE_DIST: '/srv/console',
     })
 
     expect(settings).toEqual({
       port: 9090, host: '127.0.0.1', dataPath: '/var/lib/quelmo/shop.db', demoPassword: 'pw',
       database: { engine: 'postgres', url: 'postgres://shop:pw@db.internal:5432/quelmo', poolSize: 4 },
-      appDist: '/srv/app', tokenIdleMs: DAY / 2, tokenMaxAgeMs: 90 * DAY, review: 'auto', codeSecret: 'k'.repeat(32),
+      appDist: '/srv/app', consoleDist: '/srv/console', tokenIdleMs: DAY / 2, tokenMaxAgeMs: 90 * DAY, review: 'auto', codeSecret: 'k'.repeat(32),
       stats: { perMinute: 10, maxBytes: 512 * 1024, maxAgeMs: 7 * DAY },
       smsDailyLimit: 200, trustProxy: true, staffUser: 'keeper', staffPassword: 'counter-secret',
     })
@@ -48,6 +49,7 @@ describe('readSettings', () => {
     // npm runs scripts in the workspace; a relative path means where the user typed it.
     [{ DATA: 'tmp/shop.db', INIT_CWD: '/home/me/quelmo' }, 'dataPath', '/home/me/quelmo/tmp/shop.db'],
     [{ APP_DIST: 'app/dist', INIT_CWD: '/home/me/quelmo' }, 'appDist', '/home/me/quelmo/app/dist'],
+    [{ CONSOLE_DIST: 'console/dist', INIT_CWD: '/home/me/quelmo' }, 'consoleDist', '/home/me/quelmo/console/dist'],
     [{ QUELMO_REVIEW: 'manual' }, 'review', 'manual'],
     [{ QUELMO_REVIEW: ' Auto ' }, 'review', 'auto'],
     [{ QUELMO_REVIEW: '' }, 'review', 'manual'],

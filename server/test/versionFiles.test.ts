@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import { createServer, type Server, type ServerResponse } from 'node:https'
+import type { ServerResponse } from 'node:http'
+import { createServer, type Server } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { VERSION_FETCH_LIMITS, networkVersionFileChecker, type VersionFetchLimits } from '../src/versionFiles.js'
