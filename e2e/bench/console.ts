@@ -1,14 +1,21 @@
+import type { BrowserContext } from 'playwright-core'
+import { openDatabase } from '../../server/src/db/index.js'
+import { seedManyOrders } from '../../server/bench/manyOrders.js'
 import { launchBrowser } from '../support/browser.js'
 import { openDesk, STAFF_PASSWORD, STAFF_USER } from '../support/console.js'
 import { signInDemo, storedLoginState } from '../support/demoCustomer.js'
 import { buildApp, buildConsole, startShopServer } from '../support/shopServer.js'
 import { buyNow, rowSeenAt, watchRows } from './consoleLive.js'
 
-// `npm run bench:console`: how quickly the store console shows a new order. Ten orders are placed
-// in the app, one after another, while the console's order list is open beside it; each one's
-// time from placed to its row in the console is printed, and the median.
-// E2E_SKIP_BUILD=1 reuses app/dist and console/dist built beforehand.
+// `npm run bench:console`: the store console on a store with 10,000 orders. First, the order page
+// opened afresh PAINTS times: its first contentful paint and the time until the first page of
+// orders is drawn, read with the Performance API in the page. Then ten orders are placed in the
+// app, one after another, while the console's order list is open beside it; each one's time from
+// placed to its row in the console is printed. Medians of both.
+// E2E_SKIP_BUILD=1 reuses app/dist and console/dist built beforehand; ORDERS changes the 10,000.
 
+const ORDERS = Number(process.env.ORDERS ?? 10_000)
+const PAINTS = 5
 const PLACINGS = 10
 
 function median(values: number[]): number {
@@ -31,6 +38,36 @@ async function goodsInStock(baseURL: string, token: string, user: { storeInfoId:
   return goods.id
 }
 
+interface PaintFigures { firstContentfulPaint: number; rowsDrawn: number; rows: number }
+
+/**
+ * Opens the order page in a new tab of the signed-in window and reads, in the page, when it first
+ * painted and when the first page of orders was drawn (two frames after its rows are in the
+ * document), both in milliseconds from the start of the navigation.
+ */
+async function openOrdersTimed(context: BrowserContext): Promise<PaintFigures> {
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    const drawn = new Promise<number>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.el-table__body .order-no')) return
+        observer.disconnect()
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
+      })
+      document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }))
+    })
+    Object.assign(window, { __rowsDrawn: drawn })
+  })
+  await page.goto('/console/orders')
+  const figures = await page.evaluate(async () => {
+    const rowsDrawn = await (window as unknown as { __rowsDrawn: Promise<number> }).__rowsDrawn
+    const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')
+    return { firstContentfulPaint: paint?.startTime ?? Number.NaN, rowsDrawn, rows: document.querySelectorAll('.el-table__body tr').length }
+  })
+  await page.close()
+  return figures
+}
+
 async function main(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD !== '1') {
     buildApp()
@@ -40,12 +77,28 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   try {
     const { baseURL } = server
+    const db = await openDatabase(server.dataPath)
+    const seeded = await seedManyOrders(db, ORDERS)
+    await db.destroy()
+    console.log(`${seeded.orders} more orders of ${seeded.customers} customers in the store`)
+
     const desk = await openDesk(browser, baseURL)
     await desk.page.goto('/console/orders')
     await desk.page.getByPlaceholder('请输入用户名').fill(STAFF_USER)
     await desk.page.getByPlaceholder('请输入密码').fill(STAFF_PASSWORD)
     await desk.page.getByRole('button', { name: '登录', exact: true }).click()
     await desk.page.locator('.el-table__body .order-no').first().waitFor()
+
+    const paints: PaintFigures[] = []
+    for (let run = 1; run <= PAINTS; run++) {
+      const figures = await openOrdersTimed(desk.context)
+      paints.push(figures)
+      console.log(`order page ${run}: first contentful paint ${figures.firstContentfulPaint.toFixed(0)} ms, ` +
+        `${figures.rows} orders drawn at ${figures.rowsDrawn.toFixed(0)} ms`)
+    }
+    console.log(`order page on ${ORDERS} orders: first contentful paint median ${median(paints.map((f) => f.firstContentfulPaint)).toFixed(0)} ms, ` +
+      `first page of orders drawn median ${median(paints.map((f) => f.rowsDrawn)).toFixed(0)} ms`)
+
     await watchRows(desk.page)
 
     const login = await signInDemo(baseURL)
