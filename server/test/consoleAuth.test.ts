@@ -11,6 +11,7 @@ import { STAFF_COOKIE } from '../src/console/guard.js'
 import { STAFF_DISABLED, WRONG_STAFF_LOGIN } from '../src/console/staffRoutes.js'
 import { findStaffByUserName, listStaff, updateStaff } from '../src/repositories/staff.js'
 import { FIRST_MANAGER, STAFF_PASSWORD, consoleLogin, consolePath, ensureStaff, staffAgent } from './consoleHelpers.js'
+import { testTls } from './tlsFixture.js'
 import { PHONES, countRows, expectFailure, login, manualClock, newApp, ping, tokenOf } from './helpers.js'
 
 const HOUR = 60 * 60 * 1000
@@ -51,6 +52,12 @@ describe('signing in to the console', () => {
     const stored = await shop.db.selectFrom('staff_sessions').select('token_hash').execute()
     expect(stored).toHaveLength(1)
     expect(stored[0].token_hash).not.toBe(cookie.value)
+  })
+
+  it('should mark the cookie Secure when the server speaks TLS itself', async () => {
+    const shop = await openShop({ tls: testTls() })
+    const response = await consoleLogin(shop, FIRST_MANAGER.userName, FIRST_MANAGER.password)
+    expect(response.cookies.find((entry) => entry.name === STAFF_COOKIE)).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' })
   })
 
   it('should take the user name in any case', async () => {
