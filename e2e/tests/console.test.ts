@@ -150,7 +150,8 @@ describe('the store console', () => {
     await shot(page, 'console-05-shipped')
 
     // The buyer's order list shows it shipped.
-    await openLink(buyer.page, '/pages/myOrder/myOrder?index=3')
+    await openLink(buyer.page, '/pages/myOrder/myOrder?index=0')
+    await onTop(buyer.page).locator('.van-tab').filter({ hasText: '已发货' }).click()
     const card = onTop(buyer.page).locator('.order-card', { hasText: outTradeNo })
     await card.waitFor({ timeout: 10_000 })
     expect(await card.locator('.order-card__state').innerText()).toBe('已发货')
