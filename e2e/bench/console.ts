@@ -47,6 +47,7 @@ interface PaintFigures { firstContentfulPaint: number; rowsDrawn: number; rows: 
  */
 async function openOrdersTimed(context: BrowserContext): Promise<PaintFigures> {
   const page = await context.newPage()
+  await page.bringToFront()
   await page.addInitScript(() => {
     const drawn = new Promise<number>((resolve) => {
       const observer = new MutationObserver(() => {
@@ -56,13 +57,20 @@ async function openOrdersTimed(context: BrowserContext): Promise<PaintFigures> {
       })
       document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }))
     })
-    Object.assign(window, { __rowsDrawn: drawn })
+    const painted = new Promise<number>((resolve) => {
+      new PerformanceObserver((list) => {
+        const entry = list.getEntries().find((paint) => paint.name === 'first-contentful-paint')
+        if (entry) resolve(entry.startTime)
+      }).observe({ type: 'paint', buffered: true })
+    })
+    Object.assign(window, { __rowsDrawn: drawn, __painted: painted })
   })
   await page.goto('/console/orders')
   const figures = await page.evaluate(async () => {
-    const rowsDrawn = await (window as unknown as { __rowsDrawn: Promise<number> }).__rowsDrawn
-    const paint = performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint')
-    return { firstContentfulPaint: paint?.startTime ?? Number.NaN, rowsDrawn, rows: document.querySelectorAll('.el-table__body tr').length }
+    const timings = window as unknown as { __rowsDrawn: Promise<number>; __painted: Promise<number> }
+    const rowsDrawn = await timings.__rowsDrawn
+    const firstContentfulPaint = await timings.__painted
+    return { firstContentfulPaint, rowsDrawn, rows: document.querySelectorAll('.el-table__body tr').length }
   })
   await page.close()
   return figures
