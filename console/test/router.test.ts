@@ -66,3 +66,23 @@ describe('menu', () => {
     expect(menuFor('manager').map((item) => item.label)).toEqual(['订单', '客户', '商品', '版本发布', '短信记录', '操作记录', '员工账号'])
   })
 })
+
+describe('a session that ends', () => {
+  it('sends the user to the login page at the first refused request, keeping the page they were on', async () => {
+    sessionRole = 'manager'
+    const { createConsoleRouter } = await import('@/router')
+    const { request } = await import('@/api/request')
+    const { session } = await import('@/session')
+    const router = createConsoleRouter(createMemoryHistory())
+    // The route's lazily loaded modules are loaded up front, so the navigation does not wait on
+    // the test's module loader.
+    await Promise.all([import('@/layout/ConsoleLayout.vue'), import('@/pages/Customers.vue'), import('@/pages/Login.vue')])
+    await router.push('/customers?status=blocked')
+    expect(router.currentRoute.value.name).toBe('customers')
+
+    await expect(request('/customers')).rejects.toMatchObject({ status: 401 })
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('login'))
+    expect(router.currentRoute.value.query).toEqual({ redirect: '/customers?status=blocked' })
+    expect(session.staff).toBeNull()
+  })
+})
