@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { GoodsDetail } from '@/api/types'
 
@@ -10,6 +10,12 @@ const GOODS: GoodsDetail = {
   ladder: [{ fromCount: 1, toCount: 9, priceCents: 1990 }, { fromCount: 10, toCount: 99, priceCents: 1800 }],
   stock: 30, shareStock: 5, onSale: true, salesVolume: 12, picture: '', pictures: [], description: '',
 }
+
+// The first import of a page transforms Element Plus, which takes long on a busy machine; it is
+// done once here, outside the tests' own time.
+beforeAll(async () => {
+  await import('@/components/GoodsEditor.vue')
+}, 120_000)
 
 /** Element Plus shows a field's error state a moment after it is set (debounced). */
 async function shown() {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { OrderItem } from '@/api/types'
@@ -12,6 +12,12 @@ function order(outTradeNo: string, createdAt: number, status = 2, customerId = 1
     deliveryLabel: '送货上门', createdAt, paidAt: null,
   }
 }
+
+// The first import of a page transforms Element Plus, which takes long on a busy machine; it is
+// done once here, outside the tests' own time.
+beforeAll(async () => {
+  await import('@/pages/Orders.vue')
+}, 120_000)
 
 let listed: OrderItem[]
 let requests: string[]
