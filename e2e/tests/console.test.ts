@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { expectLoginPage, nextToast, onTop, openLink, openLogin, signIn, toastGone } from '../support/app.js'
+import { nextToast, onTop, openLink, openLogin, signIn, toastGone } from '../support/app.js'
 import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
 import { consoleMessage, consoleSettled, openDesk, openMenu, signInStaff } from '../support/console.js'
 import { shop } from '../support/shop.js'
@@ -113,7 +113,7 @@ describe('the store console', () => {
 
     // Approved: the kitchen signs in and goes on to its first steps.
     await kitchen.getByRole('button', { name: '我知道了' }).click()
-    await expectLoginPage(kitchen)
+    await onTop(kitchen).getByPlaceholder('请输入手机号').waitFor()
     await signIn(kitchen, NEW_PHONE, NEW_PASSWORD)
     await onTop(kitchen).getByText('常用系列', { exact: true }).waitFor({ timeout: 10_000 })
 
@@ -129,7 +129,7 @@ describe('the store console', () => {
     await row.waitFor({ timeout: 10_000 })
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true)
     expect(await page.locator('.el-table__body tr').first().innerText()).toContain(outTradeNo)
-    expect(await row.getByText('新', { exact: true }).isVisible()).toBe(true)
+    await row.getByText('新', { exact: true }).waitFor()
     expect(await page.locator('[data-test="new-orders"]').innerText()).toContain('新 1')
     await shot(page, 'console-03-new-order')
 
@@ -188,6 +188,18 @@ describe('the store console', () => {
     const detail = onTop(buyer.page).locator('.goods-detail__price')
     await expect.poll(async () => (await detail.innerText()).replace(/\s+/g, ''), { timeout: 10_000 }).toContain(newPrice.toFixed(2))
     await shot(buyer.page, 'console-09-app-new-price')
+
+    // The journeys after this one share the server: the goods gets its price back.
+    const restored = await page.evaluate(async ({ goodsId, priceCents }) => {
+      const { csrfToken } = (await (await fetch('/console-api/session')).json()) as { csrfToken: string }
+      const current = (await (await fetch(`/console-api/goods/${goodsId}`)).json()) as Record<string, unknown>
+      const body = { name: current.name, priceCents, ladder: current.ladder, stock: current.stock, shareStock: current.shareStock, onSale: current.onSale }
+      const answer = await fetch(`/console-api/goods/${goodsId}`, {
+        method: 'PUT', headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken }, body: JSON.stringify(body),
+      })
+      return answer.status
+    }, { goodsId: goods.id, priceCents: Math.round(goods.baseGoodsPrice.salePrice * 100) })
+    expect(restored).toBe(200)
 
     expect(desk.errors).toEqual([])
     expect(buyer.errors).toEqual([])
