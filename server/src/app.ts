@@ -184,11 +184,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await app.register(uploads)
     await app.register(fastifyStatic, { root: join(staticDir, 'img'), prefix: '/img/', decorateReply: false })
 
-    const servesApp = options.appDist !== undefined && existsSync(join(options.appDist, 'index.html'))
-    const servesConsole = options.consoleDist !== undefined && existsSync(join(options.consoleDist, 'index.html'))
-    if (servesApp) await app.register(fastifyStatic, appFileOptions(options.appDist!))
+    const { appDist, consoleDist } = options
+    const servesApp = appDist !== undefined && existsSync(join(appDist, 'index.html'))
+    const servesConsole = consoleDist !== undefined && existsSync(join(consoleDist, 'index.html'))
+    if (servesApp) await app.register(fastifyStatic, appFileOptions(appDist))
     // The store console's build under /console/; its page addresses get its own index.html below.
-    if (servesConsole) await app.register(fastifyStatic, appFileOptions(options.consoleDist!, `${CONSOLE_PAGES_PREFIX}/`, !servesApp))
+    if (servesConsole) await app.register(fastifyStatic, appFileOptions(consoleDist, `${CONSOLE_PAGES_PREFIX}/`, !servesApp))
 
     // Paths outside the API: a page address without a file of its own gets its front end (the
     // console under /console/, the app elsewhere), so a link into either opens it; a missing
@@ -203,7 +204,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       const readsPage = (request.method === 'GET' || request.method === 'HEAD') && !/\.[A-Za-z0-9]+$/.test(path)
       if (path === CONSOLE_PAGES_PREFIX) return reply.redirect(`${CONSOLE_PAGES_PREFIX}/${query}`, 301)
       if (path.startsWith(`${CONSOLE_PAGES_PREFIX}/`)) {
-        if (servesConsole && readsPage) return reply.type('text/html').sendFile('index.html', options.consoleDist!)
+        if (servesConsole && readsPage) return reply.type('text/html').sendFile('index.html', consoleDist)
         return reply.code(404).type('text/plain').send(servesConsole ? 'Not found' : 'Not found. The console is not built yet: npm run build -w console')
       }
       if (servesApp && readsPage) return reply.type('text/html').sendFile('index.html')

@@ -118,6 +118,15 @@ describe('staff accounts', () => {
     expect((await elsewhere.inject('GET', '/staff')).statusCode).toBe(401)
   })
 
+  it('should record nothing for a change that changes nothing', async () => {
+    const { shop, manager } = await openShop()
+    const clerk = await staffAgent(shop, 'clerk')
+    const response = await manager.inject('PATCH', `/staff/${clerk.staff.id}`, { displayName: clerk.staff.displayName, role: 'clerk', active: true })
+    expect(response.json()).toMatchObject({ staff: { id: clerk.staff.id, displayName: clerk.staff.displayName } })
+    expect(await shop.db.selectFrom('audit_log').select('id').where('action', '=', 'staff.update').execute()).toEqual([])
+    expect((await clerk.inject('GET', '/summary')).statusCode).toBe(200)
+  })
+
   it('should answer an unknown account with 404', async () => {
     const { manager } = await openShop()
     const response = await manager.inject('PATCH', '/staff/999999', { displayName: '无名' })

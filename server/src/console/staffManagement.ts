@@ -94,10 +94,13 @@ const staffManagement: FastifyPluginAsyncTypebox = async (app) => {
       const now = config.now()
       const before = await findStaffById(tx, id)
       if (!before) throw notFoundError(STAFF_NOT_FOUND)
+      const detail = changedValues(before, change)
+      // Nothing to change is no write and no record.
+      if (Object.keys(detail).length === 0) return before
       await updateStaff(tx, id, change, now)
       // A disabled account or a new password ends the logins made before (but the manager's own).
       if (active === false || passwordHash !== undefined) await deleteStaffSessionsOf(tx, id, self ? sessionToken(request) : undefined)
-      await recordAudit(tx, manager, { action: 'staff.update', subject: before.userName, detail: changedValues(before, change) }, now)
+      await recordAudit(tx, manager, { action: 'staff.update', subject: before.userName, detail }, now)
       return (await findStaffById(tx, id))!
     })
     return { staff: listed(updated) }
