@@ -76,15 +76,20 @@ function withItemColumns(query: ReturnType<typeof ordersWithCustomers>) {
 }
 
 function filtered(db: Db, filter: OrderFilter) {
-  let query = ordersWithCustomers(db)
-  // Only the filters asked for become conditions: one text, and one plan, per kind of page.
+  // Conditions on the orders alone, so the count reads only the orders (their customer is joined
+  // for the page's rows); only the filters asked for become conditions: one text, and one plan,
+  // per kind of page.
+  let query = db.selectFrom('orders as o')
   if (filter.states !== null) query = query.where('o.status', 'in', [...filter.states])
   if (filter.from !== null) query = query.where('o.created_at', '>=', filter.from)
   if (filter.to !== null) query = query.where('o.created_at', '<', filter.to)
   if (filter.customerId !== null) query = query.where('o.customer_id', '=', filter.customerId)
   if (filter.q !== '') {
     const pattern = containsPattern(filter.q)
-    query = query.where((eb) => eb.or([likePattern(db, 'o.out_trade_no', pattern), likePattern(db, 'c.phone', pattern)]))
+    query = query.where((eb) => eb.or([
+      likePattern(db, 'o.out_trade_no', pattern),
+      eb('o.customer_id', 'in', eb.selectFrom('customers as m').select('m.id').where(likePattern(db, 'm.phone', pattern))),
+    ]))
   }
   return query
 }
@@ -92,7 +97,7 @@ function filtered(db: Db, filter: OrderFilter) {
 /** The statement of one page, for the page and for reading its query plan. */
 export function orderPageStatement(db: Db, page: OrderPageQuery) {
   const column = ORDER_SORTS[page.sort]
-  return withItemColumns(filtered(db, page.filter))
+  return withItemColumns(filtered(db, page.filter).innerJoin('customers as c', 'c.id', 'o.customer_id'))
     .orderBy(column, page.order).orderBy('o.id', page.order)
     .limit(page.limit).offset(page.offset)
 }

@@ -19,5 +19,7 @@ CREATE INDEX order_history_order ON order_history (order_id, id);
 CREATE INDEX orders_newest ON orders (created_at, id);
 -- ... and by amount, when the list is sorted so.
 CREATE INDEX orders_amount ON orders (total_cents, id);
+-- A tab of one state (to be shipped: two) over some days is counted from this index alone.
+CREATE INDEX orders_state_newest ON orders (status, created_at);
 -- The order feed asks for the orders changed since the last change it saw.
 CREATE INDEX orders_changed ON orders (updated_at, id);
