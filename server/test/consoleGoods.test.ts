@@ -1,10 +1,10 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CONSOLE_API_PREFIX } from '../src/console/plugin.js'
-import { GOODS_NOT_FOUND, PICTURE_NOT_FOUND } from '../src/console/goods.js'
+import { GOODS_NOT_FOUND, PICTURE_NOT_FOUND, TOO_MANY_PICTURES } from '../src/console/goods.js'
 import { MAX_PICTURE_BYTES, NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../src/pictureUpload.js'
 import { auditPage, type AuditEntry } from '../src/repositories/audit.js'
-import { LOW_STOCK } from '../src/repositories/consoleGoods.js'
+import { LOW_STOCK, MAX_GOODS_PICTURES } from '../src/repositories/consoleGoods.js'
 import type { GoodsDetailRecord } from '../src/repositories/goods.js'
 import { addGoods, catalogueFixture, type Fixture } from './catalogueFixtures.js'
 import { staffAgent } from './consoleHelpers.js'
@@ -188,6 +188,17 @@ describe('console goods pictures', () => {
     expect(answer.json()).toEqual({ message, fields: { file: message } })
     expect(await pictureCount()).toBe(before)
     expect(await auditOf('goods.picture.add')).toEqual([])
+  })
+
+  it(`should refuse a picture beyond ${MAX_GOODS_PICTURES} on one goods`, async () => {
+    const full = Array.from({ length: MAX_GOODS_PICTURES }, (_, index) => `/img/goods/${index}.svg`)
+    goodsId = await addGoods(app, fixture, { name: '图片已满', pictures: full })
+
+    const answer = await uploadPicture([{ field: 'file', filename: 'dumpling.png', contentType: 'image/png', content: PNG }])
+
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ message: TOO_MANY_PICTURES, fields: { file: TOO_MANY_PICTURES } })
+    expect(await pictureCount()).toBe(MAX_GOODS_PICTURES)
   })
 
   it('should refuse a clerk\'s upload', async () => {

@@ -96,10 +96,14 @@ function filtered(db: Db, filters: Filters) {
 type Listed = ReturnType<typeof filtered>
 
 function ordered(goods: Listed, query: ConsoleGoodsQuery): Listed {
-  const direction = query.order ?? (query.sort === null || query.sort === 'createdAt' ? 'desc' : 'asc')
-  if (query.sort !== null) return goods.orderBy(GOODS_SORT_COLUMNS[query.sort], direction).orderBy('g.id')
-  // Low stock: what runs out first leads. Otherwise the newest goods first.
+  // A chosen field sorts ascending unless told, the creation time newest first; the id breaks ties,
+  // so pages neither repeat nor skip goods.
+  if (query.sort !== null) {
+    return goods.orderBy(GOODS_SORT_COLUMNS[query.sort], query.order ?? (query.sort === 'createdAt' ? 'desc' : 'asc')).orderBy('g.id')
+  }
+  // Low on stock: what runs out first leads. Otherwise the newest goods first.
   if (query.lowStock) return goods.orderBy(available, query.order ?? 'asc').orderBy('g.id')
+  const direction = query.order ?? 'desc'
   return goods.orderBy('g.created_at', direction).orderBy('g.id', direction)
 }
 
