@@ -201,6 +201,16 @@ describe('the store console', () => {
     }, { goodsId: goods.id, priceCents: Math.round(goods.baseGoodsPrice.salePrice * 100) })
     expect(restored).toBe(200)
 
+    // On a tablet the same pages fit the screen's width: nothing sticks out to the side.
+    await page.setViewportSize({ width: 1024, height: 768 })
+    for (const [label, name] of [['订单列表', 'orders'], ['客户', 'customers'], ['商品', 'goods']] as const) {
+      await openMenu(page, label)
+      await page.locator('.el-table__body tr').first().waitFor()
+      await consoleSettled(page)
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1024)
+      await shot(page, `console-10-tablet-${name}`)
+    }
+
     expect(desk.errors).toEqual([])
     expect(buyer.errors).toEqual([])
   })
