@@ -9,6 +9,8 @@ import { DEMO_CATEGORIES } from '../src/db/demoCatalogue.js'
 import { DEMO_CUSTOMERS, seedIfEmpty } from '../src/db/seed.js'
 import type { Tables } from '../src/db/tables.js'
 import { customerKeywords } from '../src/repositories/categories.js'
+import { ensureFirstManager } from '../src/console/staffAccounts.js'
+import { DEFAULT_STAFF_USER } from '../src/settings.js'
 import { PHONES, login } from './helpers.js'
 import { emptyDatabase, lastingDatabase, onPostgres } from './scratchDatabases.js'
 
@@ -163,6 +165,8 @@ describe('a database across restarts', () => {
     cleanUps.push(() => reference.destroy())
     await migrate(reference)
     await seedIfEmpty(reference, { demoPassword: 'x', now })
+    // A start also makes the first console manager.
+    await ensureFirstManager(reference, { userName: DEFAULT_STAFF_USER, password: 'x' }, now)
     const tables = (await sql<{ name: keyof Tables }>`SELECT name FROM sqlite_master
       WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY name`.execute(reference)).rows
       .map((row) => row.name)
