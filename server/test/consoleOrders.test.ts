@@ -202,7 +202,9 @@ describe('the order list', () => {
     ['to be shipped, accepted ones too', '?status=2', (item: ConsoleOrderItem) => item.status === 2 || item.status === 8],
     ['shipped', '?status=3', (item: ConsoleOrderItem) => item.status === 3],
     ['of one customer', () => `?customerId=${zhao.customerInfoId}`, (item: ConsoleOrderItem) => item.customerId === zhao.customerInfoId],
-    ['by part of the phone', `?q=${PHONES.activeToo.slice(-4)}`, (item: ConsoleOrderItem) => item.customerPhone === PHONES.activeToo],
+    // Part of a phone may be part of an order number too: both are searched.
+    ['by part of the phone', `?q=${PHONES.activeToo.slice(-4)}`,
+      (item: ConsoleOrderItem) => item.customerPhone.includes(PHONES.activeToo.slice(-4)) || item.outTradeNo.includes(PHONES.activeToo.slice(-4))],
   ] as const)('should filter orders %s', async (_case, query, keeps) => {
     const accepted = await place()
     await setOrderState(app, accepted, 8, 1)

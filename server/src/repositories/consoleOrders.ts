@@ -61,18 +61,24 @@ function goodsCount(eb: OrdersWithCustomer) {
     .whereRef('l.order_id', '=', 'o.id')
 }
 
-function ordersWithCustomers(db: Db) {
-  return db.selectFrom('orders as o').innerJoin('customers as c', 'c.id', 'o.customer_id')
+function itemsOf(db: Db, ids: ReturnType<typeof orderIds>) {
+  // The orders chosen first, by id from an index, then their columns, customer and goods count:
+  // only the chosen orders are read whole. The CROSS JOIN keeps the chosen ids the outer loop
+  // under SQLite, which would otherwise walk every order to spare sorting the twenty (PostgreSQL
+  // plans it as the inner join it is).
+  return db.selectFrom(ids.as('p')).crossJoin('orders as o').innerJoin('customers as c', 'c.id', 'o.customer_id')
+    .whereRef('o.id', '=', 'p.pageId')
+    .select((eb) => [
+      'o.id', 'o.out_trade_no as outTradeNo', 'o.status', 'o.receive', 'o.customer_id as customerId',
+      'c.phone as customerPhone', 'c.name as customerName', goodsCount(eb).as('goodsCount'),
+      'o.goods_cents as goodsCents', 'o.freight_cents as freightCents', 'o.discount_cents as discountCents',
+      'o.total_cents as totalCents', 'o.payment_type as paymentType', 'o.delivery_type as deliveryType',
+      'o.remarks', 'o.address', 'o.created_at as createdAt', 'o.paid_at as paidAt', 'o.updated_at as updatedAt',
+    ]).$castTo<ConsoleOrderRow>()
 }
 
-function withItemColumns(query: ReturnType<typeof ordersWithCustomers>) {
-  return query.select((eb) => [
-    'o.id', 'o.out_trade_no as outTradeNo', 'o.status', 'o.receive', 'o.customer_id as customerId',
-    'c.phone as customerPhone', 'c.name as customerName', goodsCount(eb).as('goodsCount'),
-    'o.goods_cents as goodsCents', 'o.freight_cents as freightCents', 'o.discount_cents as discountCents',
-    'o.total_cents as totalCents', 'o.payment_type as paymentType', 'o.delivery_type as deliveryType',
-    'o.remarks', 'o.address', 'o.created_at as createdAt', 'o.paid_at as paidAt', 'o.updated_at as updatedAt',
-  ]).$castTo<ConsoleOrderRow>()
+function orderIds(query: ReturnType<typeof filtered>) {
+  return query.select('o.id as pageId')
 }
 
 function filtered(db: Db, filter: OrderFilter) {
@@ -96,10 +102,10 @@ function filtered(db: Db, filter: OrderFilter) {
 
 /** The statement of one page, for the page and for reading its query plan. */
 export function orderPageStatement(db: Db, page: OrderPageQuery) {
-  const column = ORDER_SORTS[page.sort]
-  return withItemColumns(filtered(db, page.filter).innerJoin('customers as c', 'c.id', 'o.customer_id'))
-    .orderBy(column, page.order).orderBy('o.id', page.order)
+  const [table, column] = ORDER_SORTS[page.sort].split('.') as ['o', 'created_at' | 'total_cents']
+  const ids = orderIds(filtered(db, page.filter)).orderBy(`${table}.${column}`, page.order).orderBy('o.id', page.order)
     .limit(page.limit).offset(page.offset)
+  return itemsOf(db, ids).orderBy(`o.${column}`, page.order).orderBy('o.id', page.order)
 }
 
 export async function orderPage(db: Db, page: OrderPageQuery): Promise<{ rows: ConsoleOrderRow[]; total: number }> {
@@ -109,13 +115,13 @@ export async function orderPage(db: Db, page: OrderPageQuery): Promise<{ rows: C
 }
 
 export async function consoleOrder(db: Db, outTradeNo: string): Promise<ConsoleOrderRow | undefined> {
-  return withItemColumns(ordersWithCustomers(db)).where('o.out_trade_no', '=', outTradeNo).executeTakeFirst()
+  return itemsOf(db, orderIds(db.selectFrom('orders as o').where('o.out_trade_no', '=', outTradeNo))).executeTakeFirst()
 }
 
 /** The orders of these ids (in no particular order). */
 export async function consoleOrdersOf(db: Db, ids: readonly number[]): Promise<ConsoleOrderRow[]> {
   if (ids.length === 0) return []
-  return withItemColumns(ordersWithCustomers(db)).where('o.id', 'in', [...ids]).execute()
+  return itemsOf(db, orderIds(db.selectFrom('orders as o').where('o.id', 'in', [...ids]))).execute()
 }
 
 /** How many orders there are in each state, states without orders left out. */
@@ -170,7 +176,7 @@ export interface PickingLine {
 
 /** The lines of the orders to be shipped placed in [from, to), by goods, then by order as placed. */
 export async function pickingLines(db: Db, from: number, to: number): Promise<PickingLine[]> {
-  return ordersWithCustomers(db).innerJoin('order_lines as l', 'l.order_id', 'o.id')
+  return db.selectFrom('orders as o').innerJoin('customers as c', 'c.id', 'o.customer_id').innerJoin('order_lines as l', 'l.order_id', 'o.id')
     .select(['l.goods_id as goodsId', 'l.goods_name as goodsName', 'l.sku_name as skuName', 'l.count', 'o.out_trade_no as outTradeNo',
       'c.name as customerName', 'c.phone as customerPhone'])
     .where('o.status', 'in', [OrderStatus.toShip, OrderStatus.toShipAccepted])
