@@ -9,6 +9,7 @@ describe('describeDetail', () => {
     ['a new password, as the fact only', { passwordChanged: true }, '密码：已修改'],
     ['a sale switched off', { onSale: { before: true, after: false } }, '上架：是 → 否'],
     ['a field of its own name', { outTradeNo: 'Q1' }, 'outTradeNo：Q1'],
+    ['an order shipped', { from: 8, to: 3 }, '原状态：已接单；新状态：已发货'],
     ['nothing', {}, '—'],
     ['no detail', null, '—'],
   ])('writes %s', (_case, detail, text) => {
