@@ -1,4 +1,5 @@
 import { money } from './format'
+import { storeStateLabel } from './orderStates'
 
 // An audit record's detail as a line a manager reads: fields by their Chinese names, a change as
 // "before → after", amounts in yuan.
@@ -10,14 +11,13 @@ const FIELD_NAMES: Record<string, string> = {
 }
 
 const ROLE_NAMES: Record<string, string> = { manager: '店长', clerk: '店员' }
-const ORDER_STATE_NAMES: Record<number, string> = { 1: '待支付', 2: '待发货', 8: '已接单', 3: '已发货', 4: '已完成', 5: '部分退款', 7: '已失效' }
 
 function valueText(field: string, value: unknown): string {
   if (value === null || value === undefined) return '—'
   if (typeof value === 'boolean') return field === 'passwordChanged' ? (value ? '已修改' : '未修改') : value ? '是' : '否'
   if (typeof value === 'number' && field.endsWith('Cents')) return money(value)
   if (field === 'role' && typeof value === 'string') return ROLE_NAMES[value] ?? value
-  if ((field === 'from' || field === 'to') && typeof value === 'number') return ORDER_STATE_NAMES[value] ?? String(value)
+  if ((field === 'from' || field === 'to') && typeof value === 'number') return storeStateLabel(value)
   if (Array.isArray(value) && field === 'ladder') {
     if (value.length === 0) return '无'
     return value.map((tier: { fromCount?: number; toCount?: number; priceCents?: number }) =>

@@ -1,36 +1,44 @@
-// The order states as the shop shows them; 8 is an order to ship that the store has accepted,
-// counted and listed with 2.
+import { OrderStatus, statusLabel } from '../../server/src/orderStates'
+
+// The order states as the shop names them (the server's own table); an accepted order to ship
+// (toShipAccepted) is counted and listed with the ones waiting (toShip).
+
+export { statusLabel }
+
+const TAB_STATES = [OrderStatus.awaitingPayment, OrderStatus.toShip, OrderStatus.shipped, OrderStatus.completed, OrderStatus.partlyRefunded, OrderStatus.void]
 
 export const ORDER_TABS: { status: number | null; label: string }[] = [
   { status: null, label: '全部' },
-  { status: 1, label: '待支付' },
-  { status: 2, label: '待发货' },
-  { status: 3, label: '已发货' },
-  { status: 4, label: '已完成' },
-  { status: 5, label: '部分退款' },
-  { status: 7, label: '已失效' },
+  ...TAB_STATES.map((status) => ({ status, label: statusLabel(status) })),
 ]
 
 /** The list tab an order of this state is listed under. */
 export function tabOf(status: number): number {
-  return status === 8 ? 2 : status
+  return status === OrderStatus.toShipAccepted ? OrderStatus.toShip : status
 }
 
 export type TagType = 'primary' | 'success' | 'warning' | 'danger' | 'info'
 
 export function stateTag(status: number): TagType {
-  if (status === 2) return 'danger'
-  if (status === 8) return 'warning'
-  if (status === 3) return 'primary'
-  if (status === 4) return 'success'
+  if (status === OrderStatus.toShip) return 'danger'
+  if (status === OrderStatus.toShipAccepted) return 'warning'
+  if (status === OrderStatus.shipped) return 'primary'
+  if (status === OrderStatus.completed) return 'success'
   return 'info'
 }
 
-/** What the store may do with an order in this state. */
+const waitingToShip = (status: number) => status === OrderStatus.toShip || status === OrderStatus.toShipAccepted
+
+/** The buttons an order in this state gets; the server refuses any other move in its own words. */
 export function actionsFor(status: number): { accept: boolean; ship: boolean; cancel: boolean } {
   return {
-    accept: status === 2,
-    ship: status === 2 || status === 8,
-    cancel: status === 1 || status === 2 || status === 8,
+    accept: status === OrderStatus.toShip,
+    ship: waitingToShip(status),
+    cancel: status === OrderStatus.awaitingPayment || waitingToShip(status),
   }
+}
+
+/** An order state's name in the store's words: an accepted order is told apart. */
+export function storeStateLabel(status: number): string {
+  return status === OrderStatus.toShipAccepted ? '已接单' : statusLabel(status)
 }

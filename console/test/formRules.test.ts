@@ -41,3 +41,23 @@ describe('checkStaff', () => {
     expect(checkStaff(draft(change), creating)).toEqual(problems)
   })
 })
+
+describe('order states', () => {
+  it.each([
+    [1, { accept: false, ship: false, cancel: true }],
+    [2, { accept: true, ship: true, cancel: true }],
+    [8, { accept: false, ship: true, cancel: true }],
+    [3, { accept: false, ship: false, cancel: false }],
+    [4, { accept: false, ship: false, cancel: false }],
+    [7, { accept: false, ship: false, cancel: false }],
+  ])('gives an order in state %i the buttons %j', async (status, actions) => {
+    const { actionsFor } = await import('@/orderStates')
+    expect(actionsFor(status)).toEqual(actions)
+  })
+
+  it('names the tabs as the shop does, accepted orders under 待发货', async () => {
+    const { ORDER_TABS, tabOf } = await import('@/orderStates')
+    expect(ORDER_TABS.map((tab) => tab.label)).toEqual(['全部', '待支付', '待发货', '已发货', '已完成', '部分退款', '已失效'])
+    expect(tabOf(8)).toBe(2)
+  })
+})
