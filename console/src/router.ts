@@ -34,8 +34,16 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 /** Where a navigation goes given who is signed in: on, to the login page, or back to the orders. */
-export async function guard(to: Pick<RouteLocationNormalized, 'meta' | 'fullPath'>) {
-  if (!session.known) await loadSession()
+export async function guard(to: Pick<RouteLocationNormalized, 'meta' | 'fullPath'> & { matched?: RouteLocationNormalized['matched'] }) {
+  if (!session.known) {
+    // The pages' code loads while the session is asked for, not after it.
+    for (const record of to.matched ?? []) {
+      for (const component of Object.values(record.components ?? {})) {
+        if (typeof component === 'function') void (component as () => Promise<unknown>)()
+      }
+    }
+    await loadSession()
+  }
   if (to.meta.public) return true
   if (!session.staff) return { name: 'login', query: to.fullPath === '/' ? {} : { redirect: to.fullPath } }
   if (to.meta.managerOnly && session.staff.role !== 'manager') return { name: 'orders' }

@@ -43,7 +43,9 @@ export async function buyNow(phone: Page, goodsId: number, area: string): Promis
   const placed = phone.waitForResponse((response) => new URL(response.url()).pathname === '/service-wxstore-shop/order/orderConfirm')
   await phone.locator('.pay-way').getByRole('button', { name: '去付款' }).click()
   const response = await placed
-  const placedAt = Date.now()
+  // When the answer had arrived in the browser (its own clock), not when this script heard of it.
+  const timing = response.request().timing()
+  const placedAt = timing.startTime + timing.responseEnd
   const answer = (await response.json()) as { code: unknown; msg?: string; data: { outTradeNo: string } }
   if (String(answer.code) !== '200') throw new Error(`the order was not placed: ${answer.msg ?? String(answer.code)}`)
   await top.getByText('下单成功').waitFor()
