@@ -50,6 +50,7 @@ export default tseslint.config(
   },
 
   { files: ['app/src/**', 'app/test/**'], languageOptions: { globals: { ...globals.browser } } },
+  { files: ['console/src/**', 'console/test/**'], languageOptions: { globals: { ...globals.browser } } },
 
   // The layers of the app: pages → components → store, mixin → common → platform.
   {
@@ -109,7 +110,7 @@ export default tseslint.config(
   // Copied as is into the build; the service worker runs in its own global scope.
   { files: ['app/public/**/*.js'], languageOptions: { globals: { ...globals.browser, ...globals.serviceworker } } },
   {
-    files: ['server/**', 'e2e/**', 'scripts/**', '*.js', '*.mjs', '*.cjs', '*.ts', 'app/*.ts', 'app/*.js'],
+    files: ['server/**', 'e2e/**', 'scripts/**', '*.js', '*.mjs', '*.cjs', '*.ts', 'app/*.ts', 'app/*.js', 'console/*.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
 )

@@ -27,6 +27,7 @@ function postgresReachable(url) {
 const postgres = postgresReachable(process.env.TEST_DATABASE_URL)
 const suites = [
   { name: 'app', dir: 'app' },
+  { name: 'console', dir: 'console' },
   { name: 'server', dir: 'server', env: { TEST_ENGINE: 'sqlite' } },
   ...(postgres === true ? [{ name: 'server on PostgreSQL', dir: 'server', env: { TEST_ENGINE: 'postgres' } }] : []),
   { name: 'e2e', dir: 'e2e' },

@@ -19,13 +19,22 @@ export interface ShopServer {
   stop(): Promise<void>
 }
 
-/** Builds the app as shipped (`npm run build -w app`). */
-export function buildApp(): void {
+function buildWorkspace(workspace: string): void {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
   // A test runner sets NODE_ENV=test, which would make Vite bundle Vue's development build.
   const env = { ...process.env, NODE_ENV: 'production' }
-  const result = spawnSync(npm, ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit', env })
-  if (result.status !== 0) throw new Error(`npm run build -w app failed (exit ${result.status ?? result.signal})`)
+  const result = spawnSync(npm, ['run', 'build', '-w', workspace], { cwd: repoRoot, stdio: 'inherit', env })
+  if (result.status !== 0) throw new Error(`npm run build -w ${workspace} failed (exit ${result.status ?? result.signal})`)
+}
+
+/** Builds the app as shipped (`npm run build -w app`). */
+export function buildApp(): void {
+  buildWorkspace('app')
+}
+
+/** Builds the store console as shipped (`npm run build -w console`), served under /console/. */
+export function buildConsole(): void {
+  buildWorkspace('console')
 }
 
 function freePort(): Promise<number> {

@@ -65,12 +65,12 @@ export interface BuildOptions {
   timeouts?: ServerTimeouts
   /** Certificate and key: the server then answers over HTTPS and asks browsers to keep to it. */
   tls?: TlsFiles
-  /** Timings and bounds of the order event streams; the defaults when not given. */
-  orderFeed?: Partial<FeedOptions>
   /** User name of the first console manager, made at start while no staff account exists. */
   staffUser?: string
   /** That manager's first password. */
   staffPassword?: string
+  /** Timings and bounds of the order event streams; the defaults when not given. */
+  orderFeed?: Partial<FeedOptions>
   /** How a version's package is fetched and hashed before it is published; over the network when not given. */
   versionFileChecker?: VersionFileChecker
 }

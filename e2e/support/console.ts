@@ -1,0 +1,42 @@
+import type { Browser, Page } from 'playwright-core'
+import type { Phone } from './browser.js'
+
+// The store console on the shop PC: a desktop browser at 1280×800, signed in as staff.
+
+export const STAFF_USER = process.env.QUELMO_STAFF_USER ?? 'admin'
+export const STAFF_PASSWORD = process.env.QUELMO_STAFF_PASSWORD ?? 'admin1234'
+
+/** A new desktop browser window on the console's login page. */
+export async function openDesk(browser: Browser, baseURL: string, viewport = { width: 1280, height: 800 }): Promise<Phone> {
+  const context = await browser.newContext({ baseURL, viewport, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const desk: Phone = { context, page, console: [], errors: [], requests: [], close: () => context.close() }
+  const started = Date.now()
+  page.on('console', (message) => desk.console.push({ type: message.type(), text: message.text(), at: Date.now() - started }))
+  page.on('pageerror', (error) => desk.errors.push(error.message))
+  page.on('request', (request) => desk.requests.push(request.url()))
+  return desk
+}
+
+export async function signInStaff(page: Page, userName = STAFF_USER, password = STAFF_PASSWORD): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(userName)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Opens a page of the console through its side menu. */
+export async function openMenu(page: Page, label: string): Promise<void> {
+  await page.locator('.layout__menu .el-menu-item').filter({ hasText: label }).first().click()
+}
+
+/** Waits until no table or page of the console shows its loading mask. */
+export async function consoleSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.el-loading-mask:not([style*="display: none"])').length === 0)
+}
+
+/** The text of the message Element Plus shows at the top of the page (success or error). */
+export async function consoleMessage(page: Page): Promise<string> {
+  const message = page.locator('.el-message').last()
+  await message.waitFor({ timeout: 5_000 })
+  return (await message.innerText()).trim()
+}
