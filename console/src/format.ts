@@ -41,32 +41,3 @@ export function centsOf(yuan: string | number): number | null {
 export function yuanOf(cents: number): string {
   return (cents / 100).toFixed(2)
 }
-
-function parsedObject(text: string): Record<string, unknown> | null {
-  if (!text.trimStart().startsWith('{')) return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : null
-  } catch {
-    return null
-  }
-}
-
-const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '')
-
-/**
- * An order's delivery address as one line: "收货人 电话 地区 详细地址". The order keeps the address
- * record the customer chose; a plain text is shown as it is.
- */
-export function addressText(address: string): string {
-  const record = parsedObject(address)
-  if (!record) return address.trim()
-  const region = textOf(record.addressDesc) || [record.provinceName, record.cityName, record.districtName, record.townName].map(textOf).filter(Boolean).join(' ')
-  return [textOf(record.name), textOf(record.mobile), `${region}${region ? ' ' : ''}${textOf(record.address)}`.trim()].filter(Boolean).join('  ')
-}
-
-/** A picture's address: a URL as it is, or the path of a kept picture record. */
-export function pictureUrl(picture: string): string {
-  const record = parsedObject(picture)
-  return record ? textOf(record.path ?? record.url) : picture
-}

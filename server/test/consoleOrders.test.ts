@@ -299,7 +299,13 @@ describe('one order', () => {
     expect(order.lines.map((line) => line.lineNo)).toEqual(order.lines.map((_line, index) => index + 1))
     expect(order.goodsCents).toBe(order.lines.reduce((sum, line) => sum + line.totalCents, 0))
     expect(order.totalCents).toBe(order.goodsCents + order.freightCents - order.discountCents)
-    expect(JSON.parse(order.address)).toHaveProperty('address')
+    // The console is given what it shows: the kept address record as one line, the kept picture record as its path.
+    const stored = await app.db.selectFrom('orders').innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
+      .select(['orders.address', 'order_lines.picture']).where('out_trade_no', '=', seeded.no).orderBy('line_no').executeTakeFirstOrThrow()
+    const address = JSON.parse(stored.address) as { name: string; mobile: string; address: string }
+    expect(order.address).toMatch(new RegExp(`^${address.name}  ${address.mobile}  .*${address.address}$`))
+    expect(order.lines[0].picture).toBe((JSON.parse(stored.picture) as { path: string }).path)
+    expect(order.lines[0].picture).toMatch(/^\/img\//)
     expect(order.history).toEqual([{ at: seeded.createdAt, fromStatus: null, toStatus: 2, label: '待发货', actor: '客户' }])
   })
 

@@ -28,10 +28,8 @@ export const blockCustomer = (customerId: number) =>
 export interface OrderQuery extends PageQuery { status?: number; from?: string; to?: string; customerId?: number; q?: string }
 export const listOrders = (query: OrderQuery) => request<ListAnswer<OrderItem>>('/orders', { query: query as Query })
 export const orderCounts = () => request<{ counts: OrderCount[] }>('/orders/counts')
-// The detail comes as the order itself or wrapped as `{ order }` like the answers of the moves.
 export async function readOrder(outTradeNo: string): Promise<OrderDetail> {
-  const answer = await request<OrderDetail | { order: OrderDetail }>(`/orders/${id(outTradeNo)}`)
-  return 'order' in answer ? answer.order : answer
+  return (await request<{ order: OrderDetail }>(`/orders/${id(outTradeNo)}`)).order
 }
 export type OrderAction = 'accept' | 'ship' | 'cancel'
 export const moveOrder = (outTradeNo: string, action: OrderAction) =>

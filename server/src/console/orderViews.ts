@@ -3,6 +3,7 @@ import { DELIVERY_TYPE_LABELS, OrderStatus, PAYMENT_TYPE_LABELS, PaymentType, st
 import { consoleOrder, pickingLines, type ConsoleOrderRow } from '../repositories/consoleOrders.js'
 import { orderMoves, type OrderMove } from '../repositories/orderHistory.js'
 import { orderLines } from '../repositories/orders.js'
+import { addressLine, linePicture } from './orderText.js'
 
 // The orders as the store's console reads them: list items, the detail with its history, and
 // the picking list of a day. Money in cents, times in milliseconds.
@@ -39,6 +40,7 @@ export interface ConsoleOrderDetail extends ConsoleOrderItem {
   freightCents: number
   discountCents: number
   remarks: string
+  /** One line: receiver, phone, region and street. */
   address: string
   history: HistoryEntry[]
 }
@@ -105,14 +107,14 @@ export async function orderDetail(db: Db, outTradeNo: string): Promise<ConsoleOr
   return {
     ...orderItem(row),
     lines: lines.map((line, index) => ({
-      lineNo: index + 1, goodsId: line.goodsId, goodsName: line.goodsName, skuName: line.skuName, picture: line.picture,
+      lineNo: index + 1, goodsId: line.goodsId, goodsName: line.goodsName, skuName: line.skuName, picture: linePicture(line.picture),
       priceCents: line.priceCents, count: line.count, totalCents: line.totalCents,
     })),
     goodsCents: row.goodsCents,
     freightCents: row.freightCents,
     discountCents: row.discountCents,
     remarks: row.remarks,
-    address: row.address,
+    address: addressLine(row.address),
     history: orderHistoryOf(row, await orderMoves(db, row.id)),
   }
 }
