@@ -88,21 +88,37 @@ describe('goods editor', () => {
     wrapper.unmount()
   })
 
-  it('sends the edit in cents with the CSRF token, and shows the server\'s field problems beside the fields', async () => {
+  it('sends the edit in cents with the stock it was opened with and the CSRF token, and shows the server\'s field problems beside the fields', async () => {
     const { wrapper, item, type, saveButton } = await openEditor()
     await type(item('价格').querySelector('input') as HTMLInputElement, '21.5')
-    putAnswer = () => new Response(JSON.stringify({ message: '库存已变化', fields: { stock: '库存已变化，请刷新后再改' } }), { status: 400 })
+    const conflict = '库存已由订单变为28，请核对后再保存'
+    putAnswer = () => new Response(JSON.stringify({ message: conflict, fields: { stock: conflict } }), { status: 409 })
+    // Orders took two while the form stood open.
+    vi.mocked(fetch).mockImplementation(async (url, init) => {
+      const request = { url: String(url), method: init?.method ?? 'GET', body: init?.body ? JSON.parse(String(init.body)) : undefined, headers: init?.headers as Record<string, string> }
+      sent.push(request)
+      if (request.method === 'PUT') return putAnswer()
+      return new Response(JSON.stringify({ ...GOODS, stock: 28 }))
+    })
     saveButton().click()
     await shown()
-    const put = sent.find((request) => request.method === 'PUT')
-    expect(put?.url).toBe('/console-api/goods/7')
-    expect(put?.headers['X-CSRF-Token']).toBe('csrf-7')
-    expect(put?.body).toEqual({
+    const puts = () => sent.filter((request) => request.method === 'PUT')
+    expect(puts()[0]?.url).toBe('/console-api/goods/7')
+    expect(puts()[0]?.headers['X-CSRF-Token']).toBe('csrf-7')
+    expect(puts()[0]?.body).toEqual({
       name: '速冻虾仁', priceCents: 2150, stock: 30, shareStock: 5, onSale: true,
       ladder: [{ fromCount: 1, toCount: 9, priceCents: 1990 }, { fromCount: 10, toCount: 99, priceCents: 1800 }],
+      stockSeen: { stock: 30, shareStock: 5 },
     })
-    expect(item('库存').querySelector('.el-form-item__error')?.textContent).toBe('库存已变化，请刷新后再改')
+    expect(item('库存').querySelector('.el-form-item__error')?.textContent).toBe(conflict)
     expect(wrapper.emitted('saved')).toBeUndefined()
+
+    // Saved again, the form's 30 is set over the 28 of now on purpose.
+    putAnswer = () => new Response(JSON.stringify({ goods: { ...GOODS, stock: 30 } }))
+    saveButton().click()
+    await shown()
+    expect(puts()[1]?.body).toMatchObject({ stock: 30, stockSeen: { stock: 28, shareStock: 5 } })
+    expect(wrapper.emitted('saved')).toHaveLength(1)
     wrapper.unmount()
   })
 })

@@ -10,7 +10,7 @@ import { addGoods, catalogueFixture, type Fixture } from './catalogueFixtures.js
 import { staffAgent } from './consoleHelpers.js'
 import { STAFF_COOKIE } from '../src/console/guard.js'
 import { PHONES, call, newApp } from './helpers.js'
-import { shopper } from './orderFixtures.js'
+import { placeBuyNow, shopper } from './orderFixtures.js'
 import { form, pictureFixture } from './pictureForms.js'
 
 // The console's goods routes, as a manager's browser calls them.
@@ -138,6 +138,51 @@ describe('console goods change', () => {
       staffId: manager.staff.id, subject: `goods:${goodsId}`,
       detail: { priceCents: { before: 1000, after: 1290 }, ladder: { before: [], after: ladder } },
     }])
+  })
+})
+
+describe('console goods change while orders take its stock', () => {
+  const stockNow = async () => (await app.db.selectFrom('goods').select(['stock', 'share_stock as shareStock'])
+    .where('id', '=', goodsId).executeTakeFirstOrThrow())
+
+  // The form was opened at stock 5; then an order took 2.
+  async function orderTakesTwo(): Promise<void> {
+    const who = await shopper(app, PHONES.active)
+    await placeBuyNow(app, who, goodsId, 2)
+    expect(await stockNow()).toEqual({ stock: 3, shareStock: 0 })
+  }
+  const seen = { stock: 5, shareStock: 0 }
+
+  it('should keep the stock orders left when the form\'s stock was not touched', async () => {
+    await orderTakesTwo()
+
+    const answer = await manager.inject('PUT', goodsUrl(), { ...body, priceCents: 1100, stockSeen: seen })
+
+    expect(answer.statusCode).toBe(200)
+    expect(await stockNow()).toEqual({ stock: 3, shareStock: 0 })
+    expect((await auditOf('goods.update')).map(({ detail }) => detail)).toEqual([{ priceCents: { before: 1000, after: 1100 } }])
+  })
+
+  it('should refuse a stock typed over one that orders moved, on its field, and change nothing', async () => {
+    await orderTakesTwo()
+
+    const answer = await manager.inject('PUT', goodsUrl(), { ...body, priceCents: 1100, stock: 50, stockSeen: seen })
+
+    expect(answer.statusCode).toBe(409)
+    expect(answer.json()).toEqual({ message: '库存已由订单变为3，请核对后再保存', fields: { stock: '库存已由订单变为3，请核对后再保存' } })
+    expect(await stockNow()).toEqual({ stock: 3, shareStock: 0 })
+    expect(await auditOf('goods.update')).toEqual([])
+    // Counted again against the stock of now, the same number goes through.
+    const again = await manager.inject('PUT', goodsUrl(), { ...body, stock: 50, stockSeen: { stock: 3, shareStock: 0 } })
+    expect(again.statusCode).toBe(200)
+    expect(await stockNow()).toEqual({ stock: 50, shareStock: 0 })
+  })
+
+  it('should set a stock the form changed when no order moved it', async () => {
+    const answer = await manager.inject('PUT', goodsUrl(), { ...body, stock: 40, shareStock: 7, stockSeen: seen })
+
+    expect(answer.statusCode).toBe(200)
+    expect(await stockNow()).toEqual({ stock: 40, shareStock: 7 })
   })
 })
 

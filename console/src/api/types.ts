@@ -173,6 +173,8 @@ export interface GoodsUpdate {
   stock: number
   shareStock: number
   onSale: boolean
+  /** The stock the form showed: a box left as it was keeps what orders have left since. */
+  stockSeen?: { stock: number; shareStock: number }
 }
 
 export interface Version {

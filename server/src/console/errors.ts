@@ -16,8 +16,8 @@ export function notFoundError(message: string): ConsoleError {
   return new ConsoleError(404, message)
 }
 
-export function conflict(message: string): ConsoleError {
-  return new ConsoleError(409, message)
+export function conflict(message: string, fields?: Record<string, string>): ConsoleError {
+  return new ConsoleError(409, message, fields)
 }
 
 /** A refusal tied to one field: the field's text is the message too. */

@@ -12,8 +12,8 @@ import { storeUpload } from '../repositories/uploads.js'
 import { idField } from '../routes/schemaParts.js'
 import { uploadPath } from '../routes/uploads.js'
 import { recordAudit } from './audit.js'
-import { invalid, notFoundError } from './errors.js'
-import { MAX_NAME_LENGTH, alteredFields, goodsChangeProblems, normalisedChange } from './goodsChange.js'
+import { conflict, invalid, notFoundError } from './errors.js'
+import { MAX_NAME_LENGTH, alteredFields, goodsChangeProblems, normalisedChange, withStockOfNow } from './goodsChange.js'
 import { staffOf } from './guard.js'
 import { MAX_TIERS } from './ladder.js'
 import { listQuery, pageAnswer, pageOf } from './paging.js'
@@ -57,6 +57,10 @@ export const goodsChangeSchema = {
     stock: Type.Number({ errorMessage: '请输入库存' }),
     shareStock: Type.Number({ errorMessage: '请输入共享库存' }),
     onSale: Type.Boolean({ errorMessage: '请选择是否上架' }),
+    stockSeen: Type.Optional(Type.Object({
+      stock: Type.Number(),
+      shareStock: Type.Number(),
+    }, { errorMessage: '打开表单时的库存不正确' })),
   }),
 }
 
@@ -103,7 +107,8 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/goods/:id', { config: MANAGER, schema: goodsChangeSchema }, async (request) => {
     const staff = staffOf(request)
-    const change = normalisedChange(request.body)
+    const { stockSeen, ...body } = request.body
+    const change = normalisedChange(body)
     const problems = goodsChangeProblems(change)
     const [first] = Object.values(problems)
     if (first !== undefined) throw invalid(first, problems)
@@ -111,7 +116,14 @@ const goods: FastifyPluginAsyncTypebox = async (app) => {
     const store = await storeId()
     const now = app.config.now()
     const changed = await inWriteTransaction(app.db, async (tx) => {
-      const settings = await updateGoodsSettings(tx, store, id, change)
+      const current = await consoleGoodsDetail(tx, store, id)
+      if (current === undefined) return false
+      const resolved = withStockOfNow(change, current, stockSeen)
+      if ('conflicts' in resolved) {
+        const [message] = Object.values(resolved.conflicts)
+        throw conflict(message, resolved.conflicts)
+      }
+      const settings = await updateGoodsSettings(tx, store, id, resolved.change)
       if (settings === undefined) return false
       const detail = alteredFields(settings.before, settings.after)
       if (Object.keys(detail).length > 0) await recordAudit(tx, staff, { action: 'goods.update', subject: `goods:${id}`, detail }, now)

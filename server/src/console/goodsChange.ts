@@ -61,3 +61,29 @@ export function alteredFields(before: GoodsChange, after: GoodsChange): Partial<
   }
   return altered as Partial<{ [K in keyof GoodsChange]: BeforeAfter<GoodsChange[K]> }>
 }
+
+/** The stock a manager's form showed when it was opened. */
+export interface StockSeen {
+  stock: number
+  shareStock: number
+}
+
+const STOCK_FIELDS = ['stock', 'shareStock'] as const
+const STOCK_NAMES: Record<(typeof STOCK_FIELDS)[number], string> = { stock: '库存', shareStock: '共享库存' }
+
+/**
+ * Orders take stock while a form stands open. A stock box the manager left as the form showed it
+ * keeps the goods' stock of now (else saving a price would hand back what orders took since); a
+ * box they changed while orders moved that stock is a conflict, named on its field, for the
+ * manager to count again. Without what the form saw, the change's numbers are taken as they are.
+ */
+export function withStockOfNow(change: GoodsChange, now: StockSeen, seen: StockSeen | undefined): { change: GoodsChange } | { conflicts: Record<string, string> } {
+  if (seen === undefined) return { change }
+  const kept: GoodsChange = { ...change }
+  const conflicts: Record<string, string> = {}
+  for (const field of STOCK_FIELDS) {
+    if (change[field] === seen[field]) kept[field] = now[field]
+    else if (now[field] !== seen[field]) conflicts[field] = `${STOCK_NAMES[field]}已由订单变为${now[field]}，请核对后再保存`
+  }
+  return Object.keys(conflicts).length > 0 ? { conflicts } : { change: kept }
+}
