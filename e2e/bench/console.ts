@@ -7,7 +7,7 @@ import { signInDemo, storedLoginState } from '../support/demoCustomer.js'
 import { buildApp, buildConsole, startShopServer } from '../support/shopServer.js'
 import { buyNow, rowSeenAt, watchRows } from './consoleLive.js'
 
-// `npm run bench:console`: the store console on a store with 10,000 orders. First, the order page
+// `npm run bench:console-web`: the store console on a store with 10,000 orders. First, the order page
 // opened afresh PAINTS times: its first contentful paint and the time until the first page of
 // orders is drawn, read with the Performance API in the page. Then ten orders are placed in the
 // app, one after another, while the console's order list is open beside it; each one's time from
