@@ -8,6 +8,11 @@ import { centsOf, yuanOf } from './format'
 // sent, in the words and under the keys (`ladder.0.fromCount`) the server's answer would use.
 
 export { MAX_TIERS }
+/**
+ * The app prices a quantity by the first two tiers only (above the first tier's end, the second
+ * tier's price); further tiers show in its ladder table but never price an order.
+ */
+export const PRICED_TIERS = 2
 /** Goods on sale with stock and shared stock together below this are listed as low on stock. */
 export const LOW_STOCK = 10
 

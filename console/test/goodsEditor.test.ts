@@ -79,6 +79,18 @@ describe('goods editor', () => {
     wrapper.unmount()
   })
 
+  it('says that tiers after the second never price an order', async () => {
+    const { wrapper } = await openEditor()
+    const note = () => document.querySelector('.ladder__note')
+    expect(note()).toBeNull()
+    const addButton = [...document.querySelectorAll('.el-drawer button')].find((button) => button.textContent?.includes('添加一档')) as HTMLButtonElement
+    addButton.click()
+    await shown()
+    expect(document.querySelectorAll('[data-tier]')).toHaveLength(3)
+    expect(note()?.textContent).toContain('下单时只按前两档计价')
+    wrapper.unmount()
+  })
+
   it('puts a ladder problem on its cell', async () => {
     const { wrapper, type } = await openEditor()
     const secondFrom = document.querySelectorAll('[data-tier="1"] input')[0] as HTMLInputElement
