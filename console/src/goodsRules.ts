@@ -1,4 +1,4 @@
-import { goodsChangeProblems, normalisedChange } from '../../server/src/console/goodsChange'
+import { goodsChangeProblems, LOW_STOCK, normalisedChange } from '../../server/src/console/goodsChange'
 import { MAX_TIERS } from '../../server/src/console/ladder'
 import type { GoodsDetail, GoodsUpdate } from './api/types'
 import { centsOf, yuanOf } from './format'
@@ -7,14 +7,12 @@ import { centsOf, yuanOf } from './format'
 // by the shop server's own rules, so each problem shows next to its field before anything is
 // sent, in the words and under the keys (`ladder.0.fromCount`) the server's answer would use.
 
-export { MAX_TIERS }
+export { LOW_STOCK, MAX_TIERS }
 /**
  * The app prices a quantity by the first two tiers only (above the first tier's end, the second
  * tier's price); further tiers show in its ladder table but never price an order.
  */
 export const PRICED_TIERS = 2
-/** Goods on sale with stock and shared stock together below this are listed as low on stock. */
-export const LOW_STOCK = 10
 
 /** What the edit form holds: texts as typed (amounts in yuan). */
 export interface GoodsDraft {

@@ -12,6 +12,9 @@ export interface GoodsChange {
   onSale: boolean
 }
 
+/** Goods on sale with stock and shared stock together below this are low on stock. */
+export const LOW_STOCK = 10
+
 export const MAX_NAME_LENGTH = 60
 /** The most units of stock a goods may hold, own or shared. */
 export const MAX_STOCK = 99_999_999

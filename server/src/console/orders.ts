@@ -3,12 +3,13 @@ import { Type } from '@sinclair/typebox'
 import { foldedCounts, statesOfFilter } from '../orderActions.js'
 import { UNKNOWN_ORDER } from '../orderPayment.js'
 import { ORDER_SORTS, orderPage, storeOrderCounts, type OrderSort } from '../repositories/consoleOrders.js'
-import { oneOfValues, wholeNumber, withDefault } from '../routes/schemaBuilders.js'
+import { wholeNumber, withDefault } from '../routes/schemaBuilders.js'
 import { MAX_ID } from '../routes/schemaParts.js'
 import { fieldError, notFoundError } from './errors.js'
 import { staffOf } from './guard.js'
 import { answerWithOrderStream } from './orderFeed.js'
 import { acceptOrder, cancelOrderByStore, shipOrder } from './orderMoves.js'
+import { listQuery, pageAnswer, pageOf } from './paging.js'
 import { localDay, orderDetail, orderItem, pickingList } from './orderViews.js'
 
 // The store's orders: the list with its filters and counts, one order with its history, the
@@ -20,17 +21,13 @@ const DATE_TEXT = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
 const dateField = (errorMessage: string) => Type.Unsafe<string>({ ...DATE_TEXT, errorMessage })
 
 export const orderListSchema = {
-  querystring: Type.Object({
+  querystring: listQuery(Object.keys(ORDER_SORTS) as OrderSort[], {
     status: Type.Optional(wholeNumber({ minimum: 1, maximum: 8, errorMessage: '订单状态不正确' })),
     from: Type.Optional(dateField('开始日期应为 YYYY-MM-DD')),
     to: Type.Optional(dateField('结束日期应为 YYYY-MM-DD')),
     customerId: Type.Optional(wholeNumber({ minimum: 1, maximum: MAX_ID, errorMessage: '客户编号不正确' })),
     q: withDefault(Type.String({ maxLength: 40, errorMessage: '搜索内容不超过40个字' }), ''),
-    page: withDefault(wholeNumber({ minimum: 1, maximum: 100_000, errorMessage: '页码不正确' }), 1),
-    pageSize: withDefault(wholeNumber({ minimum: 1, maximum: 100, errorMessage: '每页数量应为1至100' }), 20),
-    sort: withDefault(oneOfValues(Object.keys(ORDER_SORTS) as OrderSort[], { errorMessage: '排序字段只能是下单时间或金额' }), 'createdAt'),
-    order: withDefault(oneOfValues(['asc', 'desc'] as const, { errorMessage: '排序方向只能是 asc 或 desc' }), 'desc'),
-  }, { additionalProperties: false }),
+  }),
 }
 
 const orderNumberParams = Type.Object({ outTradeNo: Type.String({ pattern: '^[0-9A-Za-z]{1,32}$', errorMessage: '订单号不正确' }) })
@@ -51,12 +48,12 @@ const orders: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config } = app
 
   app.get('/orders', { schema: orderListSchema }, async (request) => {
-    const { status, from, to, customerId, q, page, pageSize, sort, order } = request.query
+    const { status, from, to, customerId, q, sort = 'createdAt', order = 'desc' } = request.query
     const start = from === undefined ? null : dayOf('from', from).start
     const end = to === undefined ? null : dayOf('to', to).end
     const filter = { states: statesOfFilter(status ?? null), from: start, to: end, customerId: customerId ?? null, q: q.trim() }
-    const { rows, total } = await orderPage(db, { filter, sort, order, limit: pageSize, offset: (page - 1) * pageSize })
-    return { items: rows.map(orderItem), total, page, pageSize }
+    const { rows, total } = await orderPage(db, { filter, sort, order, ...pageOf(request.query).window })
+    return pageAnswer(request.query, { items: rows.map(orderItem), total })
   })
 
   app.get('/orders/counts', async () => ({ counts: foldedCounts(await storeOrderCounts(db)) }))

@@ -2,16 +2,15 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import { containsPattern, inList, likePattern, lockingRows } from '../db/dialect.js'
 import type { Db } from '../db/index.js'
 import type { Tables } from '../db/tables.js'
-import type { GoodsChange } from '../console/goodsChange.js'
+import { LOW_STOCK, type GoodsChange } from '../console/goodsChange.js'
 import type { LadderTier } from '../console/ladder.js'
 import { inWriteTransaction } from './transactions.js'
+
+export { LOW_STOCK }
 
 // The store's goods as the store console lists and edits them: cents, counts and the fields the
 // manager changes. The app's catalogue reads the same rows (repositories/goods.ts); its kept
 // answers move on with every write made here, so the app's next request sees the change.
-
-/** Goods whose own and shared stock together fall below this are low on stock. */
-export const LOW_STOCK = 10
 
 export interface ConsoleGoodsItem {
   id: number
