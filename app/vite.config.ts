@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { fontFiles } from './build/fontFiles'
+import { chunkGroups } from './build/chunkGroups'
 import { inlineEntryStyles } from './build/inlineEntryStyles'
+import { ownIcons } from './build/ownIcons'
 import { precompress } from './build/precompress'
 
 // The dev server forwards the server's paths to a shop server running beside it
@@ -20,23 +21,10 @@ const designUnits = {
   },
 }
 
-// The app carries its own fonts. Vant's icon font names a copy on another host after the one it
-// embeds; the content policy would refuse that fetch, and the app never leaves its origin for one.
-const FOREIGN_FONT_SOURCE = /\s*,?\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)(?:\s*format\([^)]*\))?/g
-const ownFontsOnly = {
-  postcssPlugin: 'quelmo-own-fonts',
-  Declaration(declaration: { prop: string; value: string; parent?: { type: string; name?: string } }) {
-    const inFontFace = declaration.parent?.type === 'atrule' && declaration.parent.name === 'font-face'
-    if (inFontFace && declaration.prop === 'src') {
-      declaration.value = declaration.value.replace(FOREIGN_FONT_SOURCE, '').replace(/^\s*,\s*/, '')
-    }
-  },
-}
-
 export default defineConfig({
-  plugins: [vue(), fontFiles(), inlineEntryStyles(), precompress()],
+  plugins: [vue(), ownIcons(fileURLToPath(new URL('./src/styles/icons.css', import.meta.url))), inlineEntryStyles(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [designUnits, ownFontsOnly] } },
+  css: { postcss: { plugins: [designUnits] } },
   server: {
     proxy: {
       '/service-wxstore-shop': shopServer,
@@ -47,7 +35,11 @@ export default defineConfig({
   // No component of the app or of Vant's that it uses is written with the options API
   // (data, methods, mixins): leaving Vue's support for it out makes the first script smaller.
   define: { __VUE_OPTIONS_API__: false },
-  build: { target: 'es2020' },
+  build: {
+    target: 'es2020',
+    // index.html is the build's entry: what it loads statically is the first script.
+    rollupOptions: { output: { manualChunks: chunkGroups(fileURLToPath(new URL('./index.html', import.meta.url))) } },
+  },
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],

@@ -25,7 +25,11 @@ export function inlineStyleSheets(html: string, sheetOf: (href: string) => strin
   return { html: result, inlined }
 }
 
-/** Inlines the built page's own style sheet into index.html and drops the file. */
+/**
+ * Inlines the built page's own style sheet into index.html. The file stays beside it: a script
+ * loaded later that imports the first script names that sheet among what it preloads, and a
+ * missing file would fail the import.
+ */
 export function inlineEntryStyles(): Plugin {
   let base = '/'
   return {
@@ -40,12 +44,11 @@ export function inlineEntryStyles(): Plugin {
         const bundle = context.bundle
         if (!bundle) return html
         const fileOf = (href: string) => (href.startsWith(base) ? href.slice(base.length) : href)
-        const { html: page, inlined } = inlineStyleSheets(html, (href) => {
+        const { html: page } = inlineStyleSheets(html, (href) => {
           const output = bundle[fileOf(href)]
           if (output?.type !== 'asset') return undefined
           return typeof output.source === 'string' ? output.source : Buffer.from(output.source).toString('utf8')
         })
-        for (const href of inlined) delete bundle[fileOf(href)]
         return page
       },
     },

@@ -115,7 +115,7 @@ describe('first-visit bytes per route', () => {
   })
 })
 
-/** A style sheet that declares a font: Vant's icon sheet does, with the font inlined or as a file. */
+/** A style sheet that declares a font: Vant's own icon sheet does, with its font inlined. */
 const FONT_FACE = /@font-face\s*\{/
 
 /** The font faces the document has started to load, has loaded or failed to load. */
@@ -195,11 +195,11 @@ describe('icon font on the first screens', () => {
     }
   })
 
-  it('still draws the icons of a page that shows them, with the font from a file of its own', async () => {
+  it('draws the icons of a page that shows many of them without any font', async () => {
     const phone = await openPhone(browser, inject('baseURL'))
-    const fontAnswers: { path: string; status: number }[] = []
-    phone.page.on('response', (response) => {
-      if (response.request().resourceType() === 'font') fontAnswers.push({ path: new URL(response.url()).pathname, status: response.status() })
+    const fontFetches: string[] = []
+    phone.page.on('request', (request) => {
+      if (request.resourceType() === 'font') fontFetches.push(request.url())
     })
     try {
       await openLogin(phone.page)
@@ -208,11 +208,21 @@ describe('icon font on the first screens', () => {
       await phone.page.locator('.tab-bar').getByText('分类', { exact: true }).click()
       const glass = onTop(phone.page).locator('.classify__glass')
       await glass.waitFor()
-      await expect.poll(() => fontsInUse(phone.page)).toEqual([{ family: 'vant-icon', status: 'loaded' }])
-      expect(fontAnswers).toHaveLength(1)
-      expect(fontAnswers[0].path).toMatch(/^\/assets\/vant-icon-[\w-]+\.woff2$/)
-      expect(fontAnswers[0].status).toBe(200)
+      // The search glass is drawn in the icon's colour over a box of its own size.
+      const drawn = await glass.evaluate((icon) => {
+        const before = getComputedStyle(icon, '::before')
+        return { width: parseFloat(before.width), mask: before.maskImage || before.webkitMaskImage, font: parseFloat(getComputedStyle(icon).fontSize) }
+      })
+      expect(drawn.width).toBeCloseTo(drawn.font, 1)
+      expect(drawn.mask).toMatch(/^url\("data:image\/svg\+xml,/)
+      const box = await glass.boundingBox()
+      if (!box) throw new Error('the search glass is not shown')
+      const { pixels } = await pictureOf(phone.page, box, 'device')
+      const inked = pixels.filter(([red, green, blue]) => red + green + blue < 600).length
+      expect(inked / pixels.length).toBeGreaterThan(0.05)
       await shot(phone.page, 'classify-icons')
+      expect(fontFetches).toEqual([])
+      expect(await fontsInUse(phone.page)).toEqual([])
     } finally {
       await phone.close()
     }

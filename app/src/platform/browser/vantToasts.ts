@@ -1,6 +1,7 @@
 import { closeToast, showToast } from 'vant'
-// Only what text and loading toasts draw: the icon font (45 KB) waits for the first success toast.
 import 'vant/es/style/base.css'
+// The app's drawn icons (a success toast shows one); no font.
+import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -14,8 +15,6 @@ const PLATFORM_TOAST_MS = 1500
 // even when one of them opens after it (the highest z-index CSS allows).
 const TOAST_Z_INDEX = 2147483647
 
-let iconFont: Promise<unknown> | undefined
-
 // Text toasts share Vant's one toast (a new one replaces the one shown); the loading indicator
 // and the waiting dialog are overlays of their own, so that none of the three closes another.
 const loadingIndicator = createSpinnerOverlay({ className: 'loading-indicator', dimmed: false })
@@ -24,12 +23,7 @@ const waitingDialog = createSpinnerOverlay({ className: 'waiting-dialog', dimmed
 export const vantToasts: Pick<Feedback, 'toast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'showWaiting' | 'closeWaiting'> = {
   toast({ title, icon = 'none', duration = PLATFORM_TOAST_MS }) {
     const options = { message: title, duration, wordBreak: 'break-word', zIndex: TOAST_Z_INDEX } as const
-    if (icon !== 'success') {
-      showToast({ ...options, type: 'text' })
-      return
-    }
-    iconFont ??= import('vant/es/icon/index.css')
-    void iconFont.then(() => showToast({ ...options, type: 'success' }))
+    showToast({ ...options, type: icon === 'success' ? 'success' : 'text' })
   },
   hideToast() {
     closeToast()
