@@ -446,15 +446,18 @@ describe('product detail: description', () => {
     '<svg><script>alert(5)</script></svg>',
   ].join('')
 
-  function description(): HTMLElement {
-    const element = page.top().querySelector<HTMLElement>('.rich-description')
-    if (!element) throw new Error('no description')
-    return element
+  /** The description once drawn: it comes in after the page's first screen. */
+  function description(): Promise<HTMLElement> {
+    return vi.waitFor(() => {
+      const element = page.top().querySelector<HTMLElement>('.rich-description')
+      if (!element?.firstChild) throw new Error('no description drawn')
+      return element
+    })
   }
 
   it('renders hostile markup without scripts, handlers or script links, pictures styled', async () => {
     page = await openDetail(ROUTE, { record: goods({ details: HOSTILE }) })
-    const root = description()
+    const root = await description()
     const attributes = Array.from(root.querySelectorAll('*')).flatMap((element) => Array.from(element.attributes))
 
     expect(root.querySelectorAll('script, style, svg')).toHaveLength(0)
@@ -476,7 +479,7 @@ describe('product detail: description', () => {
     ['no description', undefined],
   ])('shows the placeholder picture for %s', async (_case, details) => {
     page = await openDetail(ROUTE, { record: goods({ details }) })
-    const image = description().querySelector('p > img')
+    const image = (await description()).querySelector('p > img')
     expect(image?.getAttribute('src')).toBe('/static/images/detail/placeholder.png')
     expect(image?.getAttribute('style')).toBe(DESCRIPTION_IMAGE_STYLE)
   })
