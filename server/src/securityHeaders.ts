@@ -12,10 +12,10 @@ export const APP_CONTENT_SECURITY_POLICY = {
   // Vant positions popups, toasts and the stepper through inline styles.
   styleSrc: ["'self'", "'unsafe-inline'"],
   // Goods, category and uploaded pictures come from /img on this origin. data: pictures cannot
-  // run anything; a goods description may carry one, and the browser tests read the screen's
-  // colours through one.
+  // run anything; the app draws its icons from data: SVGs, a goods description may carry one, and
+  // the browser tests read the screen's colours through one.
   imgSrc: ["'self'", 'data:'],
-  // The build writes Vant's icon font out of its style sheet as a file of the app's own.
+  // The app draws its icons without a font and brings no other: any font stays on this origin.
   fontSrc: ["'self'"],
   // The shop API is on this origin; an app update is downloaded from the https:// address the
   // shop published for it, on whatever host keeps the packages.
