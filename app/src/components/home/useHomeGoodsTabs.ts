@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { api } from '@/common/api'
+import { api, askAheadFor } from '@/common/api'
 import { FAVOURITES_AREA, firstPicture, goodsRecords, type GoodsRecord } from '@/common/goods'
 import { useLoadMore } from '@/mixin/loadMore'
 import { useSessionStore } from '@/store/session'
@@ -67,6 +67,19 @@ export function toCard(record: GoodsRecord): GoodsCard {
   }
 }
 
+/** The paging object the tabs start with: the first tab's fields. */
+function startingFields(session: ReturnType<typeof useSessionStore>): PagingObject {
+  return { customerInfoId: session.customerInfoId ?? '', pageSize: PAGE_SIZE }
+}
+
+/**
+ * Sends the first tab's first page request now, for a home screen about to open: its first
+ * `loadPage` then takes the answer over.
+ */
+export function askFirstPageAhead(): void {
+  askAheadFor('homeQueryGoods', { ...startingFields(useSessionStore()), pageIndex: 1 })
+}
+
 export function useHomeGoodsTabs() {
   const session = useSessionStore()
   const currentTab = ref(0)
@@ -75,7 +88,7 @@ export function useHomeGoodsTabs() {
   // One paging object for the four tabs. Tabs 1 and 3 replace it with their own fields before
   // each request; tabs 0 and 2 send it as it is, so after another tab they carry that tab's
   // fields too. The server pages by pageIndex and pageSize and knows the user from the token.
-  let page: PagingObject = { customerInfoId: session.customerInfoId ?? '', pageSize: PAGE_SIZE }
+  let page: PagingObject = startingFields(session)
 
   function fieldsFor(tab: number): PagingObject {
     if (tab === 1) page = { type: 1, pageSize: PAGE_SIZE }

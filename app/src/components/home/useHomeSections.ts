@@ -1,5 +1,5 @@
 import { computed, ref, type Ref } from 'vue'
-import { api } from '@/common/api'
+import { api, askAheadFor } from '@/common/api'
 import type { RequestResult } from '@/common/envelope'
 import type { BannerRecord, CommonCategory, KeywordEntry, SubjectRecord } from './types'
 
@@ -15,6 +15,20 @@ export const CHIP_COUNT = 5
  * a section whose answer hangs must not keep the whole home screen a skeleton.
  */
 export const SHOW_AFTER_MS = 2000
+
+/** The banner query: all of the store's banners. */
+const BANNER_QUERY = {}
+
+/**
+ * Sends the first round's four requests now, for a home screen about to open: its `load` then
+ * takes their answers over.
+ */
+export function askSectionsAhead(): void {
+  askAheadFor('getKeyWords')
+  askAheadFor('getBanner', BANNER_QUERY)
+  askAheadFor('getSecondClass')
+  askAheadFor('getPorcelainImg')
+}
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
@@ -55,7 +69,7 @@ export function useHomeSections() {
     const giveUp = setTimeout(() => (ready.value = true), SHOW_AFTER_MS)
     return Promise.all([
       section(asked, () => api.getKeyWords<KeywordEntry[]>(), (list) => (scrollKeys.value = listOf(list))),
-      section(asked, () => api.getBanner<BannerRecord[]>({}), (list) => (bannerArr.value = listOf(list))),
+      section(asked, () => api.getBanner<BannerRecord[]>(BANNER_QUERY), (list) => (bannerArr.value = listOf(list))),
       section(
         asked,
         () => api.getSecondClass<{ records?: CommonCategory[] } | null>(),
