@@ -163,11 +163,11 @@ export const api: Api = createApi()
 /**
  * Sends the call `api[key](argument)` now, for a page about to open that will make it: that
  * call then takes this answer over (see `askAhead` in the request layer). Only for operations
- * that read: the request goes out whether or not the page opens.
+ * that read: the request goes out whether or not the page opens. Resolves with the answer body.
  */
-export function askAheadFor(key: OperationKey, argument?: unknown): void {
+export function askAheadFor(key: OperationKey, argument?: unknown): Promise<unknown> {
   const { url, data } = callOf(OPERATIONS[key], ENVIRONMENTS[ENV_NAME], argument)
-  askAhead(OPERATIONS[key].method, url, data)
+  return askAhead(OPERATIONS[key].method, url, data)
 }
 
 /** The image server's upload address of an environment; the dev environment has no image server. */

@@ -244,9 +244,11 @@ function request<T>(method: HttpMethod, url: string, data?: object, options: Req
 
 /**
  * Sends a request now for a call that a page about to open will make; that call then takes
- * this answer instead of sending its own. Only for requests that read.
+ * this answer instead of sending its own. Only for requests that read. Resolves with the answer
+ * body as it came (rejects on a transport fault), for the asker to look at: the envelope test
+ * and the error policy are the taking call's.
  */
-export function askAhead(method: HttpMethod, url: string, data?: object): void {
+export function askAhead(method: HttpMethod, url: string, data?: object): Promise<unknown> {
   const key = aheadKey(url, paramsOf(method, data))
   const answer = headers().then(sender(method, url, data))
   const early: AnswerAhead = { answer, arrived: false }
@@ -259,6 +261,7 @@ export function askAhead(method: HttpMethod, url: string, data?: object): void {
   setTimeout(() => {
     if (answersAhead.get(key) === early) answersAhead.delete(key)
   }, ANSWER_AHEAD_MS)
+  return answer
 }
 
 /** The answer text of an upload as its envelope; a text that is no JSON fails the envelope test. */

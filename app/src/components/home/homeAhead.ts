@@ -1,12 +1,64 @@
-import { askFirstPageAhead } from './useHomeGoodsTabs'
+import { isSuccess } from '@/common/envelope'
+import { goodsRecords } from '@/common/goods'
+import { platform } from '@/platform'
+import { CARD_FIELDS, SUBJECT_FIELDS } from './homeFields'
+import { kingPages } from './kingPages'
+import { fieldText, type FieldRecord } from './types'
+import { askFirstPageAhead, cardPicture, cardTags, FIRST_FRAME_CARDS, HOME_TAB_PROPS } from './useHomeGoodsTabs'
 import { askSectionsAhead } from './useHomeSections'
+
+/** Subject pictures stand two to a row; the first row is on the first screen. */
+const FIRST_ROW_SUBJECTS = 2
+
+/** The payloads of the answers the home screen's first screen draws pictures from. */
+export interface FirstScreenAnswers {
+  banners: unknown
+  categories: unknown
+  subjects: unknown
+  goods: unknown
+}
+
+function records(value: unknown): FieldRecord[] {
+  return Array.isArray(value) ? value.filter((item): item is FieldRecord => typeof item === 'object' && item !== null) : []
+}
+
+/**
+ * The pictures the home screen's first frame draws from these answers: the first banner, the
+ * first page of the category grid, the first row of subjects and the goods cards of the first
+ * frame with their tags.
+ */
+export function firstScreenPictures(answers: FirstScreenAnswers): string[] {
+  const categories = (answers.categories as { records?: unknown } | null)?.records
+  const pictures = [
+    ...records(answers.banners).slice(0, 1).map((banner) => fieldText(banner, 'pictures')),
+    ...(kingPages(records(categories))[0] ?? []).map((card) => fieldText(card, CARD_FIELDS.image)),
+    ...records(answers.subjects).slice(0, FIRST_ROW_SUBJECTS).map((subject) => fieldText(subject, SUBJECT_FIELDS.image)),
+    ...goodsRecords(answers.goods)
+      .slice(0, FIRST_FRAME_CARDS)
+      .flatMap((record) => [cardPicture(record), ...cardTags(record, HOME_TAB_PROPS.tags)]),
+  ]
+  return [...new Set(pictures.filter((picture) => picture !== ''))]
+}
+
+/** The payload of an answer body that passes the envelope test; nothing for any other outcome. */
+function payload(answer: Promise<unknown>): Promise<unknown> {
+  return answer.then(
+    (body) => (isSuccess(body) ? body.data : undefined),
+    () => undefined,
+  )
+}
 
 /**
  * Sends the home screen's five first requests now, for a home tab about to open (the splash
  * with a stored login ends on it): the tab's first load then takes their answers over instead
- * of asking again, and shows at once what has come.
+ * of asking again. Once they are in, the pictures of its first screen are loaded too, so the
+ * tab opens drawn whole.
  */
 export function askHomeAhead(): void {
-  askSectionsAhead()
-  askFirstPageAhead()
+  const { banners, categories, subjects } = askSectionsAhead()
+  const goods = askFirstPageAhead()
+  void Promise.all([banners, categories, subjects, goods].map(payload)).then(([banners, categories, subjects, goods]) => {
+    const pictures = firstScreenPictures({ banners, categories, subjects, goods })
+    if (pictures.length > 0) platform.media.preloadPictures(pictures)
+  })
 }

@@ -58,6 +58,18 @@ export function cardPicture(record: Pick<GoodsRecord, 'pictures'>): string {
   return `https://${path}`
 }
 
+/** The first two tag pictures of a card, from the field the list reads them from. */
+export function cardTags(record: object, field: string): string[] {
+  const tags = (record as Record<string, unknown>)[field]
+  return Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string' && tag !== '').slice(0, 2) : []
+}
+
+/**
+ * A list that comes in whole (the first page of a tab) draws this many cards in its first frame:
+ * two rows, as much of it as the first screen shows under the sections.
+ */
+export const FIRST_FRAME_CARDS = 4
+
 export function toCard(record: GoodsRecord): GoodsCard {
   return {
     ...record,
@@ -74,10 +86,10 @@ function startingFields(session: ReturnType<typeof useSessionStore>): PagingObje
 
 /**
  * Sends the first tab's first page request now, for a home screen about to open: its first
- * `loadPage` then takes the answer over.
+ * `loadPage` then takes the answer over. Resolves with the answer body.
  */
-export function askFirstPageAhead(): void {
-  askAheadFor('homeQueryGoods', { ...startingFields(useSessionStore()), pageIndex: 1 })
+export function askFirstPageAhead(): Promise<unknown> {
+  return askAheadFor('homeQueryGoods', { ...startingFields(useSessionStore()), pageIndex: 1 })
 }
 
 export function useHomeGoodsTabs() {

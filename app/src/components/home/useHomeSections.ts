@@ -21,13 +21,15 @@ const BANNER_QUERY = {}
 
 /**
  * Sends the first round's four requests now, for a home screen about to open: its `load` then
- * takes their answers over.
+ * takes their answers over. Resolves with the answer bodies of the sections with pictures.
  */
-export function askSectionsAhead(): void {
-  askAheadFor('getKeyWords')
-  askAheadFor('getBanner', BANNER_QUERY)
-  askAheadFor('getSecondClass')
-  askAheadFor('getPorcelainImg')
+export function askSectionsAhead(): { banners: Promise<unknown>; categories: Promise<unknown>; subjects: Promise<unknown> } {
+  void askAheadFor('getKeyWords')
+  return {
+    banners: askAheadFor('getBanner', BANNER_QUERY),
+    categories: askAheadFor('getSecondClass'),
+    subjects: askAheadFor('getPorcelainImg'),
+  }
 }
 
 function listOf<T>(value: unknown): T[] {
