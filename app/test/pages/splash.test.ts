@@ -103,7 +103,9 @@ describe('splash', () => {
       '/categoryGoods/queryAdvert': envelope([{ id: 1, pictures: '/img/b1.jpg' }]),
       '/category/customerCategory': envelope({ records: [{ id: 101, basicCategoryName: '水饺', categoryImage: '/img/c1.png' }] }),
       '/api/subject/list': envelope([{ id: 51, mainUrl: '/img/s1.jpg', name: '冬季火锅' }]),
-      '/categoryGoods/homeQueryGoods': envelope({ records: [{ id: 7, goodsName: '速冻虾仁', pictures: [{ path: '/img/g7.jpg' }] }] }),
+      '/categoryGoods/homeQueryGoods': envelope({
+        records: [{ id: 7, goodsName: '速冻虾仁', pictures: [{ path: '/img/g7.jpg' }], tagUrl: ['/img/t1.png'] }],
+      }),
     }
     const sentTo = (path: string) => page.fake.requests.filter((request) => new URL(request.url, 'http://app.test').pathname.endsWith(path))
 
@@ -121,6 +123,8 @@ describe('splash', () => {
       expect(Object.keys(HOME).map((path) => sentTo(path).length)).toEqual([1, 1, 1, 1, 1])
       expect(sentTo('/categoryGoods/homeQueryGoods')[0].data).toEqual({ customerInfoId: 11, pageSize: 10, pageIndex: 1 })
       expect(page.fake.loading.shown).toBe(0)
+      // Once they are in, the pictures of the tab's first screen are loaded too.
+      expect(page.fake.preloadedPictures).toEqual([['/img/b1.jpg', '/img/c1.png', '/img/s1.jpg', '/img/g7.jpg', '/img/t1.png']])
     })
 
     it('are what the home tab shows after "跳过", without asking again', async () => {
@@ -145,6 +149,7 @@ describe('splash', () => {
       await page.open(SPLASH)
       await seconds(1)
       expect(Object.keys(HOME).map((path) => sentTo(path).length)).toEqual([0, 0, 0, 0, 0])
+      expect(page.fake.preloadedPictures).toEqual([])
     })
   })
 
