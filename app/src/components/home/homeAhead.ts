@@ -2,10 +2,11 @@ import { isSuccess } from '@/common/envelope'
 import { goodsRecords } from '@/common/goods'
 import { platform } from '@/platform'
 import { CARD_FIELDS, SUBJECT_FIELDS } from './homeFields'
-import { kingPages } from './kingPages'
-import { fieldText, type FieldRecord } from './types'
-import { askFirstPageAhead, cardPicture, cardTags, FIRST_FRAME_CARDS, HOME_TAB_PROPS } from './useHomeGoodsTabs'
-import { askSectionsAhead } from './useHomeSections'
+import { CARDS_PER_PAGE } from './kingPages'
+import { fieldText } from './types'
+import { useSessionStore } from '@/store/session'
+import { cardPicture, cardTags, FIRST_FRAME_CARDS, HOME_TAB_PROPS } from './homeCards'
+import { askFirstLoadAhead } from './homeFirstLoad'
 
 /** Subject pictures stand two to a row; the first row is on the first screen. */
 const FIRST_ROW_SUBJECTS = 2
@@ -18,21 +19,17 @@ export interface FirstScreenAnswers {
   goods: unknown
 }
 
-function records(value: unknown): FieldRecord[] {
-  return Array.isArray(value) ? value.filter((item): item is FieldRecord => typeof item === 'object' && item !== null) : []
-}
-
 /**
  * The pictures the home screen's first frame draws from these answers: the first banner, the
  * first page of the category grid, the first row of subjects and the goods cards of the first
  * frame with their tags.
  */
 export function firstScreenPictures(answers: FirstScreenAnswers): string[] {
-  const categories = (answers.categories as { records?: unknown } | null)?.records
+  // The category grid's first page holds its first ten.
   const pictures = [
-    ...records(answers.banners).slice(0, 1).map((banner) => fieldText(banner, 'pictures')),
-    ...(kingPages(records(categories))[0] ?? []).map((card) => fieldText(card, CARD_FIELDS.image)),
-    ...records(answers.subjects).slice(0, FIRST_ROW_SUBJECTS).map((subject) => fieldText(subject, SUBJECT_FIELDS.image)),
+    ...goodsRecords<object>(answers.banners).slice(0, 1).map((banner) => fieldText(banner, 'pictures')),
+    ...goodsRecords<object>((answers.categories as { records?: unknown } | null)?.records).slice(0, CARDS_PER_PAGE).map((card) => fieldText(card, CARD_FIELDS.image)),
+    ...goodsRecords<object>(answers.subjects).slice(0, FIRST_ROW_SUBJECTS).map((subject) => fieldText(subject, SUBJECT_FIELDS.image)),
     ...goodsRecords(answers.goods)
       .slice(0, FIRST_FRAME_CARDS)
       .flatMap((record) => [cardPicture(record), ...cardTags(record, HOME_TAB_PROPS.tags)]),
@@ -55,8 +52,7 @@ function payload(answer: Promise<unknown>): Promise<unknown> {
  * tab opens drawn whole.
  */
 export function askHomeAhead(): void {
-  const { banners, categories, subjects } = askSectionsAhead()
-  const goods = askFirstPageAhead()
+  const { banners, categories, subjects, goods } = askFirstLoadAhead(useSessionStore().customerInfoId)
   void Promise.all([banners, categories, subjects, goods].map(payload)).then(([banners, categories, subjects, goods]) => {
     const pictures = firstScreenPictures({ banners, categories, subjects, goods })
     if (pictures.length > 0) platform.media.preloadPictures(pictures)

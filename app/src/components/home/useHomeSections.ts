@@ -1,6 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
-import { api, askAheadFor } from '@/common/api'
+import { api } from '@/common/api'
 import type { RequestResult } from '@/common/envelope'
+import { BANNER_QUERY } from './homeFirstLoad'
 import type { BannerRecord, CommonCategory, KeywordEntry, SubjectRecord } from './types'
 
 // The four sections of the home screen above the goods tabs, each fed by its own operation.
@@ -15,22 +16,6 @@ export const CHIP_COUNT = 5
  * a section whose answer hangs must not keep the whole home screen a skeleton.
  */
 export const SHOW_AFTER_MS = 2000
-
-/** The banner query: all of the store's banners. */
-const BANNER_QUERY = {}
-
-/**
- * Sends the first round's four requests now, for a home screen about to open: its `load` then
- * takes their answers over. Resolves with the answer bodies of the sections with pictures.
- */
-export function askSectionsAhead(): { banners: Promise<unknown>; categories: Promise<unknown>; subjects: Promise<unknown> } {
-  void askAheadFor('getKeyWords')
-  return {
-    banners: askAheadFor('getBanner', BANNER_QUERY),
-    categories: askAheadFor('getSecondClass'),
-    subjects: askAheadFor('getPorcelainImg'),
-  }
-}
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []

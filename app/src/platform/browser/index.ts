@@ -3,12 +3,11 @@ import type { PictureChooser } from './media'
 import { browserDevice } from './device'
 import { browserFeedback } from './feedback'
 import { browserHttp } from './http'
-import { preloadPictures } from './pictures'
 import { browserPush, browserRuntime, browserStats, browserWeChat } from './services'
 import { browserStorage } from './storage'
 
-// The picture chooser and the share sheet come with their first use: starting the app needs
-// neither (loading pictures ahead is a few lines and comes with the start). Both run within the tap's user activation, which outlasts loading a small module.
+// The picture chooser, the share sheet and the loading of pictures ahead come with their first
+// use: starting the app needs none of them. Both run within the tap's user activation, which outlasts loading a small module.
 let media: Promise<PictureChooser> | undefined
 let share: Promise<Share> | undefined
 
@@ -17,7 +16,10 @@ const lazyMedia: Media = {
     media ??= import('./media').then((module) => module.createBrowserMedia())
     return media.then((loaded) => loaded.chooseImage(options))
   },
-  preloadPictures,
+  preloadPictures(urls) {
+    // Best effort: a page whose pictures were not loaded ahead loads them itself.
+    import('./pictures').then((module) => module.preloadPictures(urls)).catch(() => undefined)
+  },
 }
 
 const lazyShare: Share = {
