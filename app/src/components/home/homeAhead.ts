@@ -1,12 +1,12 @@
 import { isSuccess } from '@/common/envelope'
 import { goodsRecords } from '@/common/goods'
 import { platform } from '@/platform'
-import { CARD_FIELDS, SUBJECT_FIELDS } from './homeFields'
-import { CARDS_PER_PAGE } from './kingPages'
-import { fieldText } from './types'
 import { useSessionStore } from '@/store/session'
 import { cardPicture, cardTags, FIRST_FRAME_CARDS, HOME_TAB_PROPS } from './homeCards'
+import { CARD_FIELDS, SUBJECT_FIELDS } from './homeFields'
 import { askFirstLoadAhead } from './homeFirstLoad'
+import { CARDS_PER_PAGE } from './kingPages'
+import { fieldText } from './types'
 
 /** Subject pictures stand two to a row; the first row is on the first screen. */
 const FIRST_ROW_SUBJECTS = 2
@@ -25,11 +25,14 @@ export interface FirstScreenAnswers {
  * frame with their tags.
  */
 export function firstScreenPictures(answers: FirstScreenAnswers): string[] {
+  const banners = goodsRecords<object>(answers.banners).slice(0, 1)
   // The category grid's first page holds its first ten.
+  const categories = goodsRecords<object>((answers.categories as { records?: unknown } | null)?.records).slice(0, CARDS_PER_PAGE)
+  const subjects = goodsRecords<object>(answers.subjects).slice(0, FIRST_ROW_SUBJECTS)
   const pictures = [
-    ...goodsRecords<object>(answers.banners).slice(0, 1).map((banner) => fieldText(banner, 'pictures')),
-    ...goodsRecords<object>((answers.categories as { records?: unknown } | null)?.records).slice(0, CARDS_PER_PAGE).map((card) => fieldText(card, CARD_FIELDS.image)),
-    ...goodsRecords<object>(answers.subjects).slice(0, FIRST_ROW_SUBJECTS).map((subject) => fieldText(subject, SUBJECT_FIELDS.image)),
+    ...banners.map((banner) => fieldText(banner, 'pictures')),
+    ...categories.map((card) => fieldText(card, CARD_FIELDS.image)),
+    ...subjects.map((subject) => fieldText(subject, SUBJECT_FIELDS.image)),
     ...goodsRecords(answers.goods)
       .slice(0, FIRST_FRAME_CARDS)
       .flatMap((record) => [cardPicture(record), ...cardTags(record, HOME_TAB_PROPS.tags)]),

@@ -6,11 +6,12 @@ import { useSessionStore } from '@/store/session'
 import { cardPicture } from './homeCards'
 import { GOODS_PAGE_SIZE, startingGoodsFields, type PagingObject } from './homeFirstLoad'
 
-export { cardPicture, cardTags, FIRST_FRAME_CARDS, HOME_TAB_PROPS, type GoodsTabProps } from './homeCards'
-
 // The goods tabs of the home screen: four lists that share one paging object, the list of the
 // selected tab growing page by page, and the header pinning itself once the sections above it
 // have scrolled away. The home page holds this state and drives it from its own page events.
+
+// Where the list reads a card's fields, kept with the card helpers and named here for the tabs' users.
+export { HOME_TAB_PROPS, type GoodsTabProps } from './homeCards'
 
 /** Without a banner the sections above the tabs are this much shorter. */
 const NO_BANNER_OFFSET = 90
