@@ -97,6 +97,8 @@ export interface FakePlatform extends Platform {
   chosenImages: File[] | 'cancel'
   /** Every picture choice asked for, in order. */
   imageChoices: ChooseImageOptions[]
+  /** The pictures of each preload, in order. */
+  preloadedPictures: string[][]
   /** The scheme the app is served over (default "https:"). */
   pageScheme: string
 }
@@ -173,6 +175,7 @@ export function createFakePlatform(): FakePlatform {
     uploads: [],
     chosenImages: [new File(['avatar'], 'avatar.png', { type: 'image/png' })],
     imageChoices: [],
+    preloadedPictures: [],
     pageScheme: 'https:',
 
     answer(path, answer) {
@@ -337,6 +340,9 @@ export function createFakePlatform(): FakePlatform {
         fake.imageChoices.push(options)
         if (fake.chosenImages === 'cancel') throw { errMsg: 'chooseImage:fail cancel' } satisfies ChooseImageFailure
         return fake.chosenImages
+      },
+      preloadPictures(urls) {
+        fake.preloadedPictures.push([...urls])
       },
     },
   }

@@ -8,7 +8,24 @@ import { storedLoginState, type StoredLogin } from '../support/demoCustomer.js'
 
 const CPU_SLOWDOWN = 4
 
-export async function timeSkipToHome(browser: Browser, baseURL: string, login: StoredLogin): Promise<number> {
+// What Chromium records of the main thread for a trace of the run: tasks, layouts, paints and
+// script, with sampled JavaScript stacks.
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+]
+
+export interface SkipRunOptions {
+  /** Records a Chromium trace from just before the tap until the card is drawn, to this file. */
+  tracePath?: string
+}
+
+export async function timeSkipToHome(browser: Browser, baseURL: string, login: StoredLogin, options: SkipRunOptions = {}): Promise<number> {
   const phone = await openPhone(browser, baseURL, { storageState: storedLoginState(baseURL, login) })
   try {
     const { page } = phone
@@ -18,7 +35,9 @@ export async function timeSkipToHome(browser: Browser, baseURL: string, login: S
     await page.waitForLoadState('networkidle')
     const cdp = await phone.context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    if (options.tracePath) await browser.startTracing(page, { path: options.tracePath, categories: TRACE_CATEGORIES })
     const elapsed = await timeTap(page, skip, '.home-card')
+    if (options.tracePath) await browser.stopTracing()
     if (phone.errors.length > 0) throw new Error(`the app threw on the way home: ${phone.errors.join('; ')}`)
     return elapsed
   } finally {

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { onTop, openLogin, signIn, storage } from '../support/app.js'
 import { launchBrowser, openPhone, shot, type Phone } from '../support/browser.js'
+import { storedLoginState } from '../support/demoCustomer.js'
 import { expectRoundPictures, expectWholeBanner, expectWholeTitle, HOME_ROUTE, WHITE } from '../support/layout.js'
 import { middle, yardstick } from '../support/yardstick.js'
 
@@ -172,6 +173,57 @@ describe('home screen', () => {
       expect(await pinned()).toBe(true)
       await shot(page, `home-12-pinned-empty-${label}`)
       for (const line of lines) expect({ label, line, seen: await seen(line) }).toEqual({ label, line, seen: true })
+    }
+    expect(phone.errors).toEqual([])
+  })
+
+  it('opens after "跳过" on the answers and pictures fetched while the splash stood (stored login)', async () => {
+    const signedIn = await homeScreen()
+    const token = (await storage(signedIn, 'token')) ?? ''
+    const user = (await storage(signedIn, 'userInfo')) ?? ''
+    await phone.close()
+
+    phone = await openPhone(browser, inject('baseURL'), { storageState: storedLoginState(inject('baseURL'), { token, userInfo: user, area: '' }) })
+    const { page } = phone
+    const firstRequests = /\/(customer\/searchKeyword|categoryGoods\/queryAdvert|category\/customerCategory|api\/subject\/list|categoryGoods\/homeQueryGoods)$/
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname
+      if (firstRequests.test(path)) asked.push(path)
+    })
+    await page.goto('/')
+    await page.getByRole('button', { name: '跳过' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    const askedBeforeTap = asked.length
+
+    // What the home tab's pictures are the moment its first goods card is in the document.
+    await page.evaluate((home) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(`${home}:not(.page-host--hidden) .home-card`)) return
+        observer.disconnect()
+        const drawn = (selector: string) =>
+          Array.from(document.querySelectorAll<HTMLImageElement>(`${home} ${selector}`)).map((picture) => picture.complete && picture.naturalWidth > 0)
+        Object.assign(window, {
+          quelmoPictures: {
+            banner: drawn('.home-banner__picture').slice(0, 1),
+            categories: drawn('.home-king__card:not(.home-king__add) .home-king__image'),
+            subjects: drawn('.home-porcelain__image').slice(0, 2),
+            goods: drawn('.home-card__image'),
+          },
+        })
+      })
+      observer.observe(document.body, { childList: true, subtree: true })
+    }, HOME_ROUTE)
+    await page.getByRole('button', { name: '跳过' }).click()
+    await page.locator(`${HOME_ROUTE} .home-card`).first().waitFor({ timeout: 15_000 })
+    await page.waitForLoadState('networkidle')
+
+    expect(askedBeforeTap).toBe(5)
+    expect(asked.sort()).toEqual([...new Set(asked)].sort())
+    const pictures = await page.evaluate(() => (window as unknown as { quelmoPictures: Record<string, boolean[]> }).quelmoPictures)
+    console.log(`home pictures drawn as the first card came: ${JSON.stringify(pictures)}`)
+    for (const [section, drawn] of Object.entries(pictures)) {
+      expect({ section, some: drawn.length > 0, all: drawn.every(Boolean) }).toEqual({ section, some: true, all: true })
     }
     expect(phone.errors).toEqual([])
   })

@@ -1,7 +1,7 @@
 import { bus } from './bus'
 import { ENV_NAME, ENVIRONMENTS, type BaseAddresses, type EnvName } from './env'
 import type { RequestResult } from './envelope'
-import { get, post, upload } from './request'
+import { askAhead, get, post, upload } from './request'
 
 // The service catalogue: one operation per server endpoint, named by the key pages call.
 
@@ -130,14 +130,18 @@ type OperationFunction<K extends ArgumentKind> = K extends 'path'
 
 export type Api = { readonly [K in OperationKey]: OperationFunction<(typeof OPERATIONS)[K]['argument']> }
 
+/** The address and data one call of an operation sends. */
+function callOf(operation: Operation, base: BaseAddresses, argument: unknown): { url: string; data?: RequestBody } {
+  const url = (operation.base === 'CLOUD' ? base.CLOUD : base.master) + operation.path
+  if (operation.argument === 'path') return { url: url + String(argument) }
+  if (operation.argument === 'body') return { url, data: argument as RequestBody | undefined }
+  return { url }
+}
+
 function operationFunction(operation: Operation, base: BaseAddresses) {
-  const root = operation.base === 'CLOUD' ? base.CLOUD : base.master
   const send = operation.method === 'GET' ? get : post
   return <T>(argument?: unknown): Promise<RequestResult<T>> => {
-    let url = root + operation.path
-    let data: RequestBody | undefined
-    if (operation.argument === 'path') url += String(argument)
-    else if (operation.argument === 'body') data = argument as RequestBody | undefined
+    const { url, data } = callOf(operation, base, argument)
     const result = send<T>(url, data, { failsQuietly: operation.failsQuietly === true })
     if (!operation.changesCart) return result
     return result.then((answer) => {
@@ -155,6 +159,16 @@ export function createApi(environment: EnvName = ENV_NAME, environments: Record<
 }
 
 export const api: Api = createApi()
+
+/**
+ * Sends the call `api[key](argument)` now, for a page about to open that will make it: that
+ * call then takes this answer over (see `askAhead` in the request layer). Only for operations
+ * that read: the request goes out whether or not the page opens. Resolves with the answer body.
+ */
+export function askAheadFor(key: OperationKey, argument?: unknown): Promise<unknown> {
+  const { url, data } = callOf(OPERATIONS[key], ENVIRONMENTS[ENV_NAME], argument)
+  return askAhead(OPERATIONS[key].method, url, data)
+}
 
 /** The image server's upload address of an environment; the dev environment has no image server. */
 export function imageUploadUrl(base: BaseAddresses = ENVIRONMENTS[ENV_NAME]): string {

@@ -148,6 +148,35 @@ export interface RequestOptions {
   failsQuietly?: boolean
 }
 
+// Answers asked for ahead: a page about to open (the home tab behind the splash) can have its
+// first requests sent while the user still looks at the page before it. Such a request goes
+// out as it would from the page itself, headers and all, but shows no indicator and applies no
+// error policy; its answer waits for the same call (same method, address, data and token),
+// which takes it over once and from then on is an ordinary request: the indicator while the
+// answer is still on its way, the envelope test, the error policy. An answer no call takes
+// within ANSWER_AHEAD_MS is dropped, and the call then asks anew.
+
+export const ANSWER_AHEAD_MS = 10_000
+
+interface AnswerAhead {
+  /** The answer body, or the transport fault as the exchange would have met it. */
+  answer: Promise<unknown>
+  arrived: boolean
+}
+
+const answersAhead = new Map<string, AnswerAhead>()
+
+/** The call an answer ahead is for; the token is the one the request goes out with. */
+function aheadKey(url: string, params: RequestParams): string {
+  return JSON.stringify([params.method, url, params.data ?? null, liveSession().token])
+}
+
+function takeAnswerAhead(key: string): AnswerAhead | undefined {
+  const early = answersAhead.get(key)
+  answersAhead.delete(key)
+  return early
+}
+
 /**
  * One exchange with a server: the headers, the loading indicator unless silent, the envelope
  * test and the error policy around `send`, which hands back the answer body. The token is read
@@ -159,13 +188,16 @@ async function exchange<T>(
   params: RequestParams,
   send: (headers: Record<string, string>) => Promise<unknown>,
   options: RequestOptions = {},
+  early?: AnswerAhead,
 ): Promise<RequestResult<T>> {
   const requestHeaders = await headers()
-  const silent = isSilent(url, params.method)
+  // An answer already in shows nothing; one still on its way shows the indicator as a request
+  // sent now would, until it comes.
+  const silent = isSilent(url, params.method) || early?.arrived === true
   if (!silent) show()
   let outcome: { result: RequestResult<T> } | { error: RequestError }
   try {
-    const body = await send(requestHeaders)
+    const body = await (early ? early.answer : send(requestHeaders))
     if (isSuccess(body)) {
       outcome = { result: { data: body as RequestResult<T>['data'] } }
     } else {
@@ -187,9 +219,12 @@ async function exchange<T>(
   return outcome.result
 }
 
-function request<T>(method: HttpMethod, url: string, data?: object, options: RequestOptions = {}): Promise<RequestResult<T>> {
-  const params: RequestParams = data === undefined ? { method } : { method, data }
-  return exchange<T>(url, params, async (requestHeaders) => {
+function paramsOf(method: HttpMethod, data: object | undefined): RequestParams {
+  return data === undefined ? { method } : { method, data }
+}
+
+function sender(method: HttpMethod, url: string, data: object | undefined) {
+  return async (requestHeaders: Record<string, string>): Promise<unknown> => {
     const response = await platform.http.request({
       url,
       method,
@@ -198,7 +233,35 @@ function request<T>(method: HttpMethod, url: string, data?: object, options: Req
       timeout: REQUEST_TIMEOUT_MS,
     })
     return response.data
-  }, options)
+  }
+}
+
+function request<T>(method: HttpMethod, url: string, data?: object, options: RequestOptions = {}): Promise<RequestResult<T>> {
+  const params = paramsOf(method, data)
+  const early = takeAnswerAhead(aheadKey(url, params))
+  return exchange<T>(url, params, sender(method, url, data), options, early)
+}
+
+/**
+ * Sends a request now for a call that a page about to open will make; that call then takes
+ * this answer instead of sending its own. Only for requests that read. Resolves with the answer
+ * body as it came (rejects on a transport fault), for the asker to look at: the envelope test
+ * and the error policy are the taking call's.
+ */
+export function askAhead(method: HttpMethod, url: string, data?: object): Promise<unknown> {
+  const key = aheadKey(url, paramsOf(method, data))
+  const answer = headers().then(sender(method, url, data))
+  const early: AnswerAhead = { answer, arrived: false }
+  // Settled here as well, so a fault nobody takes over is no unhandled rejection.
+  answer.then(
+    () => (early.arrived = true),
+    () => (early.arrived = true),
+  )
+  answersAhead.set(key, early)
+  setTimeout(() => {
+    if (answersAhead.get(key) === early) answersAhead.delete(key)
+  }, ANSWER_AHEAD_MS)
+  return answer
 }
 
 /** The answer text of an upload as its envelope; a text that is no JSON fails the envelope test. */

@@ -238,6 +238,11 @@ export interface ChooseImageFailure {
 export interface Media {
   /** Resolves with the chosen pictures (at least one); rejects with a ChooseImageFailure on cancel. */
   chooseImage(options?: ChooseImageOptions): Promise<File[]>
+  /**
+   * Fetches and decodes pictures a page about to open will show, so that page draws them at
+   * once; a picture that fails to load is left to the page.
+   */
+  preloadPictures(urls: readonly string[]): void
 }
 
 export interface Platform {

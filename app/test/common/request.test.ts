@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, imageUploadUrl, uploadImage } from '@/common/api'
 import { resetDeviceCache } from '@/common/device'
 import type { RequestError } from '@/common/envelope'
-import { get, isSilent, post, SILENT_REQUESTS, upload, type SilentEntry } from '@/common/request'
+import { ANSWER_AHEAD_MS, askAhead, get, isSilent, post, SILENT_REQUESTS, upload, type SilentEntry } from '@/common/request'
 import { stackState, type NavigationRecord, type PageEntry } from '@/platform/router'
 import type { SessionStore } from '@/store/session'
 import { installFakePlatform, type FakeAnswer, type FakePlatform } from '../fakePlatform'
@@ -260,6 +260,88 @@ describe('loading indicator', () => {
     await post(`${SHOP}${PATH}`)
     await post(`${SHOP}${PATH}`)
     expect(fake.loading).toEqual({ shown: 2, hidden: 2, visible: false })
+  })
+})
+
+describe('answers asked ahead', () => {
+  const AHEAD = '/home/first'
+
+  beforeEach(() => {
+    session.saveLogin({ token: 't-1', customerInfoId: 1 })
+    openPage()
+  })
+
+  it('hands the answer to the same call, which sends nothing and shows no indicator for it', async () => {
+    fake.answer(AHEAD, { body: { status: 200, data: ['鸡翅'] } })
+    askAhead('POST', `${SHOP}${AHEAD}`, { pageIndex: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.requests.map(({ url, method, data, headers }) => ({ url, method, data, token: headers?.Authorization }))).toEqual([
+      { url: `${SHOP}${AHEAD}`, method: 'POST', data: { pageIndex: 1 }, token: 't-1' },
+    ])
+
+    const result = await post(`${SHOP}${AHEAD}`, { pageIndex: 1 })
+    expect(result.data).toEqual({ status: 200, data: ['鸡翅'] })
+    expect(fake.requests).toHaveLength(1)
+    expect(fake.loading).toEqual({ shown: 0, hidden: 0, visible: false })
+  })
+
+  it('shows the indicator from the call on while the answer is still on its way', async () => {
+    const answer = held({ body: { status: 200, data: 1 } })
+    fake.answer(AHEAD, answer.answer)
+    askAhead('GET', `${SHOP}${AHEAD}`)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.loading.shown).toBe(0)
+
+    const call = get(`${SHOP}${AHEAD}`)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.loading).toEqual({ shown: 1, hidden: 0, visible: true })
+    answer.release()
+    await expect(call).resolves.toEqual({ data: { status: 200, data: 1 } })
+    expect(fake.loading).toEqual({ shown: 1, hidden: 1, visible: false })
+    expect(fake.requests).toHaveLength(1)
+  })
+
+  it.each([
+    ['a failed envelope', { body: { code: 500, msg: '服务忙' } } as FakeAnswer, ['服务忙'], []],
+    ['no network', { fail: 'request:fail' } as FakeAnswer, ['网络异常'], []],
+    ['an ended login', { body: { code: 401, msg: 'token expired' } } as FakeAnswer, [], [{ kind: 'reLaunch', url: '/pages/newLogin/authorization' }]],
+  ])('meets the error policy for %s only when the call takes it', async (_case, answer, toasts, relaunches) => {
+    fake.answer(AHEAD, answer)
+    askAhead('GET', `${SHOP}${AHEAD}`)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([fake.toasts, navigations, fake.statsEvents]).toEqual([[], [], []])
+
+    await failureOf(get(`${SHOP}${AHEAD}`))
+    expect(fake.toasts.map((toast) => toast.title)).toEqual(toasts)
+    expect(navigations).toEqual(relaunches)
+    expect(fake.requests).toHaveLength(1)
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['other data', () => post(`${SHOP}${AHEAD}`, { pageIndex: 2 })],
+    ['another method', () => get(`${SHOP}${AHEAD}`, { pageIndex: 1 })],
+    ['another address', () => post(`${SHOP}${AHEAD}/2`, { pageIndex: 1 })],
+    ['another login', () => (session.saveLogin({ token: 't-2', customerInfoId: 2 }), post(`${SHOP}${AHEAD}`, { pageIndex: 1 }))],
+    ['a call after the answer was kept long enough', async () => {
+      await vi.advanceTimersByTimeAsync(ANSWER_AHEAD_MS)
+      return post(`${SHOP}${AHEAD}`, { pageIndex: 1 })
+    }],
+  ])('leaves the answer alone for a call with %s, which sends its own request', async (_case, call) => {
+    fake.answer(AHEAD, { body: { status: 200, data: 1 } })
+    fake.answer(`${AHEAD}/2`, { body: { status: 200, data: 2 } })
+    askAhead('POST', `${SHOP}${AHEAD}`, { pageIndex: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    await call()
+    expect(fake.requests).toHaveLength(2)
+    expect(fake.loading.shown).toBe(1)
+  })
+
+  it('hands the answer over once: the next same call asks anew', async () => {
+    fake.answer(AHEAD, { body: { status: 200, data: 1 } })
+    askAhead('GET', `${SHOP}${AHEAD}`)
+    await get(`${SHOP}${AHEAD}`)
+    await get(`${SHOP}${AHEAD}`)
+    expect(fake.requests).toHaveLength(2)
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { GoodsRecord } from '@/common/goods'
 import GoodsTabs from '@/components/home/GoodsTabs.vue'
@@ -465,3 +465,31 @@ describe('goods card fields', () => {
     expect(toCard(goods(1, { buyNum: undefined }))).toMatchObject({ price: 12.5, img: 'https://img.shop.cn/1.jpg', buyNum: 0 })
   })
 })
+
+describe('a first page drawn in two steps', () => {
+  const tenFrom = (first: number) => Array.from({ length: 10 }, (_, at) => goods(first + at))
+
+  it('draws two rows of a whole first page at once and the rest once that frame is drawn', async () => {
+    fake.answer(PATHS[0], page(...tenFrom(1)))
+    wrapper = mount(Host, { attachTo: document.body })
+    await tabs.loadPage()
+    await nextTick()
+    expect(titles()).toEqual(['货品1', '货品3', '货品2', '货品4'])
+
+    await settle()
+    expect(cards()).toHaveLength(10)
+    expect(titles().slice(0, 5)).toEqual(['货品1', '货品3', '货品5', '货品7', '货品9'])
+  })
+
+  it('draws a next page at once, under the cards already there', async () => {
+    await showHome(page(...tenFrom(1)))
+    expect(cards()).toHaveLength(10)
+    fake.answer(PATHS[0], page(...tenFrom(11)))
+    tabs.reachBottom()
+    // Promise steps only: no task runs, so no frame is drawn meanwhile.
+    for (let step = 0; step < 50 && tabs.tabData.value.length < 20; step++) await Promise.resolve()
+    await nextTick()
+    expect(cards()).toHaveLength(20)
+  })
+})
+

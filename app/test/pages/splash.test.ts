@@ -97,6 +97,62 @@ describe('splash', () => {
     expect(page.navigations.filter((record) => record.kind === 'reLaunch')).toHaveLength(2)
   })
 
+  describe("the home tab's first answers", () => {
+    const HOME = {
+      '/customer/searchKeyword': envelope([{ keyword: '鱼丸' }]),
+      '/categoryGoods/queryAdvert': envelope([{ id: 1, pictures: '/img/b1.jpg' }]),
+      '/category/customerCategory': envelope({ records: [{ id: 101, basicCategoryName: '水饺', categoryImage: '/img/c1.png' }] }),
+      '/api/subject/list': envelope([{ id: 51, mainUrl: '/img/s1.jpg', name: '冬季火锅' }]),
+      '/categoryGoods/homeQueryGoods': envelope({
+        records: [{ id: 7, goodsName: '速冻虾仁', pictures: [{ path: '/img/g7.jpg' }], tagUrl: ['/img/t1.png'] }],
+      }),
+    }
+    const sentTo = (path: string) => page.fake.requests.filter((request) => new URL(request.url, 'http://app.test').pathname.endsWith(path))
+
+    function openSignedIn() {
+      page = mountApp(signedIn())
+      page.answer(WELCOME, advert({ effectiveTime: 5 }))
+      page.ok('/category/sendMQHomePage', null)
+      for (const [path, answer] of Object.entries(HOME)) page.answer(path, answer)
+      return page.open(SPLASH)
+    }
+
+    it('are asked for while the splash stands with a stored login, behind no indicator', async () => {
+      await openSignedIn()
+      expect(page.topRoute()).toBe('pages/index/Splash')
+      expect(Object.keys(HOME).map((path) => sentTo(path).length)).toEqual([1, 1, 1, 1, 1])
+      expect(sentTo('/categoryGoods/homeQueryGoods')[0].data).toEqual({ customerInfoId: 11, pageSize: 10, pageIndex: 1 })
+      expect(page.fake.loading.shown).toBe(0)
+      // Once they are in, the pictures of the tab's first screen are loaded too.
+      expect(page.fake.preloadedPictures).toEqual([['/img/b1.jpg', '/img/c1.png', '/img/s1.jpg', '/img/g7.jpg', '/img/t1.png']])
+    })
+
+    it('are what the home tab shows after "跳过", without asking again', async () => {
+      await openSignedIn()
+      await tapText(page.top(), '跳过')
+      await settle()
+
+      expect(page.topRoute()).toBe('pages/newHome/home')
+      expect(Object.keys(HOME).map((path) => sentTo(path).length)).toEqual([1, 1, 1, 1, 1])
+      const home = page.top()
+      expect(home.querySelector('.home-skeleton')).toBeNull()
+      expect(home.querySelector('.home-card__title')?.textContent?.trim()).toBe('速冻虾仁')
+      expect(home.querySelector('.home-king__title')?.textContent?.trim()).toBe('水饺')
+      expect(home.querySelector<HTMLImageElement>('.home-banner__picture')?.getAttribute('src')).toBe('/img/b1.jpg')
+      expect(page.fake.loading.shown).toBe(0)
+      expect(page.fake.toasts).toEqual([])
+    })
+
+    it('are not asked for without a stored login, whose splash ends on the login page', async () => {
+      page = mountApp()
+      page.answer(WELCOME, advert({ effectiveTime: 5 }))
+      await page.open(SPLASH)
+      await seconds(1)
+      expect(Object.keys(HOME).map((path) => sentTo(path).length)).toEqual([0, 0, 0, 0, 0])
+      expect(page.fake.preloadedPictures).toEqual([])
+    })
+  })
+
   it('opens the advertised goods and leaves for the home tab on coming back', async () => {
     page = mountApp(signedIn())
     page.answer(WELCOME, advert({ operateType: 2, jump: { goodsId: 7 } }))

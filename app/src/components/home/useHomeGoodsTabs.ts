@@ -1,14 +1,18 @@
 import { ref } from 'vue'
 import { api } from '@/common/api'
-import { FAVOURITES_AREA, firstPicture, goodsRecords, type GoodsRecord } from '@/common/goods'
+import { FAVOURITES_AREA, goodsRecords, type GoodsRecord } from '@/common/goods'
 import { useLoadMore } from '@/mixin/loadMore'
 import { useSessionStore } from '@/store/session'
+import { cardPicture } from './homeCards'
+import { GOODS_PAGE_SIZE, startingGoodsFields, type PagingObject } from './homeFirstLoad'
 
 // The goods tabs of the home screen: four lists that share one paging object, the list of the
 // selected tab growing page by page, and the header pinning itself once the sections above it
 // have scrolled away. The home page holds this state and drives it from its own page events.
 
-const PAGE_SIZE = 10
+// Where the list reads a card's fields, kept with the card helpers and named here for the tabs' users.
+export { HOME_TAB_PROPS, type GoodsTabProps } from './homeCards'
+
 /** Without a banner the sections above the tabs are this much shorter. */
 const NO_BANNER_OFFSET = 90
 /** Scroll offset (px) at which the header pins, by rows of subject images above it. */
@@ -33,31 +37,6 @@ export const GOODS_TABS: readonly GoodsTab[] = [
   { label: '关注', title: '收藏关注' },
 ]
 
-/** Which card fields the list reads its recommend flag, title and tag pictures from. */
-export interface GoodsTabProps {
-  recommend: string
-  title: string
-  tags: string
-}
-
-/** The field map the home screen passes to `goodsTabs`. */
-export const HOME_TAB_PROPS: Readonly<GoodsTabProps> = { recommend: 'managerRecommend', title: 'goodsName', tags: 'tagUrl' }
-
-/** The fields a tab sends besides the page number, which the paging routine keeps. */
-type PagingObject = Record<string, unknown> & { pageSize: number }
-
-/**
- * The picture address of a card. The server gives bare host paths ("img.shop.cn/a.jpg") that
- * need a scheme; a path already holding "http" is complete. A root-relative path ("/img/a.jpg")
- * is an address on the app's own origin: a scheme in front would make it "https:///img/a.jpg",
- * which loads nothing, so it is kept as it is.
- */
-export function cardPicture(record: Pick<GoodsRecord, 'pictures'>): string {
-  const path = firstPicture(record)
-  if (path === '' || path.includes('http') || path.startsWith('/')) return path
-  return `https://${path}`
-}
-
 export function toCard(record: GoodsRecord): GoodsCard {
   return {
     ...record,
@@ -75,16 +54,16 @@ export function useHomeGoodsTabs() {
   // One paging object for the four tabs. Tabs 1 and 3 replace it with their own fields before
   // each request; tabs 0 and 2 send it as it is, so after another tab they carry that tab's
   // fields too. The server pages by pageIndex and pageSize and knows the user from the token.
-  let page: PagingObject = { customerInfoId: session.customerInfoId ?? '', pageSize: PAGE_SIZE }
+  let page: PagingObject = startingGoodsFields(session.customerInfoId)
 
   function fieldsFor(tab: number): PagingObject {
-    if (tab === 1) page = { type: 1, pageSize: PAGE_SIZE }
+    if (tab === 1) page = { type: 1, pageSize: GOODS_PAGE_SIZE }
     if (tab === 3) {
       page = {
         categoryId: null,
         storeInfoId: session.storeInfoId ?? '',
         goodsName: null,
-        pageSize: PAGE_SIZE,
+        pageSize: GOODS_PAGE_SIZE,
         salesVolumeType: null,
         customerInfoId: session.customerInfoId ?? '',
         priceType: null,
@@ -99,7 +78,7 @@ export function useHomeGoodsTabs() {
   // page leaves the raised page number in force. A tab change or reset empties the list at once,
   // and a page asked for before it is dropped when it arrives.
   const paging = useLoadMore<GoodsCard>({
-    pageSize: PAGE_SIZE,
+    pageSize: GOODS_PAGE_SIZE,
     endWhen: 'empty',
     afterEnd: 'ask',
     onFailure: 'keep',

@@ -1,6 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { api } from '@/common/api'
 import type { RequestResult } from '@/common/envelope'
+import { BANNER_QUERY } from './homeFirstLoad'
 import type { BannerRecord, CommonCategory, KeywordEntry, SubjectRecord } from './types'
 
 // The four sections of the home screen above the goods tabs, each fed by its own operation.
@@ -55,7 +56,7 @@ export function useHomeSections() {
     const giveUp = setTimeout(() => (ready.value = true), SHOW_AFTER_MS)
     return Promise.all([
       section(asked, () => api.getKeyWords<KeywordEntry[]>(), (list) => (scrollKeys.value = listOf(list))),
-      section(asked, () => api.getBanner<BannerRecord[]>({}), (list) => (bannerArr.value = listOf(list))),
+      section(asked, () => api.getBanner<BannerRecord[]>(BANNER_QUERY), (list) => (bannerArr.value = listOf(list))),
       section(
         asked,
         () => api.getSecondClass<{ records?: CommonCategory[] } | null>(),

@@ -1,19 +1,24 @@
 import type { Media, Platform, Share } from '../types'
+import type { PictureChooser } from './media'
 import { browserDevice } from './device'
 import { browserFeedback } from './feedback'
 import { browserHttp } from './http'
 import { browserPush, browserRuntime, browserStats, browserWeChat } from './services'
 import { browserStorage } from './storage'
 
-// The picture chooser and the share sheet come with their first use: starting the app needs
-// neither. Both run within the tap's user activation, which outlasts loading a small module.
-let media: Promise<Media> | undefined
+// The picture chooser, the share sheet and the loading of pictures ahead come with their first
+// use: starting the app needs none of them. Both run within the tap's user activation, which outlasts loading a small module.
+let media: Promise<PictureChooser> | undefined
 let share: Promise<Share> | undefined
 
 const lazyMedia: Media = {
   chooseImage(options) {
     media ??= import('./media').then((module) => module.createBrowserMedia())
     return media.then((loaded) => loaded.chooseImage(options))
+  },
+  preloadPictures(urls) {
+    // Best effort: a page whose pictures were not loaded ahead loads them itself.
+    import('./pictures').then((module) => module.preloadPictures(urls)).catch(() => undefined)
   },
 }
 

@@ -9,11 +9,14 @@ import type { ChooseImageFailure, ChooseImageOptions, Media } from '../types'
 
 export const FOCUS_GRACE_MS = 1000
 
+/** The part of the media service this module holds; pictures loaded ahead are in ./pictures. */
+export type PictureChooser = Pick<Media, 'chooseImage'>
+
 function cancelled(): ChooseImageFailure {
   return { errMsg: 'chooseImage:fail cancel' }
 }
 
-export function createBrowserMedia(doc: Document = document, win: Window = window): Media {
+export function createBrowserMedia(doc: Document = document, win: Window = window): PictureChooser {
   return {
     chooseImage({ sourceType = ['camera', 'album'] }: ChooseImageOptions = {}) {
       return new Promise<File[]>((resolve, reject) => {
