@@ -20,6 +20,8 @@ const GOODS_OWN_PAGES = /[\\/]src[\\/]components[\\/]goods[\\/](?:detail|product
 /** The goods cards, the add-to-cart sheet and the list frame around them. */
 const SHOP = /[\\/]src[\\/](?:components[\\/]goods[\\/]|components[\\/]common[\\/](?:ListEnd|ListShell|NoDataMarker|ScrollTabBar)\.vue|mixin[\\/]loadMore\.ts)/
 const APP_COMMON = /[\\/]src[\\/]common[\\/]/
+/** Page navigation: the splash and nearly every page use it, and it is small. */
+const NAVIGATION = /[\\/]src[\\/]common[\\/]navigation\.ts$/
 
 /** Rollup's module graph as `manualChunks` sees it: what a module imports statically. */
 export type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null
@@ -65,11 +67,12 @@ export function sharedGroupOf(id: string, infoOf: ModuleInfoOf): string | undefi
 /**
  * Rollup's `manualChunks`. The first script's modules are named too: a module of a group pulls
  * every module it imports that has no group into its group's file, the framework included.
+ * Navigation joins the first script rather than a file of its own that the splash would fetch.
  */
 export function chunkGroups(entry: string) {
   let firstScript: Set<string> | undefined
   return (id: string, { getModuleInfo }: { getModuleInfo: ModuleInfoOf }): string | undefined => {
     firstScript ??= firstScriptModules([entry], getModuleInfo)
-    return firstScript.has(id) ? 'index' : sharedGroupOf(id, getModuleInfo)
+    return firstScript.has(id) || NAVIGATION.test(id) ? 'index' : sharedGroupOf(id, getModuleInfo)
   }
 }

@@ -72,6 +72,7 @@ describe('the shared files of the pages', () => {
     expect(groupOf(`${APP}/src/common/request.ts`, meta)).toBe('index')
     expect(groupOf(`${VANT}/utils/basic.mjs`, meta)).toBe('index')
     expect(groupOf(`${APP}/src/common/format.ts`, meta)).toBe('common')
+    expect(groupOf(`${APP}/src/common/navigation.ts`, meta)).toBe('index')
     expect(groupOf(`${VANT}/swipe/Swipe.mjs`, meta)).toBe('vant')
   })
 })
