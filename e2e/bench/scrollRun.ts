@@ -109,8 +109,14 @@ async function styleRecalcSeconds(cdp: CDPSession): Promise<number | undefined> 
   return metrics.find((metric) => metric.name === 'RecalcStyleDuration')?.value
 }
 
-/** One scroll run on a fresh phone against the app served at `baseURL`. */
-export async function measureScroll(browser: Browser, baseURL: string): Promise<ScrollFigures> {
+/** The timeline categories of Chromium's performance panel, for a trace of the run. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'v8.execute']
+
+/**
+ * One scroll run on a fresh phone against the app served at `baseURL`. With `tracePath`, a
+ * Chromium trace of the scroll stretch is written there (open it in the performance panel).
+ */
+export async function measureScroll(browser: Browser, baseURL: string, tracePath?: string): Promise<ScrollFigures> {
   const phone = await openPhone(browser, baseURL)
   const { context, page } = phone
   try {
@@ -121,7 +127,9 @@ export async function measureScroll(browser: Browser, baseURL: string): Promise<
     await cdp.send('Performance.enable')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const recalcBefore = await styleRecalcSeconds(cdp)
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES, screenshots: false })
     const figures = await inPage<FrameFigures>(page, scrollInPage, [TOP_SCROLLER, LISTED_CELL, CARDS_WANTED, STEP_PX, RUN_LIMIT_MS])
+    if (tracePath) await browser.stopTracing()
     const recalcAfter = await styleRecalcSeconds(cdp)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     if (phone.errors.length) throw new Error(`the page failed during the scroll run: ${phone.errors.join('; ')}`)

@@ -81,11 +81,10 @@ function stopProcess(server: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts the shop server on the built app (`app/dist`) with a fresh database and resolves once it
- * answers; its output goes to e2e/artifacts/<logName>.
+ * Starts the shop server on the built app (`app/dist`, or another build's folder) with a fresh
+ * database and resolves once it answers; its output goes to e2e/artifacts/<logName>.
  */
-export async function startShopServer(logName = 'server.log'): Promise<ShopServer> {
-  const appDist = join(repoRoot, 'app', 'dist')
+export async function startShopServer(logName = 'server.log', appDist = join(repoRoot, 'app', 'dist')): Promise<ShopServer> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error(`no built app at ${appDist}; run npm run build -w app`)
 
   mkdirSync(artifactsDir, { recursive: true })
