@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { openPhone } from '../support/browser.js'
-import { LISTED_CELL, TOP_SCROLLER, openStandInList } from '../support/productListStandIn.js'
+import { LISTED_CELL_CLASS, TOP_SCROLLER, openStandInList } from '../support/productListStandIn.js'
 
 // How smoothly a long product list scrolls on a slow phone: at 4× CPU throttling the list is
 // scrolled down, a steady step every frame, until 300 cards are listed (each reach of the bottom
@@ -35,14 +35,17 @@ interface FrameFigures {
 }
 
 /** Scrolls in the page until `wanted` cards are listed; runs inside the page. */
-function scrollInPage([scrollerSelector, cellSelector, wanted, step, limitMs]: readonly [string, string, number, number, number]): Promise<FrameFigures> {
+function scrollInPage([scrollerSelector, cellClass, wanted, step, limitMs]: readonly [string, string, number, number, number]): Promise<FrameFigures> {
   return new Promise<FrameFigures>((resolve, reject) => {
     const scroller = document.querySelector<HTMLElement>(scrollerSelector)
     if (!scroller) {
       reject(new Error(`no ${scrollerSelector}`))
       return
     }
-    const cards = () => document.querySelectorAll(cellSelector).length
+    // The cells of the list on top, as a live collection: finding them anew at every frame
+    // (a selector over the whole document) would itself take a good part of a throttled frame.
+    const listed = scroller.getElementsByClassName(cellClass)
+    const cards = () => listed.length
     const frameGaps: number[] = []
     let longTaskCount = 0
     let longTaskMs = 0
@@ -109,8 +112,14 @@ async function styleRecalcSeconds(cdp: CDPSession): Promise<number | undefined> 
   return metrics.find((metric) => metric.name === 'RecalcStyleDuration')?.value
 }
 
-/** One scroll run on a fresh phone against the app served at `baseURL`. */
-export async function measureScroll(browser: Browser, baseURL: string): Promise<ScrollFigures> {
+/** The timeline categories of Chromium's performance panel, for a trace of the run. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'v8.execute']
+
+/**
+ * One scroll run on a fresh phone against the app served at `baseURL`. With `tracePath`, a
+ * Chromium trace of the scroll stretch is written there (open it in the performance panel).
+ */
+export async function measureScroll(browser: Browser, baseURL: string, tracePath?: string): Promise<ScrollFigures> {
   const phone = await openPhone(browser, baseURL)
   const { context, page } = phone
   try {
@@ -121,7 +130,9 @@ export async function measureScroll(browser: Browser, baseURL: string): Promise<
     await cdp.send('Performance.enable')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     const recalcBefore = await styleRecalcSeconds(cdp)
-    const figures = await inPage<FrameFigures>(page, scrollInPage, [TOP_SCROLLER, LISTED_CELL, CARDS_WANTED, STEP_PX, RUN_LIMIT_MS])
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES, screenshots: false })
+    const figures = await inPage<FrameFigures>(page, scrollInPage, [TOP_SCROLLER, LISTED_CELL_CLASS, CARDS_WANTED, STEP_PX, RUN_LIMIT_MS])
+    if (tracePath) await browser.stopTracing()
     const recalcAfter = await styleRecalcSeconds(cdp)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     if (phone.errors.length) throw new Error(`the page failed during the scroll run: ${phone.errors.join('; ')}`)

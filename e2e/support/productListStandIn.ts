@@ -7,8 +7,10 @@ import type { BrowserContext, Page } from 'playwright-core'
 export const LIST_PAGE_SIZE = 10
 /** The category list as a tapped category opens it. */
 export const PRODUCT_LIST_PATH = '/#/pages/productList/productList?id=1&searchKey=%E9%80%9F%E5%86%BB%E9%9D%A2%E7%82%B9'
+/** The class of a product list's cards. */
+export const LISTED_CELL_CLASS = 'product-cell'
 /** The cards of the page on top. */
-export const LISTED_CELL = '.page-host:not(.page-host--hidden) .product-cell'
+export const LISTED_CELL = `.page-host:not(.page-host--hidden) .${LISTED_CELL_CLASS}`
 /** The scroll container of the page on top. */
 export const TOP_SCROLLER = '.page-host:not(.page-host--hidden) .page-host__scroll'
 

@@ -1,15 +1,18 @@
-import { createApp, h, reactive } from 'vue'
-import { Toast } from 'vant'
 import './spinnerOverlay.css'
 
-// A spinner with a text over the page, drawn by Vant's toast component but as an instance of
-// its own. Vant's toast functions share one toast, so whatever one of them shows, the next call
-// replaces or closes; an overlay of its own is closed by nobody but its owner.
+// A spinner with a text over the page, in the look of Vant's loading toast (its classes, so its
+// styles) but built as a few elements of its own, shown and hidden by one class. Vant's toast
+// functions share one toast, so whatever one of them shows, the next call replaces or closes; an
+// overlay of its own is closed by nobody but its owner.
+//
+// It comes and goes on every page of a long list, so both must be cheap: no component to render,
+// no transition that reads styles back (each such read styles and lays out the whole document),
+// a fade of opacity only and a spinner that turns by transform only (Vant's circle redraws its
+// stroke every frame), each of which the compositor runs without the page's thread.
 //
 // Touches are kept off the page by an overlay element under the spinner (the dimmed one, or a
-// clear one), never by Vant's `forbidClick`: that puts a class on <body> whose rule reaches every
-// element, so each time the spinner came or went the whole document was styled anew — on a long
-// list, at every next page.
+// clear one), never by a class on <body>: a rule from there reaches every element, so each time
+// the spinner came or went the whole document would be styled anew.
 
 export interface SpinnerOverlay {
   /** Shows the overlay with `message`; `blocksTouches` keeps every tap from reaching the page. */
@@ -24,45 +27,70 @@ export interface SpinnerOverlayLook {
   dimmed: boolean
 }
 
+/** The class that shows an overlay's shield and box; without it both are hidden. */
+const SHOWN_CLASS = 'spinner-overlay--shown'
 /** The clear overlay that blocks touches under a spinner that does not dim the page. */
 const SHIELD_CLASS = 'spinner-overlay__shield'
 
-export function createSpinnerOverlay(look: SpinnerOverlayLook): SpinnerOverlay {
-  const state = reactive({ show: false, message: '', blocksTouches: false })
-  let mounted = false
+// Above Vant's popups (which count up from 2000 as they open), below the text toasts (the
+// highest z-index there is); the overlay opened last lies on top, as it did among popups.
+let stackTop = 2_100_000_000
 
-  // Mounted at its first opening, so an app that never shows it never builds it.
-  function mount(): void {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    createApp({
-      render: () =>
-        h(Toast, {
-          show: state.show,
-          type: 'loading',
-          message: state.message,
-          overlay: look.dimmed || state.blocksTouches,
-          overlayClass: look.dimmed ? undefined : SHIELD_CLASS,
-          className: look.className,
-          wordBreak: 'break-word',
-          // Open until closed: no time limit, and a tap on it does not close it either.
-          duration: 0,
-          teleport: 'body',
-          transitionAppear: true,
-        }),
-    }).mount(host)
-    mounted = true
-  }
+interface OverlayElements {
+  shield: HTMLElement
+  box: HTMLElement
+  text: HTMLElement
+}
+
+function build(look: SpinnerOverlayLook): OverlayElements {
+  const shield = document.createElement('div')
+  shield.className = ['van-overlay', 'spinner-overlay', look.dimmed ? 'spinner-overlay__dim' : SHIELD_CLASS].join(' ')
+
+  const box = document.createElement('div')
+  box.className = [
+    'van-popup van-popup--center van-toast van-toast--middle van-toast--break-word van-toast--loading',
+    'spinner-overlay',
+    'spinner-overlay__box',
+    look.className,
+  ].join(' ')
+  box.setAttribute('role', 'dialog')
+  // The same circle as Vant's loading icon, at its size; it turns without redrawing.
+  box.innerHTML =
+    '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+    '<span class="van-loading__spinner van-loading__spinner--circular spinner-overlay__spinner">' +
+    '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+    '</span></div><div class="van-toast__text"></div>'
+  const text = box.querySelector<HTMLElement>('.van-toast__text')!
+
+  document.body.append(shield, box)
+  return { shield, box, text }
+}
+
+export function createSpinnerOverlay(look: SpinnerOverlayLook): SpinnerOverlay {
+  // Built at the first opening, so an app that never shows it never builds it.
+  let elements: OverlayElements | undefined
+  let shown = false
 
   return {
     open(message, blocksTouches) {
-      state.message = message
-      state.blocksTouches = blocksTouches
-      state.show = true
-      if (!mounted) mount()
+      elements ??= build(look)
+      const { shield, box, text } = elements
+      if (text.textContent !== message) text.textContent = message
+      shield.hidden = !(look.dimmed || blocksTouches)
+      if (!shown) {
+        stackTop += 2
+        shield.style.zIndex = String(stackTop - 1)
+        box.style.zIndex = String(stackTop)
+      }
+      shown = true
+      shield.classList.add(SHOWN_CLASS)
+      box.classList.add(SHOWN_CLASS)
     },
     close() {
-      state.show = false
+      if (!elements || !shown) return
+      shown = false
+      elements.shield.classList.remove(SHOWN_CLASS)
+      elements.box.classList.remove(SHOWN_CLASS)
     },
   }
 }
