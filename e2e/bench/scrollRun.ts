@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { openPhone } from '../support/browser.js'
 import { LISTED_CELL_CLASS, TOP_SCROLLER, openStandInList } from '../support/productListStandIn.js'
+import { TRACE_CATEGORIES } from './trace.js'
 
 // How smoothly a long product list scrolls on a slow phone: at 4× CPU throttling the list is
 // scrolled down, a steady step every frame, until 300 cards are listed (each reach of the bottom
@@ -111,9 +112,6 @@ async function styleRecalcSeconds(cdp: CDPSession): Promise<number | undefined> 
   const { metrics } = await cdp.send('Performance.getMetrics')
   return metrics.find((metric) => metric.name === 'RecalcStyleDuration')?.value
 }
-
-/** The timeline categories of Chromium's performance panel, for a trace of the run. */
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'v8.execute']
 
 /**
  * One scroll run on a fresh phone against the app served at `baseURL`. With `tracePath`, a

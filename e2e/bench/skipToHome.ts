@@ -2,23 +2,12 @@ import type { Browser } from 'playwright-core'
 import { timeTap } from '../support/app.js'
 import { openPhone } from '../support/browser.js'
 import { storedLoginState, type StoredLogin } from '../support/demoCustomer.js'
+import { TRACE_CATEGORIES } from './trace.js'
 
 // "跳过" on the splash to the first goods card painted on home, with a stored login, on a slow
 // phone: the CPU throttled 4× from the moment the splash is up.
 
 const CPU_SLOWDOWN = 4
-
-// What Chromium records of the main thread for a trace of the run: tasks, layouts, paints and
-// script, with sampled JavaScript stacks.
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-  'blink.user_timing',
-  'loading',
-]
 
 export interface SkipRunOptions {
   /** Records a Chromium trace from just before the tap until the card is drawn, to this file. */
