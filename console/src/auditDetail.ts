@@ -1,8 +1,12 @@
+import { ACTION_LABELS } from '../../server/src/console/auditActions'
 import { money } from './format'
 import { storeStateLabel } from './orderStates'
 
 // An audit record's detail as a line a manager reads: fields by their Chinese names, a change as
 // "before → after", amounts in yuan.
+
+/** The recorded actions with the names the server gives them. */
+export { ACTION_LABELS }
 
 const FIELD_NAMES: Record<string, string> = {
   name: '名称', priceCents: '价格', ladder: '阶梯价', stock: '库存', shareStock: '共享库存', onSale: '上架',

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import type { Db } from '../db/index.js'
 import { auditPage, insertAuditEntry } from '../repositories/audit.js'
+import { actionLabel } from './auditActions.js'
 import { nullableWholeNumber } from '../routes/schemaBuilders.js'
 import { MAX_ID } from '../routes/schemaParts.js'
 import { pageAnswer, pageOf, pagedQuery } from './paging.js'
@@ -31,27 +32,6 @@ export async function recordAudit(db: Db, staff: StaffMember, entry: AuditRecord
   await insertAuditEntry(db, {
     at: now, staffId: staff.id, action: entry.action, subject: entry.subject, detail: withoutSecrets(entry.detail ?? {}),
   })
-}
-
-/** The Chinese names of the recorded actions, for the record's page. */
-export const ACTION_LABELS: Record<string, string> = {
-  'customer.approve': '审核通过客户',
-  'customer.block': '冻结客户',
-  'order.accept': '接单',
-  'order.ship': '发货',
-  'order.cancel': '取消订单',
-  'goods.update': '修改商品',
-  'goods.picture.add': '添加商品图片',
-  'goods.picture.remove': '删除商品图片',
-  'version.publish': '发布版本',
-  'staff.create': '添加员工',
-  'staff.update': '修改员工',
-  'staff.login': '登录',
-  'staff.logout': '退出登录',
-}
-
-export function actionLabel(action: string): string {
-  return ACTION_LABELS[action] ?? action
 }
 
 export const auditListSchema = {
