@@ -198,6 +198,12 @@ describe('page stack', () => {
     await scrollTo(1200)
     expect(events.filter((e) => e === 'list:bottom')).toHaveLength(2)
 
+    // The loading marker took the end line's place, a few pixels taller: the user is still at
+    // the end they reached, and one reach asks for one page.
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2012, configurable: true })
+    await scrollTo(1212)
+    expect(events.filter((e) => e === 'list:bottom')).toHaveLength(2)
+
     // A new page of content arrived while the user stayed at the end: reaching it again counts.
     Object.defineProperty(scroller, 'scrollHeight', { value: 3000, configurable: true })
     await scrollTo(2200)
