@@ -344,6 +344,11 @@ export function createFakePlatform(): FakePlatform {
       preloadPictures(urls) {
         fake.preloadedPictures.push([...urls])
       },
+      // Every picture counts as near the screen: tests read the address a card shows.
+      loadWhenNear(picture, url) {
+        picture.src = url
+        return () => undefined
+      },
     },
   }
   return fake

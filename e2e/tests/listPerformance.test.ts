@@ -81,4 +81,26 @@ describe('long lists', () => {
       await phone.close()
     }
   })
+
+  it('loads the pictures of a long list as they come near the screen, not a whole page of them at once', async () => {
+    const phone = await openPhone(browser, inject('baseURL'))
+    const { page, context } = phone
+    try {
+      await openStandInList(context, page)
+      const pictureOf = (goods: number) =>
+        page.locator(LISTED_CELL).filter({ hasText: `测试冻品 ${goods} 号` }).locator('img').first()
+      // The first rows are on the screen or near it; the page's last row is over a screen below.
+      await expect.poll(() => pictureOf(1).getAttribute('src')).toBe('/static/images/logo.png?1')
+      await expect.poll(() => pictureOf(5).getAttribute('src')).toBe('/static/images/logo.png?5')
+      expect(await pictureOf(9).getAttribute('src')).toBeNull()
+      expect(await pictureOf(10).getAttribute('src')).toBeNull()
+
+      await page.locator(TOP_SCROLLER).evaluate((scroller) => scroller.scrollBy(0, 500))
+      await expect.poll(() => pictureOf(9).getAttribute('src')).toBe('/static/images/logo.png?9')
+      await expect.poll(() => pictureOf(9).evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true)
+      expect(phone.errors).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
 })

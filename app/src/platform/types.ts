@@ -243,6 +243,12 @@ export interface Media {
    * once; a picture that fails to load is left to the page.
    */
   preloadPictures(urls: readonly string[]): void
+  /**
+   * Gives `picture` its address once it comes near the screen, so that the pictures of a long
+   * list load a row or two ahead of the user rather than a whole page of them at once. Returns
+   * a function that stops waiting (the picture left the page, or is to show another address).
+   */
+  loadWhenNear(picture: HTMLImageElement, url: string): () => void
 }
 
 export interface Platform {

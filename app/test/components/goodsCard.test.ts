@@ -1,14 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Checkbox, Stepper } from 'vant'
 import GoodsCard from '@/components/goods/GoodsCard.vue'
+import { installFakePlatform, type FakePlatform } from '../fakePlatform'
 
 type CardProps = InstanceType<typeof GoodsCard>['$props']
 
 const base = { layout: 'row', picture: '/img/goods/7.svg', name: '鲜冻虾仁', price: 12.5, count: '36人已买' } as const
 
 let wrapper: VueWrapper | undefined
+let fake: FakePlatform
+let stopRecording: () => void
+
+beforeEach(() => {
+  ;({ fake, stop: stopRecording } = installFakePlatform())
+})
 
 function show(props: Partial<CardProps> = {}, slots: Record<string, () => unknown> = {}) {
   wrapper = mount(GoodsCard, { props: { ...base, ...props }, slots, attachTo: document.body })
@@ -30,6 +37,7 @@ const opened = () => wrapper?.emitted('open')?.length ?? 0
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  stopRecording()
 })
 
 describe('goods card taps', () => {
@@ -121,7 +129,38 @@ describe('goods card parts', () => {
     expect(pictures.every((picture) => picture.getAttribute('decoding') === 'async')).toBe(true)
   })
 
+  it('gives a picture below the first screen its address once it is near the screen, and stops waiting when the card goes', async () => {
+    const waits: { url: string; near(): void; stopped: boolean }[] = []
+    fake.media.loadWhenNear = (picture, url) => {
+      const wait = { url, near: () => (picture.src = url), stopped: false }
+      waits.push(wait)
+      return () => (wait.stopped = true)
+    }
+    show()
+    const picture = () => card().querySelector<HTMLImageElement>('.goods-card__picture')
+    expect(picture()?.getAttribute('src')).toBeNull()
+    waits[0].near()
+    expect(picture()?.getAttribute('src')).toBe('/img/goods/7.svg')
+
+    // Shown once, a new address is taken at once; a card that goes stops the wait of its picture.
+    await wrapper!.setProps({ picture: '/img/goods/8.svg' })
+    expect(picture()?.getAttribute('src')).toBe('/img/goods/8.svg')
+    expect(waits).toHaveLength(1)
+    wrapper!.unmount()
+    wrapper = undefined
+    show({ picture: '/img/goods/9.svg' })
+    wrapper!.unmount()
+    wrapper = undefined
+    expect(waits.map((wait) => [wait.url, wait.stopped])).toEqual([
+      ['/img/goods/7.svg', true],
+      ['/img/goods/9.svg', true],
+    ])
+  })
+
   it('fetches the picture of a card on the list\'s first screen at once, its tags still lazily', () => {
+    fake.media.loadWhenNear = () => {
+      throw new Error('a first-screen picture waits for nothing')
+    }
     show({ firstScreen: true, tags: ['/t/1.png'] })
     expect(card().querySelector('.goods-card__picture')?.getAttribute('loading')).toBe('eager')
     expect(card().querySelector('.goods-card__tag')?.getAttribute('loading')).toBe('lazy')

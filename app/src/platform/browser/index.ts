@@ -6,10 +6,12 @@ import { browserHttp } from './http'
 import { browserPush, browserRuntime, browserStats, browserWeChat } from './services'
 import { browserStorage } from './storage'
 
-// The picture chooser, the share sheet and the loading of pictures ahead come with their first
-// use: starting the app needs none of them. Both run within the tap's user activation, which outlasts loading a small module.
+// The picture chooser, the share sheet, the loading of pictures ahead and the watch for pictures
+// near the screen come with their first use: starting the app needs none of them. The chooser
+// and the share sheet run within the tap's user activation, which outlasts loading a small module.
 let media: Promise<PictureChooser> | undefined
 let share: Promise<Share> | undefined
+let nearScreen: Promise<typeof import('./nearScreen')> | undefined
 
 const lazyMedia: Media = {
   chooseImage(options) {
@@ -19,6 +21,22 @@ const lazyMedia: Media = {
   preloadPictures(urls) {
     // Best effort: a page whose pictures were not loaded ahead loads them itself.
     import('./pictures').then((module) => module.preloadPictures(urls)).catch(() => undefined)
+  },
+  loadWhenNear(picture, url) {
+    let stopped = false
+    let stop = () => {
+      stopped = true
+    }
+    nearScreen ??= import('./nearScreen')
+    nearScreen
+      .then((module) => {
+        if (!stopped) stop = module.loadWhenNear(picture, url)
+      })
+      // Without the watcher the picture loads at once, as it did before it waited.
+      .catch(() => {
+        if (!stopped) picture.src = url
+      })
+    return () => stop()
   },
 }
 
