@@ -129,14 +129,14 @@ describe('goods card parts', () => {
     expect(pictures.every((picture) => picture.getAttribute('decoding') === 'async')).toBe(true)
   })
 
-  it('gives a picture below the first screen its address once it is near the screen, and stops waiting when the card goes', async () => {
+  it('gives the picture of a card that loads near the screen its address once it is near, and stops waiting when the card goes', async () => {
     const waits: { url: string; near(): void; stopped: boolean }[] = []
     fake.media.loadWhenNear = (picture, url) => {
       const wait = { url, near: () => (picture.src = url), stopped: false }
       waits.push(wait)
       return () => (wait.stopped = true)
     }
-    show()
+    show({ loadsNearScreen: true })
     const picture = () => card().querySelector<HTMLImageElement>('.goods-card__picture')
     expect(picture()?.getAttribute('src')).toBeNull()
     waits[0].near()
@@ -148,7 +148,7 @@ describe('goods card parts', () => {
     expect(waits).toHaveLength(1)
     wrapper!.unmount()
     wrapper = undefined
-    show({ picture: '/img/goods/9.svg' })
+    show({ loadsNearScreen: true, picture: '/img/goods/9.svg' })
     wrapper!.unmount()
     wrapper = undefined
     expect(waits.map((wait) => [wait.url, wait.stopped])).toEqual([
@@ -159,7 +159,7 @@ describe('goods card parts', () => {
 
   it('fetches the picture of a card on the list\'s first screen at once, its tags still lazily', () => {
     fake.media.loadWhenNear = () => {
-      throw new Error('a first-screen picture waits for nothing')
+      throw new Error('only a card told to load near the screen waits for it')
     }
     show({ firstScreen: true, tags: ['/t/1.png'] })
     expect(card().querySelector('.goods-card__picture')?.getAttribute('loading')).toBe('eager')
