@@ -1,11 +1,16 @@
 // Pictures that load as they come near the screen. The browser's own lazy loading starts a
 // picture well over a screen ahead, so a page of goods appended to a long list fetched all its
 // pictures at once, and handling their answers held up the frame that drew the page. Here a
-// picture is asked for once it is within about half a screen of being seen, which at any speed
-// of scrolling is a row or two of cards ahead of the user.
+// picture is asked for once it is within about half a screen of being seen: a row or two of
+// cards ahead of the user, so that a page's pictures come a row at a time as it is scrolled.
 
 /** How far ahead of the screen a picture starts loading, above and below. */
-export const NEAR_SCREEN = '400px'
+const NEAR_SCREEN = '400px'
+
+// Where the observer's margin cannot reach into a scrolled list, a picture would wait until it
+// is on the screen itself: there it gets its address at once, and the browser's own lazy
+// loading decides, as it did before pictures waited.
+const marginReachesLists = typeof IntersectionObserver === 'function' && 'scrollMargin' in IntersectionObserver.prototype
 
 const waiting = new Map<Element, () => void>()
 let observer: IntersectionObserver | undefined
@@ -33,6 +38,10 @@ function stopWatching(picture: Element): void {
 }
 
 export function loadWhenNear(picture: HTMLImageElement, url: string): () => void {
+  if (!marginReachesLists) {
+    picture.src = url
+    return () => undefined
+  }
   waiting.set(picture, () => {
     picture.src = url
   })
