@@ -27,7 +27,7 @@ export function listEntries<T extends { id: number | string }>(items: readonly T
 }
 
 /** `items` cut into consecutive blocks of `size` (the last one may be shorter). */
-export function inBlocks<T>(items: readonly T[], size: number): T[][] {
+function inBlocks<T>(items: readonly T[], size: number): T[][] {
   const blocks: T[][] = []
   for (let start = 0; start < items.length; start += size) blocks.push(items.slice(start, start + size))
   return blocks

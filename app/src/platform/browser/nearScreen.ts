@@ -12,7 +12,8 @@ const NEAR_SCREEN = '400px'
 // loading decides, as it did before pictures waited.
 const marginReachesLists = typeof IntersectionObserver === 'function' && 'scrollMargin' in IntersectionObserver.prototype
 
-const waiting = new Map<Element, () => void>()
+/** The pictures waiting, with the address each is to get. */
+const waiting = new Map<Element, string>()
 let observer: IntersectionObserver | undefined
 
 function watch(): IntersectionObserver {
@@ -20,9 +21,9 @@ function watch(): IntersectionObserver {
     (entries) => {
       for (const entry of entries) {
         if (!entry.isIntersecting) continue
-        const show = waiting.get(entry.target)
+        const url = waiting.get(entry.target)
         stopWatching(entry.target)
-        show?.()
+        if (url !== undefined) (entry.target as HTMLImageElement).src = url
       }
     },
     // The margin reaches into scrolled lists too (`scrollMargin`), not only past the window's
@@ -42,9 +43,7 @@ export function loadWhenNear(picture: HTMLImageElement, url: string): () => void
     picture.src = url
     return () => undefined
   }
-  waiting.set(picture, () => {
-    picture.src = url
-  })
+  waiting.set(picture, url)
   watch().observe(picture)
   return () => stopWatching(picture)
 }
