@@ -94,10 +94,19 @@ describe('long lists', () => {
       await expect.poll(() => pictureOf(5).getAttribute('src')).toBe('/static/images/logo.png?5')
       expect(await pictureOf(9).getAttribute('src')).toBeNull()
       expect(await pictureOf(10).getAttribute('src')).toBeNull()
+      // A waiting picture is not drawn at all (no broken-picture mark); its grey box keeps its place.
+      const heights = (picture: HTMLImageElement) => ({
+        picture: picture.getBoundingClientRect().height,
+        box: picture.parentElement?.getBoundingClientRect().height ?? 0,
+      })
+      const waitingHeights = await pictureOf(9).evaluate(heights)
+      expect(waitingHeights.picture).toBe(0)
+      expect(waitingHeights.box).toBeGreaterThan(150)
 
       await page.locator(TOP_SCROLLER).evaluate((scroller) => scroller.scrollBy(0, 500))
       await expect.poll(() => pictureOf(9).getAttribute('src')).toBe('/static/images/logo.png?9')
       await expect.poll(() => pictureOf(9).evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true)
+      expect(await pictureOf(9).evaluate(heights)).toEqual({ picture: waitingHeights.box, box: waitingHeights.box })
       expect(phone.errors).toEqual([])
     } finally {
       await phone.close()

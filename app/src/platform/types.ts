@@ -245,8 +245,10 @@ export interface Media {
   preloadPictures(urls: readonly string[]): void
   /**
    * Gives `picture` its address once it comes near the screen, so that the pictures of a long
-   * list load a row or two ahead of the user rather than a whole page of them at once. Returns
-   * a function that stops waiting (the picture left the page, or is to show another address).
+   * list load a row or two ahead of the user rather than a whole page of them at once. What is
+   * watched is the box the picture stands in (its parent element), which keeps its size, so the
+   * picture itself may stay undrawn until it has its address. Returns a function that stops
+   * waiting (the picture left the page, or is to show another address).
    */
   loadWhenNear(picture: HTMLImageElement, url: string): () => void
 }

@@ -12,18 +12,28 @@ const NEAR_SCREEN = '400px'
 // loading decides, as it did before pictures waited.
 const marginReachesLists = typeof IntersectionObserver === 'function' && 'scrollMargin' in IntersectionObserver.prototype
 
-/** The pictures waiting, with the address each is to get. */
-const waiting = new Map<Element, string>()
+interface Waiting {
+  picture: HTMLImageElement
+  url: string
+}
+
+/**
+ * The pictures waiting, by the box each stands in. The box is watched rather than the picture:
+ * a picture without an address is best left undrawn (the browser would draw a broken-picture
+ * mark in it, and laying out that stand-in costs about as much as the card around it), and an
+ * undrawn picture never comes near the screen.
+ */
+const waiting = new Map<Element, Waiting>()
 let observer: IntersectionObserver | undefined
 
 function watch(): IntersectionObserver {
   observer ??= new IntersectionObserver(
     (entries) => {
       for (const entry of entries) {
-        if (!entry.isIntersecting) continue
-        const url = waiting.get(entry.target)
+        const wait = entry.isIntersecting ? waiting.get(entry.target) : undefined
+        if (!wait) continue
         stopWatching(entry.target)
-        if (url !== undefined) (entry.target as HTMLImageElement).src = url
+        wait.picture.src = wait.url
       }
     },
     // The margin reaches into scrolled lists too (`scrollMargin`), not only past the window's
@@ -33,9 +43,9 @@ function watch(): IntersectionObserver {
   return observer
 }
 
-function stopWatching(picture: Element): void {
-  waiting.delete(picture)
-  observer?.unobserve(picture)
+function stopWatching(box: Element): void {
+  waiting.delete(box)
+  observer?.unobserve(box)
 }
 
 export function loadWhenNear(picture: HTMLImageElement, url: string): () => void {
@@ -43,7 +53,10 @@ export function loadWhenNear(picture: HTMLImageElement, url: string): () => void
     picture.src = url
     return () => undefined
   }
-  waiting.set(picture, url)
-  watch().observe(picture)
-  return () => stopWatching(picture)
+  const box = picture.parentElement ?? picture
+  waiting.set(box, { picture, url })
+  watch().observe(box)
+  return () => {
+    if (waiting.get(box)?.picture === picture) stopWatching(box)
+  }
 }
