@@ -33,8 +33,7 @@ const MEASURES: Record<string, Measure> = {
   },
   scroll: {
     async run(browser, server, tracePath) {
-      const { cards, droppedFramePercent, worstFrameMs, longTaskCount, longTaskMs, styleRecalcMs = 0 } = await measureScroll(browser, server.baseURL, tracePath)
-      return { cards, droppedFramePercent, worstFrameMs, longTaskCount, longTaskMs, styleRecalcMs }
+      return { ...(await measureScroll(browser, server.baseURL, tracePath)) }
     },
   },
   lighthouse: {

@@ -6,8 +6,10 @@ import { TRACE_CATEGORIES } from './trace.js'
 // How smoothly a long product list scrolls on a slow phone: at 4× CPU throttling the list is
 // scrolled down, a steady step every frame, until 300 cards are listed (each reach of the bottom
 // loads the next page of the stand-in list). Frames are the gaps between animation frames; long
-// tasks come from the page's own PerformanceObserver; style recalculation from Chromium's
-// performance metrics over the same stretch.
+// tasks come from the page's own PerformanceObserver; the main thread's busy time, split into
+// script, style and layout, from Chromium's performance metrics over the same stretch. Busy time
+// moves with the work a change saves, where dropped frames only move once a frame crosses a
+// frame boundary: it is the finer figure for comparing two builds.
 
 export interface ScrollFigures {
   /** Cards listed when the run ended. */
@@ -18,8 +20,11 @@ export interface ScrollFigures {
   worstFrameMs: number
   longTaskCount: number
   longTaskMs: number
-  /** Time Chromium spent recalculating styles during the run, when it reports it. */
-  styleRecalcMs?: number
+  /** Main-thread time in tasks, in script, in style recalculation and in layout during the run. */
+  busyMs: number
+  scriptMs: number
+  styleRecalcMs: number
+  layoutMs: number
 }
 
 const CARDS_WANTED = 300
@@ -108,9 +113,23 @@ function droppedPercent(frameGaps: number[]): number {
   return expected === 0 ? 0 : (dropped / expected) * 100
 }
 
-async function styleRecalcSeconds(cdp: CDPSession): Promise<number | undefined> {
+/** Chromium's running totals of main-thread time, in seconds. */
+const BUSY_METRICS = { busyMs: 'TaskDuration', scriptMs: 'ScriptDuration', styleRecalcMs: 'RecalcStyleDuration', layoutMs: 'LayoutDuration' } as const
+type BusyFigures = Record<keyof typeof BUSY_METRICS, number>
+
+async function busyTotals(cdp: CDPSession): Promise<BusyFigures> {
   const { metrics } = await cdp.send('Performance.getMetrics')
-  return metrics.find((metric) => metric.name === 'RecalcStyleDuration')?.value
+  const total = (name: string) => {
+    const metric = metrics.find((entry) => entry.name === name)
+    if (!metric) throw new Error(`Chromium reports no ${name}`)
+    return metric.value
+  }
+  return Object.fromEntries(Object.entries(BUSY_METRICS).map(([key, name]) => [key, total(name)])) as BusyFigures
+}
+
+function busyBetween(before: BusyFigures, after: BusyFigures): BusyFigures {
+  const keys = Object.keys(BUSY_METRICS) as (keyof BusyFigures)[]
+  return Object.fromEntries(keys.map((key) => [key, (after[key] - before[key]) * 1000])) as BusyFigures
 }
 
 /**
@@ -127,11 +146,11 @@ export async function measureScroll(browser: Browser, baseURL: string, tracePath
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const recalcBefore = await styleRecalcSeconds(cdp)
+    const busyBefore = await busyTotals(cdp)
     if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES, screenshots: false })
     const figures = await inPage<FrameFigures>(page, scrollInPage, [TOP_SCROLLER, LISTED_CELL_CLASS, CARDS_WANTED, STEP_PX, RUN_LIMIT_MS])
     if (tracePath) await browser.stopTracing()
-    const recalcAfter = await styleRecalcSeconds(cdp)
+    const busyAfter = await busyTotals(cdp)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     if (phone.errors.length) throw new Error(`the page failed during the scroll run: ${phone.errors.join('; ')}`)
     return {
@@ -140,7 +159,7 @@ export async function measureScroll(browser: Browser, baseURL: string, tracePath
       worstFrameMs: Math.max(0, ...figures.frameGaps),
       longTaskCount: figures.longTaskCount,
       longTaskMs: figures.longTaskMs,
-      ...(recalcBefore !== undefined && recalcAfter !== undefined ? { styleRecalcMs: (recalcAfter - recalcBefore) * 1000 } : {}),
+      ...busyBetween(busyBefore, busyAfter),
     }
   } finally {
     await phone.close()

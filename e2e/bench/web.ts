@@ -103,13 +103,14 @@ async function main(): Promise<void> {
 
       const scrolls: ScrollFigures[] = []
       for (let run = 0; run < RUNS; run++) scrolls.push(await measureScroll(browser, baseURL))
-      const scrolled = (key: keyof ScrollFigures) => middle(scrolls.map((figures) => figures[key] ?? 0))
+      const scrolled = (key: keyof ScrollFigures) => middle(scrolls.map((figures) => figures[key]))
       const dropped = scrolled('droppedFramePercent')
       const worst = scrolled('worstFrameMs')
       timedLines.push(
         `product list scrolled to ${scrolled('cards').toFixed(0)} cards, 4× CPU throttling: medians ${dropped.toFixed(1)} % dropped frames ` +
           `(goal ≤ ${SCROLL_DROPPED_GOAL} %), worst frame ${worst.toFixed(0)} ms (goal ≤ ${SCROLL_WORST_FRAME_GOAL_MS} ms), ` +
-          `${scrolled('longTaskCount').toFixed(0)} long tasks of ${scrolled('longTaskMs').toFixed(0)} ms, style recalculation ${scrolled('styleRecalcMs').toFixed(0)} ms` +
+          `${scrolled('longTaskCount').toFixed(0)} long tasks of ${scrolled('longTaskMs').toFixed(0)} ms, main thread busy ${scrolled('busyMs').toFixed(0)} ms ` +
+          `(script ${scrolled('scriptMs').toFixed(0)}, style ${scrolled('styleRecalcMs').toFixed(0)}, layout ${scrolled('layoutMs').toFixed(0)})` +
           (dropped <= SCROLL_DROPPED_GOAL && worst <= SCROLL_WORST_FRAME_GOAL_MS ? '' : ' — missed'),
       )
     } finally {
