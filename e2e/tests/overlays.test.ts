@@ -186,6 +186,13 @@ describe('the loading indicator of a request', () => {
     expect(await top.locator('.product-list__rows').count()).toBe(0)
 
     nextPage.release()
+    // Closed, it fades out by opacity alone, which the compositor runs: nothing else of it is
+    // animated on the page's thread while it fades.
+    const fading = await page.waitForFunction(() => {
+      const box = document.querySelector('.loading-indicator.spinner-overlay--fading')
+      return box && box.getAnimations().map((animation) => (animation as CSSTransition).transitionProperty)
+    })
+    expect(await fading.jsonValue()).toEqual(['opacity'])
     await expect.poll(() => page.locator(LISTED_CELL).count(), { timeout: 5_000 }).toBe(2 * LIST_PAGE_SIZE)
     // Gone with its request: the very next tap reaches the page.
     await tapWhere(page, '.page-host:not(.page-host--hidden) .sort-bar__layout')

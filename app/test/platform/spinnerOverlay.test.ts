@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSpinnerOverlay } from '@/platform/browser/spinnerOverlay'
 
 const SHOWN = 'spinner-overlay--shown'
+const FADING = 'spinner-overlay--fading'
 
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -65,5 +67,31 @@ describe('the spinner overlay', () => {
     first.close()
     first.open('正在下载', true)
     expect(z(waiting.shield)).toBeGreaterThan(z(loading.box))
+  })
+  it('stays drawn while it fades out, and a new opening in that time is not hidden when the fade ends', () => {
+    vi.useFakeTimers()
+    const overlay = createSpinnerOverlay({ className: 'loading-indicator', dimmed: false })
+    const classes = () => {
+      const { box, shield } = parts('loading-indicator')
+      return [box, shield].map((element) => ({ shown: element?.classList.contains(SHOWN), fading: element?.classList.contains(FADING) }))
+    }
+    const state = (shown: boolean, fading: boolean) => [{ shown, fading }, { shown, fading }]
+
+    overlay.open('加载中', true)
+    overlay.close()
+    expect(classes()).toEqual(state(false, true))
+    vi.advanceTimersByTime(299)
+    expect(classes()).toEqual(state(false, true))
+    vi.advanceTimersByTime(1)
+    expect(classes()).toEqual(state(false, false))
+
+    // The next request opens it while the last one's fade is still on.
+    overlay.open('加载中', true)
+    overlay.close()
+    vi.advanceTimersByTime(150)
+    overlay.open('加载中', true)
+    expect(classes()).toEqual(state(true, false))
+    vi.advanceTimersByTime(1000)
+    expect(classes()).toEqual(state(true, false))
   })
 })

@@ -8,7 +8,10 @@ import './spinnerOverlay.css'
 // It comes and goes on every page of a long list, so both must be cheap: no component to render,
 // no transition that reads styles back (each such read styles and lays out the whole document),
 // a fade of opacity only and a spinner that turns by transform only (Vant's circle redraws its
-// stroke every frame), each of which the compositor runs without the page's thread.
+// stroke every frame), each of which the compositor runs without the page's thread. A closed
+// overlay is hidden by the script once its fade is over, for the same reason: the compositor
+// cannot run a delayed `visibility` transition, and the page's thread would style the overlay
+// at every frame of it.
 //
 // Touches are kept off the page by an overlay element under the spinner (the dimmed one, or a
 // clear one), never by a class on <body>: a rule from there reaches every element, so each time
@@ -29,6 +32,10 @@ export interface SpinnerOverlayLook {
 
 /** The class that shows an overlay's shield and box; without it both are hidden. */
 const SHOWN_CLASS = 'spinner-overlay--shown'
+/** The class that keeps a closed overlay drawn while it fades out. */
+const FADING_CLASS = 'spinner-overlay--fading'
+/** How long an overlay takes to fade in or out: Vant's base duration, as its popups fade. */
+const FADE_MS = 300
 /** The clear overlay that blocks touches under a spinner that does not dim the page. */
 const SHIELD_CLASS = 'spinner-overlay__shield'
 
@@ -62,6 +69,7 @@ function build(look: SpinnerOverlayLook): OverlayElements {
     '</span></div><div class="van-toast__text"></div>'
   const text = box.querySelector<HTMLElement>('.van-toast__text')!
 
+  for (const element of [shield, box]) element.style.transitionDuration = `${FADE_MS}ms`
   document.body.append(shield, box)
   return { shield, box, text }
 }
@@ -70,6 +78,15 @@ export function createSpinnerOverlay(look: SpinnerOverlayLook): SpinnerOverlay {
   // Built at the first opening, so an app that never shows it never builds it.
   let elements: OverlayElements | undefined
   let shown = false
+  let fadeEnd: ReturnType<typeof setTimeout> | undefined
+
+  const parts = () => (elements ? [elements.shield, elements.box] : [])
+  function switchClass(from: string, to: string): void {
+    for (const element of parts()) {
+      element.classList.remove(from)
+      element.classList.add(to)
+    }
+  }
 
   return {
     open(message, blocksTouches) {
@@ -83,14 +100,17 @@ export function createSpinnerOverlay(look: SpinnerOverlayLook): SpinnerOverlay {
         box.style.zIndex = String(stackTop)
       }
       shown = true
-      shield.classList.add(SHOWN_CLASS)
-      box.classList.add(SHOWN_CLASS)
+      clearTimeout(fadeEnd)
+      switchClass(FADING_CLASS, SHOWN_CLASS)
     },
     close() {
       if (!elements || !shown) return
       shown = false
-      elements.shield.classList.remove(SHOWN_CLASS)
-      elements.box.classList.remove(SHOWN_CLASS)
+      // Drawn while it fades out, then hidden.
+      switchClass(SHOWN_CLASS, FADING_CLASS)
+      fadeEnd = setTimeout(() => {
+        for (const element of parts()) element.classList.remove(FADING_CLASS)
+      }, FADE_MS)
     },
   }
 }
