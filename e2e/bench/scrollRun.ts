@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { openPhone } from '../support/browser.js'
 import { LISTED_CELL_CLASS, TOP_SCROLLER, openStandInList } from '../support/productListStandIn.js'
+import { yardstick } from '../support/yardstick.js'
 import { TRACE_CATEGORIES } from './trace.js'
 
 // How smoothly a long product list scrolls on a slow phone: at 4× CPU throttling the list is
@@ -20,6 +21,13 @@ export interface ScrollFigures {
   worstFrameMs: number
   longTaskCount: number
   longTaskMs: number
+  /**
+   * How fast the machine was around the run: the yardstick (support/yardstick.ts) timed in the
+   * page at the same throttling just before and just after it, the mean of the two. The machines
+   * are shared and their speed can halve for minutes: runs whose yardsticks differ much do not
+   * compare.
+   */
+  yardstickMs: number
   /** Main-thread time in tasks, in script, in style recalculation and in layout during the run. */
   busyMs: number
   scriptMs: number
@@ -146,15 +154,18 @@ export async function measureScroll(browser: Browser, baseURL: string, tracePath
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const yardstickBefore = await page.evaluate(yardstick)
     const busyBefore = await busyTotals(cdp)
     if (tracePath) await browser.startTracing(page, { path: tracePath, categories: TRACE_CATEGORIES, screenshots: false })
     const figures = await inPage<FrameFigures>(page, scrollInPage, [TOP_SCROLLER, LISTED_CELL_CLASS, CARDS_WANTED, STEP_PX, RUN_LIMIT_MS])
     if (tracePath) await browser.stopTracing()
     const busyAfter = await busyTotals(cdp)
+    const yardstickAfter = await page.evaluate(yardstick)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     if (phone.errors.length) throw new Error(`the page failed during the scroll run: ${phone.errors.join('; ')}`)
     return {
       cards: figures.cards,
+      yardstickMs: (yardstickBefore + yardstickAfter) / 2,
       droppedFramePercent: droppedPercent(figures.frameGaps),
       worstFrameMs: Math.max(0, ...figures.frameGaps),
       longTaskCount: figures.longTaskCount,

@@ -110,7 +110,8 @@ async function main(): Promise<void> {
         `product list scrolled to ${scrolled('cards').toFixed(0)} cards, 4× CPU throttling: medians ${dropped.toFixed(1)} % dropped frames ` +
           `(goal ≤ ${SCROLL_DROPPED_GOAL} %), worst frame ${worst.toFixed(0)} ms (goal ≤ ${SCROLL_WORST_FRAME_GOAL_MS} ms), ` +
           `${scrolled('longTaskCount').toFixed(0)} long tasks of ${scrolled('longTaskMs').toFixed(0)} ms, main thread busy ${scrolled('busyMs').toFixed(0)} ms ` +
-          `(script ${scrolled('scriptMs').toFixed(0)}, style ${scrolled('styleRecalcMs').toFixed(0)}, layout ${scrolled('layoutMs').toFixed(0)})` +
+          `(script ${scrolled('scriptMs').toFixed(0)}, style ${scrolled('styleRecalcMs').toFixed(0)}, layout ${scrolled('layoutMs').toFixed(0)}), ` +
+          `yardstick ${scrolled('yardstickMs').toFixed(0)} ms (runs ${scrolls.map((figures) => figures.yardstickMs.toFixed(0)).join(', ')})` +
           (dropped <= SCROLL_DROPPED_GOAL && worst <= SCROLL_WORST_FRAME_GOAL_MS ? '' : ' — missed'),
       )
     } finally {
