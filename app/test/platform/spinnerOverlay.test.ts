@@ -68,6 +68,7 @@ describe('the spinner overlay', () => {
     first.open('正在下载', true)
     expect(z(waiting.shield)).toBeGreaterThan(z(loading.box))
   })
+
   it('stays drawn while it fades out, and a new opening in that time is not hidden when the fade ends', () => {
     vi.useFakeTimers()
     const overlay = createSpinnerOverlay({ className: 'loading-indicator', dimmed: false })

@@ -1,9 +1,10 @@
 import './spinnerOverlay.css'
 
 // A spinner with a text over the page, in the look of Vant's loading toast (its classes, so its
-// styles) but built as a few elements of its own, shown and hidden by one class. Vant's toast
-// functions share one toast, so whatever one of them shows, the next call replaces or closes; an
-// overlay of its own is closed by nobody but its owner.
+// styles) but built as a few elements of its own: one class shows it, and another keeps it drawn
+// once closed until its fade is over. Vant's toast functions share one toast, so whatever one of
+// them shows, the next call replaces or closes; an overlay of its own is closed by nobody but
+// its owner.
 //
 // It comes and goes on every page of a long list, so both must be cheap: no component to render,
 // no transition that reads styles back (each such read styles and lays out the whole document),
