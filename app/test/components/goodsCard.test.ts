@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Checkbox, Stepper } from 'vant'
@@ -136,9 +136,15 @@ describe('goods card parts', () => {
       waits.push(wait)
       return () => (wait.stopped = true)
     }
+    // Not even an empty address before then: setting one, and taking it away, is work for the
+    // picture's loader in every card of a page appended to a long list.
+    const addressesSet = vi.spyOn(HTMLImageElement.prototype, 'src', 'set')
     show({ loadsNearScreen: true })
     const picture = () => card().querySelector<HTMLImageElement>('.goods-card__picture')
+    const addressesBeforeNear = addressesSet.mock.calls.map(([address]) => address)
+    addressesSet.mockRestore()
     expect(picture()?.getAttribute('src')).toBeNull()
+    expect(addressesBeforeNear).toEqual([])
     waits[0].near()
     expect(picture()?.getAttribute('src')).toBe('/img/goods/7.svg')
 
