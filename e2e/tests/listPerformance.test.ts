@@ -103,10 +103,29 @@ describe('long lists', () => {
       expect(waitingHeights.picture).toBe(0)
       expect(waitingHeights.box).toBeGreaterThan(150)
 
+      // The picture is drawn only once it has loaded, its size known, so that the list is not
+      // laid out again as it loads: each time it is told its address or drawn, it is either
+      // undrawn or complete.
+      const states = pictureOf(9).evaluate(
+        (picture: HTMLImageElement) =>
+          new Promise<{ drawn: boolean; complete: boolean }[]>((resolve) => {
+            const seen: { drawn: boolean; complete: boolean }[] = []
+            new MutationObserver((_, observer) => {
+              const drawn = picture.getBoundingClientRect().height > 0
+              seen.push({ drawn, complete: picture.complete && picture.naturalWidth > 0 })
+              if (drawn) {
+                observer.disconnect()
+                resolve(seen)
+              }
+            }).observe(picture, { attributeFilter: ['src', 'style'] })
+          }),
+      )
       await page.locator(TOP_SCROLLER).evaluate((scroller) => scroller.scrollBy(0, 500))
-      await expect.poll(() => pictureOf(9).getAttribute('src')).toBe('/static/images/logo.png?9')
-      await expect.poll(() => pictureOf(9).evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true)
+      const seen = await states
+      expect(seen.filter((state) => state.drawn && !state.complete)).toEqual([])
+      expect(await pictureOf(9).getAttribute('src')).toBe('/static/images/logo.png?9')
       expect(await pictureOf(9).evaluate(heights)).toEqual({ picture: waitingHeights.box, box: waitingHeights.box })
+      expect(phone.requests.filter((url) => url.endsWith('/static/images/logo.png?9'))).toHaveLength(1)
       expect(phone.errors).toEqual([])
     } finally {
       await phone.close()
