@@ -48,6 +48,19 @@ function timeNextPage(page: Page): Promise<number> {
   }, [PAGE_SIZE, TOP_SCROLLER] as const)
 }
 
+interface TraceEvent {
+  name: string
+  args?: { data?: { reason?: string; nodeName?: string } }
+}
+
+/** What each layout invalidation in a Chromium trace was for, and the element it fell on. */
+function layoutInvalidations(trace: Buffer): { reason: string; node: string }[] {
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }
+  return traceEvents
+    .filter((event) => event.name === 'LayoutInvalidationTracking')
+    .map((event) => ({ reason: event.args?.data?.reason ?? '', node: event.args?.data?.nodeName ?? '' }))
+}
+
 describe('long lists', () => {
   it(`paints the next page within ${YARDSTICK_LIMIT} yardsticks with ${LISTED} cards listed at 4× CPU throttling`, async () => {
     const phone = await openPhone(browser, inject('baseURL'))
@@ -103,27 +116,18 @@ describe('long lists', () => {
       expect(waitingHeights.picture).toBe(0)
       expect(waitingHeights.box).toBeGreaterThan(150)
 
-      // The picture is drawn only once it has loaded, its size known, so that the list is not
-      // laid out again as it loads: each time it is told its address or drawn, it is either
-      // undrawn or complete.
-      const states = pictureOf(9).evaluate(
-        (picture: HTMLImageElement) =>
-          new Promise<{ drawn: boolean; complete: boolean }[]>((resolve) => {
-            const seen: { drawn: boolean; complete: boolean }[] = []
-            new MutationObserver((_, observer) => {
-              const drawn = picture.getBoundingClientRect().height > 0
-              seen.push({ drawn, complete: picture.complete && picture.naturalWidth > 0 })
-              if (drawn) {
-                observer.disconnect()
-                resolve(seen)
-              }
-            }).observe(picture, { attributeFilter: ['src', 'style'] })
-          }),
-      )
+      // A picture that loads is only drawn: its size is set, so the list is not laid out again
+      // as the picture's own size becomes known (each such layout of a long list takes a few
+      // milliseconds of a slow phone's frame). Chromium's trace names the reason of each layout.
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking'] })
       await page.locator(TOP_SCROLLER).evaluate((scroller) => scroller.scrollBy(0, 500))
-      const seen = await states
-      expect(seen.filter((state) => state.drawn && !state.complete)).toEqual([])
-      expect(await pictureOf(9).getAttribute('src')).toBe('/static/images/logo.png?9')
+      await expect.poll(() => pictureOf(9).getAttribute('src')).toBe('/static/images/logo.png?9')
+      await expect.poll(() => pictureOf(9).evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true)
+      const layoutReasons = layoutInvalidations(await browser.stopTracing())
+      expect(layoutReasons.filter(({ node }) => node.startsWith('IMG')).map(({ reason }) => reason)).not.toContain('Size changed')
+      // The trace did record the pictures being laid out as they were given their addresses.
+      expect(layoutReasons.some(({ node, reason }) => node.startsWith('IMG') && reason === 'Added to layout')).toBe(true)
+
       expect(await pictureOf(9).evaluate(heights)).toEqual({ picture: waitingHeights.box, box: waitingHeights.box })
       expect(phone.requests.filter((url) => url.endsWith('/static/images/logo.png?9'))).toHaveLength(1)
       expect(phone.errors).toEqual([])
