@@ -116,9 +116,9 @@ describe('long lists', () => {
       expect(waitingHeights.picture).toBe(0)
       expect(waitingHeights.box).toBeGreaterThan(150)
 
-      // A picture that loads is only drawn: its size is set, so the list is not laid out again
-      // as the picture's own size becomes known (each such layout of a long list takes a few
-      // milliseconds of a slow phone's frame). Chromium's trace names the reason of each layout.
+      // The list is laid out once for a picture that comes, never again as the picture's own
+      // size becomes known: each layout of a long list takes a few milliseconds of a slow
+      // phone's frame. Chromium's trace names the reason of each layout.
       await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking'] })
       await page.locator(TOP_SCROLLER).evaluate((scroller) => scroller.scrollBy(0, 500))
       await expect.poll(() => pictureOf(9).getAttribute('src')).toBe('/static/images/logo.png?9')

@@ -35,6 +35,8 @@ function cardPicture(): HTMLImageElement {
   return picture
 }
 
+const drawn = (picture: HTMLImageElement) => picture.style.display !== 'none'
+
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', StandInObserver)
 })
@@ -45,7 +47,7 @@ afterEach(() => {
 })
 
 describe('pictures that load near the screen', () => {
-  it('get their address once their box is near, and not before', async () => {
+  it.each(['load', 'error'])('get their address once their box is near, and are drawn once they end loading (%s)', async (outcome) => {
     const watch = await loadWhenNear()
     const picture = cardPicture()
     watch(picture, '/img/goods/1.png')
@@ -53,6 +55,13 @@ describe('pictures that load near the screen', () => {
 
     reportNear(picture.parentElement!)
     expect(picture.getAttribute('src')).toBe('/img/goods/1.png')
+    // Fetched at once: the browser would never fetch a lazy picture that is not drawn.
+    expect(picture.loading).toBe('eager')
+    expect(drawn(picture)).toBe(false)
+
+    picture.dispatchEvent(new Event(outcome))
+    expect(drawn(picture)).toBe(true)
+    expect(picture.getAttribute('style') ?? '').toBe('')
   })
 
   it('give a picture its address at once where the margin cannot reach into lists', async () => {
@@ -63,6 +72,7 @@ describe('pictures that load near the screen', () => {
     const picture = cardPicture()
     watch(picture, '/img/goods/1.png')
     expect(picture.getAttribute('src')).toBe('/img/goods/1.png')
+    expect(drawn(picture)).toBe(true)
   })
 
   it('leave the picture of a card that went before it came near without an address', async () => {
@@ -71,5 +81,6 @@ describe('pictures that load near the screen', () => {
     watch(picture, '/img/goods/1.png')()
     reportNear(picture.parentElement!)
     expect(picture.getAttribute('src')).toBeNull()
+    expect(picture.getAttribute('style')).toBeNull()
   })
 })

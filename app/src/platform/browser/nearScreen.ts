@@ -3,6 +3,11 @@
 // pictures at once, and handling their answers held up the frame that drew the page. Here a
 // picture is asked for once it is within about half a screen of being seen: a row or two of
 // cards ahead of the user, so that a page's pictures come a row at a time as it is scrolled.
+//
+// A picture given its address is drawn only once it has loaded, its size known: the list is
+// then laid out once for it. Drawn at once, it would be laid out as it appeared and again when
+// its size became known, and on a slow phone each layout of a long list takes a few
+// milliseconds of a frame.
 
 /** How far ahead of the screen a picture starts loading, above and below. */
 const NEAR_SCREEN = '400px'
@@ -33,7 +38,7 @@ function watch(): IntersectionObserver {
         const wait = entry.isIntersecting ? waiting.get(entry.target) : undefined
         if (!wait) continue
         stopWatching(entry.target)
-        wait.picture.src = wait.url
+        showOnceLoaded(wait)
       }
     },
     // The margin reaches into scrolled lists too (`scrollMargin`), not only past the window's
@@ -41,6 +46,24 @@ function watch(): IntersectionObserver {
     { rootMargin: `${NEAR_SCREEN} 0px`, scrollMargin: `${NEAR_SCREEN} 0px` } as IntersectionObserverInit,
   )
   return observer
+}
+
+/**
+ * Gives the picture its address and keeps it undrawn until it has loaded, or failed (a picture
+ * that fails is drawn as it would have been). It is fetched at once, being near the screen
+ * already: a lazy picture that is not drawn would never be.
+ */
+function showOnceLoaded({ picture, url }: Waiting): void {
+  picture.style.display = 'none'
+  const loaded = new AbortController()
+  const show = () => {
+    picture.style.removeProperty('display')
+    loaded.abort()
+  }
+  picture.addEventListener('load', show, { signal: loaded.signal })
+  picture.addEventListener('error', show, { signal: loaded.signal })
+  picture.loading = 'eager'
+  picture.src = url
 }
 
 function stopWatching(box: Element): void {
