@@ -120,12 +120,20 @@ describe('long lists', () => {
       // size becomes known: each layout of a long list takes a few milliseconds of a slow
       // phone's frame. Chromium's trace names the reason of each layout.
       await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking'] })
-      await page.locator(TOP_SCROLLER).evaluate((scroller) => scroller.scrollBy(0, 500))
-      await expect.poll(() => pictureOf(9).getAttribute('src')).toBe('/static/images/logo.png?9')
-      await expect.poll(() => pictureOf(9).evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true)
-      const layoutReasons = layoutInvalidations(await browser.stopTracing())
+      let trace: Buffer
+      try {
+        await page.locator(TOP_SCROLLER).evaluate((scroller) => scroller.scrollBy(0, 500))
+        await expect.poll(() => pictureOf(9).getAttribute('src')).toBe('/static/images/logo.png?9')
+        await expect.poll(() => pictureOf(9).evaluate((picture: HTMLImageElement) => picture.complete && picture.naturalWidth > 0)).toBe(true)
+        // The list is laid out for a loaded picture at the next frame, not in its load event.
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+      } finally {
+        // Stopped even when a wait fails: the browser is shared with the file's other tests.
+        trace = await browser.stopTracing()
+      }
+      const layoutReasons = layoutInvalidations(trace)
       expect(layoutReasons.filter(({ node }) => node.startsWith('IMG')).map(({ reason }) => reason)).not.toContain('Size changed')
-      // The trace did record the pictures being laid out as they were given their addresses.
+      // The trace did record the pictures being laid out as they came to be drawn.
       expect(layoutReasons.some(({ node, reason }) => node.startsWith('IMG') && reason === 'Added to layout')).toBe(true)
 
       expect(await pictureOf(9).evaluate(heights)).toEqual({ picture: waitingHeights.box, box: waitingHeights.box })
