@@ -34,9 +34,17 @@ export async function consoleSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.el-loading-mask:not([style*="display: none"])').length === 0)
 }
 
-/** The text of the message Element Plus shows at the top of the page (success or error). */
+/**
+ * The text of the newest message Element Plus shows at the top of the page (success or error)
+ * that no call before has read. A message stays a few seconds: on a fast machine the one an
+ * earlier step read can still be there when the next step's message is awaited.
+ */
 export async function consoleMessage(page: Page): Promise<string> {
-  const message = page.locator('.el-message').last()
+  const message = page.locator('.el-message:not([data-test-read])').last()
   await message.waitFor({ timeout: 5_000 })
-  return (await message.innerText()).trim()
+  // Marked and read in one step: a message that comes in between is left for the next call.
+  return message.evaluate((element: HTMLElement) => {
+    element.setAttribute('data-test-read', '')
+    return element.innerText.trim()
+  })
 }
